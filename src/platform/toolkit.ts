@@ -1,0 +1,99 @@
+// The screen toolkit: pages created from layouts, their events, the screen history and the widgets.
+
+/** One page layout: its id, its markup and whether it stays in memory once created. */
+export interface PageLayout {
+  id: string;
+  html: string;
+  keepAlive?: boolean;
+}
+
+/** Page name (the first part of a screen address) -> layout. */
+export type PageRegistry = Record<string, PageLayout>;
+
+/** A created page: the DOM of one screen, with lookups and events scoped to it. */
+export interface PageHandle {
+  readonly id: string;
+  /** The screen address the page was opened with (encoded as it was opened). */
+  readonly address: string;
+  readonly root: HTMLElement;
+  byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
+  byName<T extends HTMLElement = HTMLElement>(name: string): T[];
+  /** Tap (click) or change events on elements matching `selector` inside the page, now or later. */
+  on(event: 'click' | 'change' | 'input', selector: string, handler: (target: HTMLElement, event: Event) => void): void;
+  /** Shows or hides an element of the page. */
+  show(el: HTMLElement | null, visible?: boolean): void;
+  /** Opens or closes a popup of the page by id. */
+  openPopup(id: string): void;
+  closePopup(id: string): void;
+}
+
+export type PageHandler = (page: PageHandle) => void;
+
+export interface OpenOptions {
+  /** "slide" (default) or "none". */
+  transition?: 'slide' | 'none';
+  /** Slides in the reverse direction (back-like). */
+  reverse?: boolean;
+}
+
+export interface ScreenToolkit {
+  /** Registers the page layouts; pages are created from them when first opened. */
+  register(pages: PageRegistry): void;
+  /** Creation handlers, per page id or for every page ("*"); "*" handlers run first, then per-id ones in order. */
+  onCreate(pageId: string, handler: PageHandler): void;
+  /** Show handlers, run on every showing. */
+  onShow(pageId: string, handler: PageHandler): void;
+  /** Starts the screen history with the first page of this start of the app. */
+  start(address: string): void;
+  /** Opens an address (already encoded) with a transition, adding a history step. */
+  open(address: string, options?: OpenOptions): void;
+  /** Creates the current page afresh from its full address, without transition. */
+  reload(): void;
+  /** Steps back one screen; re-creates the previous page if it was discarded. */
+  back(): void;
+  /** The page being shown. */
+  current(): PageHandle | null;
+  /** A page that exists now (shown or kept), by id. */
+  find(pageId: string): PageHandle | null;
+  /** Makes a page hidden or visible as a whole (a page may be created hidden). */
+  setPageVisible(page: PageHandle, visible: boolean): void;
+  /** Loading indicator of the toolkit, without text. */
+  showLoading(): void;
+  hideLoading(): void;
+  /** Drops every page (used when the app restarts or ends). */
+  teardown(message?: string): void;
+}
+
+/** Widget operations that need more than plain DOM calls. */
+export const widgets = {
+  /** Redraws a list view after rows were added or removed. */
+  refreshListView(list: HTMLElement | null): void {
+    list?.querySelectorAll('li').forEach((li, i, all) => {
+      li.classList.toggle('ui-first-child', i === 0);
+      li.classList.toggle('ui-last-child', i === all.length - 1);
+    });
+  },
+  /** Redraws a selection list after its value was set. */
+  refreshSelect(select: HTMLSelectElement | null): void {
+    if (!select) return;
+    const label = select.parentElement?.querySelector<HTMLElement>('.select-label');
+    if (label) label.textContent = select.selectedOptions[0]?.textContent ?? '';
+  },
+  setButtonEnabled(button: HTMLElement | null, enabled: boolean): void {
+    if (!button) return;
+    if (button instanceof HTMLButtonElement || button instanceof HTMLInputElement) button.disabled = !enabled;
+    button.classList.toggle('ui-disabled', !enabled);
+    button.setAttribute('aria-disabled', String(!enabled));
+  },
+  /** Gives one tab of a navigation bar the active highlight. */
+  setActiveTab(bar: HTMLElement | null, index: number): void {
+    bar?.querySelectorAll('[data-tab]').forEach((tab, i) => tab.classList.toggle('ui-btn-active', i === index));
+  },
+  /** Sets a flip switch (a select with two options) to a value and shows that position's label. */
+  setFlipSwitch(select: HTMLSelectElement | null, value: string): void {
+    if (!select) return;
+    select.value = value;
+    widgets.refreshSelect(select);
+    select.closest('.flip-switch')?.classList.toggle('on', select.selectedIndex === 1);
+  },
+};
