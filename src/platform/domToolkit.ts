@@ -1,0 +1,266 @@
+// The screen toolkit on the DOM. Pages are created from their layouts when opened, kept or discarded
+// when left, and stepped back through a history that a HistoryPort mirrors (the URL hash on the web,
+// an array in tests). It needs only the DOM of the mount element, so tests run it in happy-dom.
+
+import type { OpenOptions, PageHandle, PageHandler, PageLayout, PageRegistry, ScreenToolkit } from './toolkit';
+
+/** Where the screen history is mirrored. `back` asks for a step back; the port then calls the pop handler. */
+export interface HistoryPort {
+  replace(address: string): void;
+  push(address: string): void;
+  back(): void;
+  onPop(handler: () => void): void;
+  /** An address the user typed (a new history entry the app did not make); it is already in the history. */
+  onNavigate(handler: (address: string) => void): void;
+}
+
+interface Entry {
+  address: string;
+  page: DomPage | null;
+}
+
+const NOT_FOUND: PageLayout = {
+  id: 'pageNotFound',
+  html:
+    '<div data-role="page" id="pageNotFound"><div data-role="header"><h1>页面不存在</h1></div>' +
+    '<div role="main" class="ui-content not-found"><p>页面不存在</p><a href="#index" class="ui-btn">返回首页</a></div></div>',
+};
+
+class DomPage implements PageHandle {
+  constructor(
+    readonly id: string,
+    readonly address: string,
+    readonly root: HTMLElement,
+    readonly keep: boolean,
+  ) {}
+
+  byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+    if (this.root.id === id) return this.root as T;
+    return this.root.querySelector<T>(`[id="${cssString(id)}"]`);
+  }
+
+  byName<T extends HTMLElement = HTMLElement>(name: string): T[] {
+    return Array.from(this.root.querySelectorAll<T>(`[name="${cssString(name)}"]`));
+  }
+
+  on(event: 'click' | 'change' | 'input', selector: string, handler: (target: HTMLElement, event: Event) => void): void {
+    this.root.addEventListener(event, (e) => {
+      const from = e.target as Element | null;
+      const target = from?.closest?.(selector) as HTMLElement | null;
+      if (target && this.root.contains(target)) handler(target, e);
+    });
+  }
+
+  show(el: HTMLElement | null, visible = true): void {
+    if (el) el.classList.toggle('is-hidden', !visible);
+  }
+
+  openPopup(id: string): void {
+    const popup = this.byId(id);
+    if (!popup) return;
+    popup.classList.add('popup-open');
+    popup.parentElement?.classList.add('popup-screen');
+  }
+
+  closePopup(id: string): void {
+    this.byId(id)?.classList.remove('popup-open');
+  }
+}
+
+function cssString(value: string): string {
+  return value.replace(/["\\]/g, '\\$&');
+}
+
+/** The page name of an address: the part before "?", percent-decoded where possible. */
+function pageNameOf(address: string): string {
+  const name = address.split('?')[0];
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+export interface DomToolkitOptions {
+  mount: HTMLElement;
+  history: HistoryPort;
+  /** Play slide transitions (off in tests). */
+  animate: boolean;
+}
+
+export function createDomToolkit({ mount, history, animate }: DomToolkitOptions): ScreenToolkit {
+  const doc = mount.ownerDocument;
+  let registry: PageRegistry = {};
+  const createHandlers = new Map<string, PageHandler[]>();
+  const showHandlers = new Map<string, PageHandler[]>();
+  const kept = new Map<string, DomPage>();
+  let stack: Entry[] = [];
+  let loading: HTMLElement | null = null;
+
+  const handlersFor = (map: Map<string, PageHandler[]>, id: string) => [...(map.get('*') ?? []), ...(map.get(id) ?? [])];
+  const add = (map: Map<string, PageHandler[]>, id: string, h: PageHandler) => map.set(id, [...(map.get(id) ?? []), h]);
+
+  function layoutFor(address: string): PageLayout {
+    const name = pageNameOf(address);
+    return Object.prototype.hasOwnProperty.call(registry, name) ? registry[name] : NOT_FOUND;
+  }
+
+  /** Builds the page from its layout, inserts it hidden and runs its creation handlers. */
+  function create(address: string, first: boolean): DomPage {
+    const layout = layoutFor(address);
+    const holder = doc.createElement('div');
+    holder.innerHTML = layout.html.trim();
+    const root = (holder.querySelector('[data-role="page"]') as HTMLElement | null) ?? holder;
+    root.classList.add('page', 'page-inactive');
+    const page = new DomPage(layout.id, address, root, first || !!layout.keepAlive);
+    wireLinks(page);
+    mount.appendChild(root);
+    if (page.keep) kept.set(layout.id, page);
+    for (const h of handlersFor(createHandlers, page.id)) h(page);
+    return page;
+  }
+
+  /** Header back buttons, plain "#address" links and popup links work without app code. */
+  function wireLinks(page: DomPage): void {
+    page.on('click', 'a[href^="#"], [data-rel="back"]', (el, e) => {
+      const rel = el.getAttribute('data-rel');
+      const href = (el.getAttribute('href') ?? '').slice(1);
+      e.preventDefault();
+      if (rel === 'back') toolkit.back();
+      else if (rel === 'popup') page.openPopup(href);
+      else if (rel === 'close') el.closest<HTMLElement>('[data-role="popup"]')?.classList.remove('popup-open');
+      else if (href) toolkit.open(encodeURI(href));
+    });
+    // A tap on the shaded screen behind a popup closes it.
+    page.on('click', '[data-role="popup"]', (el, e) => {
+      if (e.target === el) el.classList.remove('popup-open');
+    });
+  }
+
+  function display(page: DomPage, options: OpenOptions = {}): void {
+    for (const other of Array.from(mount.children)) {
+      if (other !== page.root && other.classList.contains('page')) other.classList.add('page-inactive');
+    }
+    page.root.classList.remove('page-inactive');
+    if (animate && options.transition !== 'none') {
+      const cls = options.reverse ? 'slide-in-reverse' : 'slide-in';
+      page.root.classList.remove('slide-in', 'slide-in-reverse');
+      void page.root.offsetWidth;
+      page.root.classList.add(cls);
+    }
+    for (const h of handlersFor(showHandlers, page.id)) h(page);
+  }
+
+  /** Leaves a page: kept pages stay hidden in the DOM, the others are discarded. */
+  function leave(entry: Entry | undefined): void {
+    if (!entry?.page) return;
+    if (entry.page.keep) {
+      entry.page.root.classList.add('page-inactive');
+      return;
+    }
+    entry.page.root.remove();
+    entry.page = null;
+  }
+
+  function pageFor(entry: Entry): DomPage {
+    if (entry.page) return entry.page;
+    const keptPage = kept.get(layoutFor(entry.address).id);
+    entry.page = keptPage && keptPage.root.isConnected ? keptPage : create(entry.address, false);
+    return entry.page;
+  }
+
+  history.onNavigate((address) => {
+    const from = stack[stack.length - 1];
+    const entry: Entry = { address, page: null };
+    stack.push(entry);
+    const page = pageFor(entry);
+    if (from?.page !== page) leave(from);
+    display(page);
+  });
+
+  history.onPop(() => {
+    if (stack.length < 2) return;
+    leave(stack.pop());
+    display(pageFor(stack[stack.length - 1]), { reverse: true });
+  });
+
+  const toolkit: ScreenToolkit = {
+    register(pages) {
+      registry = { ...registry, ...pages };
+    },
+    onCreate(pageId, handler) {
+      add(createHandlers, pageId, handler);
+    },
+    onShow(pageId, handler) {
+      add(showHandlers, pageId, handler);
+    },
+    start(address) {
+      toolkit.teardown();
+      const entry: Entry = { address, page: null };
+      stack = [entry];
+      history.replace(address);
+      entry.page = create(address, true);
+      display(entry.page, { transition: 'none' });
+    },
+    open(address, options) {
+      const from = stack[stack.length - 1];
+      const entry: Entry = { address, page: null };
+      stack.push(entry);
+      history.push(address);
+      const page = pageFor(entry);
+      if (from?.page !== page) leave(from);
+      display(page, options);
+    },
+    reload() {
+      const entry = stack[stack.length - 1];
+      if (!entry) return;
+      const wasFirst = !!entry.page && entry.page === stack[0].page && entry.page.keep;
+      if (entry.page) {
+        entry.page.root.remove();
+        kept.delete(entry.page.id);
+        entry.page = null;
+      }
+      entry.page = create(entry.address, !!wasFirst);
+      display(entry.page, { transition: 'none' });
+    },
+    back() {
+      if (stack.length > 1) history.back();
+    },
+    current() {
+      return stack[stack.length - 1]?.page ?? null;
+    },
+    find(pageId) {
+      for (const e of stack) if (e.page?.id === pageId) return e.page;
+      return kept.get(pageId) ?? null;
+    },
+    setPageVisible(page, visible) {
+      page.root.classList.toggle('page-hidden', !visible);
+    },
+    showLoading() {
+      if (!loading) {
+        loading = doc.createElement('div');
+        loading.className = 'loading-indicator';
+        loading.setAttribute('role', 'progressbar');
+        loading.innerHTML = '<span class="spinner"></span>';
+        mount.appendChild(loading);
+      }
+      loading.classList.add('on');
+    },
+    hideLoading() {
+      loading?.classList.remove('on');
+    },
+    teardown(message) {
+      for (const e of stack) e.page?.root.remove();
+      for (const p of kept.values()) p.root.remove();
+      stack = [];
+      kept.clear();
+      if (message) {
+        const closed = doc.createElement('div');
+        closed.className = 'app-closed';
+        closed.textContent = message;
+        mount.appendChild(closed);
+      }
+    },
+  };
+  return toolkit;
+}

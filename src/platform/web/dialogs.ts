@@ -1,0 +1,97 @@
+// In-page dialogs of the web platform: toast, confirm, prompt, modal spinner and a Web Audio beep.
+
+import type { Dialogs, ToastOptions } from '../types';
+
+const DURATION_MS = { short: 2000, long: 3500 };
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** A modal box with a title, a message, optional field and two buttons; answers 1 or 2 (0 if dismissed). */
+function modal(
+  message: string,
+  title: string,
+  labels: [string, string],
+  withField: boolean,
+  onAnswer: (index: number, text: string) => void,
+): void {
+  const shade = el('div', 'dialog-shade');
+  const box = el('div', 'dialog');
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  if (title) box.append(el('div', 'dialog-title', title));
+  const body = el('div', 'dialog-message');
+  // The message is text: line breaks are kept by CSS (white-space: pre-line), markup is never read.
+  body.textContent = message;
+  box.append(body);
+  const field = withField ? el('input', 'dialog-field') : null;
+  if (field) box.append(field);
+  const buttons = el('div', 'dialog-buttons');
+  const close = (index: number) => {
+    shade.remove();
+    onAnswer(index, field?.value ?? '');
+  };
+  labels.forEach((label, i) => {
+    const b = el('button', i === 1 ? 'dialog-button primary' : 'dialog-button', label);
+    b.type = 'button';
+    b.addEventListener('click', () => close(i + 1));
+    buttons.append(b);
+  });
+  box.append(buttons);
+  shade.append(box);
+  document.body.append(shade);
+  (field ?? buttons.lastElementChild as HTMLElement).focus();
+}
+
+let audio: AudioContext | null = null;
+
+export function webDialogs(): Dialogs {
+  let spinner: HTMLElement | null = null;
+  return {
+    toast(message: string, options: Required<ToastOptions>) {
+      const toast = el('div', `toast toast-${options.position}`, message);
+      toast.setAttribute('role', 'status');
+      document.body.append(toast);
+      setTimeout(() => toast.remove(), DURATION_MS[options.duration]);
+    },
+    confirm(message, title, labels, onAnswer) {
+      modal(message, title, labels, false, (i) => onAnswer(i));
+    },
+    prompt(message, title, labels, onAnswer) {
+      modal(message, title, labels, true, onAnswer);
+    },
+    showSpinner() {
+      if (!spinner) {
+        spinner = el('div', 'spinner-shade');
+        spinner.setAttribute('role', 'progressbar');
+        spinner.append(el('span', 'spinner'));
+        document.body.append(spinner);
+      }
+      spinner.classList.add('on');
+    },
+    hideSpinner() {
+      spinner?.classList.remove('on');
+    },
+    beep() {
+      try {
+        audio ??= new AudioContext();
+        const osc = audio.createOscillator();
+        const gain = audio.createGain();
+        osc.frequency.value = 880;
+        gain.gain.value = 0.2;
+        osc.connect(gain).connect(audio.destination);
+        osc.start();
+        osc.stop(audio.currentTime + 0.2);
+      } catch {
+        // No audio output: the beep is skipped.
+      }
+    },
+    plainAlert: (message) => window.alert(message),
+    plainConfirm: (message) => window.confirm(message),
+    debug: (line) => console.debug(line),
+  };
+}

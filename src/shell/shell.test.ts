@@ -1,0 +1,279 @@
+import { describe, expect, it, beforeEach } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createShell, leadingVersion, type Shell } from './startup';
+import { getUrlParam } from './navigation';
+import { createSessionStore } from './session';
+import { MemoryStore } from '../platform/memory';
+
+const footer =
+  '<div id="footerTemplate" class="is-hidden"><ul>' +
+  '<li><a href="#index" data-tab="0"><img src="02.png" data-selected="01.png"><span>首页</span></a></li>' +
+  '<li><a id="footerOrders" data-tab="1"><img src="04.png" data-selected="03.png"><span>订单</span></a></li>' +
+  '<li><a id="footerUserCenter" data-tab="2"><img src="06.png" data-selected="05.png"><span>我的</span></a></li>' +
+  '<li><a href="#MoreAction" data-tab="3"><img src="08.png" data-selected="07.png"><span>更多</span></a></li>' +
+  '</ul></div>';
+
+const layout = (id: string, body = '', footerSelect?: number) =>
+  `<div data-role="page" id="${id}"><div data-role="header"><a data-rel="back" class="header-back">返回</a></div>` +
+  `<div role="main">${body}</div>` +
+  (footerSelect === undefined ? '' : `<div data-role="footer" id="standardFooter" footer-select="${footerSelect}"></div>`) +
+  '</div>';
+
+const pages = {
+  index: { id: 'pageIndex', html: layout('pageIndex', '', 0) },
+  login: { id: 'pageLogin', html: layout('pageLogin') },
+  orderlist: { id: 'pageOrderList', html: layout('pageOrderList', '', 1) },
+  orderdetail: { id: 'pageOrderDetail', html: layout('pageOrderDetail', '<input id="pageOrderDetail_txt">') },
+  userEdit: { id: 'pageUserEdit', html: layout('pageUserEdit', '<input id="name">'), keepAlive: true },
+  MoreAction: { id: 'pageMoreAction', html: layout('pageMoreAction', '', 3) },
+};
+
+let mem: MemoryPlatform;
+let shell: Shell;
+const created: string[] = [];
+
+function boot(options: Parameters<typeof createMemoryPlatform>[0] = {}): void {
+  document.body.innerHTML = '';
+  created.length = 0;
+  mem = createMemoryPlatform(options);
+  shell = createShell(mem.platform, { pages, footerTemplate: footer });
+  shell.onCreate('*', (p) => void created.push(p.id));
+  shell.start();
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+const current = () => mem.platform.toolkit.current();
+
+describe('getUrlParam', () => {
+  it.each([
+    ['orderlist?type=new', 'type', 'new'],
+    ['orderlist?type=new', 'orderSn', null],
+    ['orderlist?type=', 'type', ''],
+    ['workUpdate?type=notPass&product_id=12', 'product_id', '12'],
+    ['workUpdate?subtype=notPass&product_id=12', 'type', null],
+    ['workUpdate?subtype=a&type=b', 'type', 'b'],
+    ['a?x=1?y=2', 'y', null],
+    ['a?x=1&y=2?y=3', 'y', '2'],
+    ['orderdetail?orderSn=A%26B', 'orderSn', 'A%26B'],
+    ['orderdetail?name=%E5%BC%A0%E4%B8%89', 'name', '张三'],
+    ['x=5&y=6', 'y', '6'],
+    ['a?bad=%E5%', 'bad', '%E5%'],
+  ])('%s reads %s as %s', (address, name, expected) => {
+    expect(getUrlParam(address, name)).toBe(expected);
+  });
+});
+
+describe('session', () => {
+  it('needs both key and secret and keeps secrets in protected storage', () => {
+    const plain = new MemoryStore();
+    const secure = new MemoryStore();
+    const s = createSessionStore(plain, secure);
+    expect(s.checkLogin()).toBe(false);
+    s.recordLoginStatus(42, '');
+    expect(s.checkLogin()).toBe(false);
+    s.recordLoginStatus(42, 'sek');
+    s.recordLoginInfo('demo', 'abc');
+    expect(s.checkLogin()).toBe(true);
+    expect(s.get('b_key')).toBe('42');
+    expect(plain.get('b_secret')).toBeNull();
+    expect(plain.get('b_password')).toBeNull();
+    expect(secure.get('b_secret')).toBe('sek');
+    s.set('device_platform', 'Android');
+    s.cleanLoginStatus();
+    expect(s.checkLogin()).toBe(false);
+    expect(['b_key', 'b_name'].map((k) => plain.get(k))).toEqual(['', '']);
+    expect(['b_secret', 'b_password'].map((k) => secure.get(k))).toEqual(['', '']);
+    expect(s.get('device_platform')).toBe('Android');
+  });
+});
+
+describe('start-up', () => {
+  it('runs the ready steps in order and keeps a stored platform name', async () => {
+    boot({ platformName: 'iOS', osVersion: '10.3' });
+    const order: string[] = [];
+    shell.setLocationStarter(() => {
+      order.push(`location ready=${shell.deviceReady}`);
+      throw new Error('no service');
+    });
+    expect(shell.deviceReady).toBe(false);
+    expect(current()?.id).toBe('pageIndex');
+    await flush();
+    order.push(`splash=${mem.record.splashHidden}`);
+    expect(order).toEqual(['location ready=true', 'splash=true']);
+    expect(shell.session.get('device_platform')).toBe('iOS');
+    expect(mem.record.statusBar).toEqual({ overlays: false, background: '#e0cf75' });
+
+    boot({ platformName: 'Android', storage: { device_platform: 'iOS' } });
+    await flush();
+    expect(shell.session.get('device_platform')).toBe('iOS');
+    expect(shell.getClientType()).toBe('ios');
+  });
+
+  it.each([
+    ['6.1', false],
+    ['7', true],
+    ['7.1.2', true],
+    ['10.3', true],
+    ['beta 9', false],
+  ])('OS version %s sets the status bar: %s', async (version, set) => {
+    boot({ osVersion: version });
+    await flush();
+    expect(mem.record.statusBar !== null).toBe(set);
+    expect(mem.record.splashHidden).toBe(true);
+  });
+
+  it('reads version texts by their leading number', () => {
+    expect(leadingVersion('7.1.2')).toBe(7.1);
+    expect(Number.isNaN(leadingVersion('x7'))).toBe(true);
+  });
+
+  it.each([
+    ['', 'unknown'],
+    ['Android', 'android'],
+    ['iOS', 'ios'],
+    ['Win32', 'ios'],
+  ])('getClientType for "%s" is %s', (stored, expected) => {
+    boot({ storage: { device_platform: stored }, autoReady: false });
+    expect(shell.getClientType()).toBe(expected);
+  });
+});
+
+describe('back key', () => {
+  it('asks the exit question on the home and login screens only', async () => {
+    boot();
+    await flush();
+    mem.pressBack();
+    expect(mem.record.confirms).toHaveLength(1);
+    const q = mem.record.confirms[0];
+    expect([q.message, q.title, q.labels]).toEqual(['是否退出Vetora技师？', '提示', ['取消', '确定']]);
+    q.answer(1);
+    expect(current()?.id).toBe('pageIndex');
+    expect(mem.record.exited).toBe(false);
+
+    shell.changePage('orderlist?type=new');
+    shell.changePage('orderdetail?orderSn=A1');
+    mem.pressBack();
+    expect(current()?.id).toBe('pageOrderList');
+    expect(current()?.address).toBe('orderlist?type=new');
+    expect(mem.record.confirms).toHaveLength(1);
+
+    shell.changePage('login');
+    mem.pressBack();
+    mem.record.confirms[1].answer(2);
+    expect(mem.record.exited).toBe(true);
+  });
+});
+
+describe('screens', () => {
+  beforeEach(async () => {
+    boot();
+    await flush();
+  });
+
+  it('creates pages afresh on each visit, keeps the first and keep-alive pages', () => {
+    shell.changePage('orderdetail?orderSn=A1');
+    (current()!.byId('pageOrderDetail_txt') as HTMLInputElement).value = 'typed';
+    shell.changePage('userEdit');
+    (current()!.byId('name') as HTMLInputElement).value = 'kept';
+    mem.pressBack();
+    expect((current()!.byId('pageOrderDetail_txt') as HTMLInputElement).value).toBe('');
+    shell.changePage('userEdit');
+    expect((current()!.byId('name') as HTMLInputElement).value).toBe('kept');
+    shell.changePage('index');
+    expect(created).toEqual(['pageIndex', 'pageOrderDetail', 'pageUserEdit', 'pageOrderDetail']);
+    expect(document.querySelectorAll('#pageOrderDetail')).toHaveLength(0);
+  });
+
+  it('reloads the current address with its parameters, creating the page again', () => {
+    shell.changePage('orderdetail?orderSn=订单 1');
+    const before = current();
+    shell.refreshPage();
+    expect(current()).not.toBe(before);
+    expect(current()?.address).toBe(encodeURI('orderdetail?orderSn=订单 1'));
+    expect(getUrlParam(current()!.address, 'orderSn')).toBe('订单 1');
+    expect(created.filter((id) => id === 'pageOrderDetail')).toHaveLength(2);
+  });
+
+  it('shows a plain not-found page with a way home for an unknown address', () => {
+    shell.changePage('nowhere?x=1');
+    expect(current()?.id).toBe('pageNotFound');
+    expect(current()?.root.textContent).toContain('页面不存在');
+    (current()!.root.querySelector('a[href="#index"]') as HTMLElement).click();
+    expect(current()?.id).toBe('pageIndex');
+  });
+
+  it('builds the footer with the selected tab and gates the orders and user tabs', () => {
+    const home = current()!;
+    const bar = home.byId('standardFooter')!;
+    expect(bar.style.backgroundColor).toBe('#f2f2f2');
+    const tabs = bar.querySelectorAll('[data-tab]');
+    expect(tabs).toHaveLength(4);
+    expect(bar.querySelector('#footerTemplate')).toBeNull();
+    expect(tabs[0].querySelector('img')!.getAttribute('src')).toBe('01.png');
+    expect(tabs[1].querySelector('img')!.getAttribute('src')).toBe('04.png');
+    expect((tabs[0].querySelector('span') as HTMLElement).style.color).toBe('#E0CF75');
+
+    (bar.querySelector('#footerOrders') as HTMLElement).click();
+    expect(current()?.id).toBe('pageLogin');
+    expect(home.byId('standardFooter')!.classList.contains('is-hidden')).toBe(true);
+    expect(current()?.byId('standardFooter')).toBeNull();
+
+    shell.session.recordLoginStatus('7', 'secret');
+    shell.changePage('MoreAction');
+    (current()!.byId('standardFooter')!.querySelector('#footerOrders') as HTMLElement).click();
+    expect(current()?.address).toBe('orderlist');
+    (current()!.root.querySelector('a[href="#index"]') as HTMLElement).click();
+    expect(current()).toBe(home);
+  });
+});
+
+describe('Messagebox', () => {
+  it('falls back to plain dialogs before the platform is ready', () => {
+    boot({ autoReady: false });
+    const mb = shell.Messagebox;
+    mb.popup('');
+    mb.popup(undefined);
+    mb.popup('保存成功');
+    expect(mem.record.plainAlerts).toEqual(['保存成功']);
+    const answers: number[] = [];
+    mem.record.plainConfirmAnswer = true;
+    mb.confirm('确认？', (i) => answers.push(i), '标题', ['取消', '确定']);
+    mem.record.plainConfirmAnswer = false;
+    mb.confirm('确认？', (i) => answers.push(i), '标题', ['取消', '确定']);
+    expect(answers).toEqual([2, 1]);
+    let prompted = false;
+    mb.prompt('金额', () => (prompted = true), '提现', ['取消', '确认']);
+    expect(prompted).toBe(false);
+    expect(mem.record.plainAlerts[1]).toBe('Not implemented this function on windows');
+    mb.playBeep();
+    expect(mem.record.debug).toEqual(['服务时间快要结束']);
+    mb.hideLoading();
+    mb.showLoading();
+    expect(document.querySelector('.loading-indicator.on')).not.toBeNull();
+    mb.hideLoading();
+    expect(document.querySelector('.loading-indicator.on')).toBeNull();
+    expect(mem.record.toasts).toEqual([]);
+  });
+
+  it('uses the native facilities once ready', async () => {
+    boot();
+    await flush();
+    const mb = shell.Messagebox;
+    mb.popup('已出发');
+    mb.popup('请修改工作时间', { duration: 'long' });
+    expect(mem.record.toasts.map((t) => t.options)).toEqual([
+      { duration: 'short', position: 'center' },
+      { duration: 'long', position: 'center' },
+    ]);
+    const answers: number[] = [];
+    mb.confirm('确认是否结束服务？', (i) => answers.push(i), '结束服务', ['取消', '确定']);
+    mem.record.confirms[0].answer(2);
+    expect(answers).toEqual([2]);
+    mb.showLoading();
+    expect(mem.record.spinner).toBe(true);
+    mb.hideLoading();
+    expect(mem.record.spinner).toBe(false);
+    mb.playBeep();
+    expect(mem.record.beeps).toBe(1);
+  });
+});
