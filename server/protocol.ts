@@ -1,0 +1,125 @@
+// The request and reply forms of the platform API: the reply envelope, the signature, the JSONP
+// wrapper, and the table through which every method is plugged in.
+
+import { md5Hex } from './credentials';
+import type { Db, TechnicianRow } from './db';
+
+/** Parameters of one request, by name; every value is a text. */
+export type Params = Record<string, string>;
+
+/** The reply envelope. Some methods add further top-level fields beside `data`. */
+export interface ApiReply {
+  is_success: 0 | 1;
+  message: string;
+  data?: unknown;
+  [extra: string]: unknown;
+}
+
+export const ok = (message: string, data?: unknown): ApiReply =>
+  data === undefined ? { is_success: 1, message } : { is_success: 1, message, data };
+
+export const fail = (message: string): ApiReply => ({ is_success: 0, message });
+
+/** Thrown by a method (or a parameter check) to refuse the request with a message. */
+export class Refusal extends Error {}
+
+export function refuse(message: string): never {
+  throw new Refusal(message);
+}
+
+export const MESSAGES = {
+  unknownMethod: '未知的接口',
+  badParams: '参数错误',
+  badSign: '签名错误',
+  relogin: '请重新登录',
+  internal: '服务器内部错误',
+  wrongHttpMethod: '请求方式不正确',
+} as const;
+
+/** Names that never enter the signature. */
+const UNSIGNED_NAMES = new Set(['method', 'callback', 'key', 'secret', 'sign']);
+
+/** Upper-case hex MD5 of key + secret + the sorted name-value pairs, each name directly followed by its value. */
+export function computeSign(params: Params, key: string, secret: string): string {
+  const names = Object.keys(params)
+    .filter((name) => !UNSIGNED_NAMES.has(name))
+    // Plain comparison of UTF-16 code units, i.e. by character code.
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const joined = names.map((name) => name + params[name]).join('');
+  return md5Hex(key + secret + joined).toUpperCase();
+}
+
+const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+
+export const isValidCallback = (name: string): boolean => CALLBACK_NAME.test(name);
+
+/** JSON that is also safe inside a script: markup and line-separator characters are escaped. */
+export function safeJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Reply body of a GET method: `callback(JSON)` when a wrapper was named, plain JSON otherwise. */
+export function getReplyBody(reply: ApiReply, callback: string | undefined): { body: string; type: string } {
+  return callback === undefined
+    ? { body: safeJson(reply), type: 'application/json; charset=utf-8' }
+    : { body: `${callback}(${safeJson(reply)})`, type: 'application/javascript; charset=utf-8' };
+}
+
+/** Reply body of an upload method: the envelope in one pair of parentheses. */
+export function uploadReplyBody(reply: ApiReply): { body: string; type: string } {
+  return { body: `(${safeJson(reply)})`, type: 'text/plain; charset=utf-8' };
+}
+
+/** A stored upload, handed to an upload method. */
+export interface UploadedFile {
+  /** Address under which the server serves the file, e.g. "/uploads/abc.jpg". */
+  url: string;
+  /** Where it lies on disk. */
+  path: string;
+  mime: 'image/jpeg' | 'image/png';
+  size: number;
+}
+
+export interface ServerContext {
+  db: Db;
+  dataDir: string;
+  appVersion: string;
+  upgradeLog: string;
+  downloadUrl: string;
+  testHooks: boolean;
+  uploadLimitBytes: number;
+  log: (line: string) => void;
+  now: () => number;
+}
+
+export interface MethodContext {
+  params: Params;
+  server: ServerContext;
+  /** Clock reading of this request, in milliseconds. */
+  now: number;
+  /** The authenticated technician, for methods that act for one. */
+  technician: TechnicianRow | null;
+  /** The uploaded picture, for upload methods. */
+  file: UploadedFile | null;
+}
+
+export interface MethodDef {
+  /** The request must carry a valid signature. */
+  signed: boolean;
+  /** The request acts for a technician: key = technician_id and secret = that technician's API secret. */
+  technician: boolean;
+  /**
+   * How the method may be called (default: GET only). "get": parameters in the query; "upload": a
+   * multipart POST with the file part "file" and form fields; "post": a POST with the parameters in
+   * the query and/or a form or flat JSON body.
+   */
+  via?: Array<'get' | 'upload' | 'post'>;
+  /** For uploads: the file part may be missing. */
+  fileOptional?: boolean;
+  handler: (ctx: MethodContext) => ApiReply | Promise<ApiReply>;
+}
+
+export type MethodTable = Record<string, MethodDef>;

@@ -1,0 +1,458 @@
+// Demo data for a fresh database: two technicians, the service catalogue, and orders in every status
+// with service times around the moment of seeding. The order numbers are fixed so that browser tests
+// can name them.
+
+import { hashPasswordDigestSync, md5Hex, newApiSecret } from './credentials';
+import { toSeconds, type Db } from './db';
+
+export const DEMO = { id: 1, nickname: 'demo', password: 'demo1234', mobile: '13800000001' };
+export const STORE = { id: 2, nickname: 'store', password: 'store1234', mobile: '13800000002' };
+export const JOB_FREELANCER = '自由技师';
+export const JOB_STORE = '门店技师';
+
+interface Product {
+  id: number;
+  name: string;
+  price: number;
+  minutes: number;
+}
+
+export const PRODUCTS: Product[] = [
+  { id: 1, name: '全身精油推拿', price: 198, minutes: 60 },
+  { id: 2, name: '中式足疗', price: 168, minutes: 90 },
+  { id: 3, name: '肩颈舒缓理疗', price: 128, minutes: 45.5 },
+  { id: 4, name: '头部舒压按摩', price: 88, minutes: 30 },
+  { id: 5, name: '泰式拉伸', price: 258, minutes: 90 },
+  { id: 6, name: '经络推拿', price: 298, minutes: 120 },
+];
+
+export const productPic = (id: number) => `/mock/products/${id}.svg`;
+
+export interface Customer {
+  contact: string;
+  mobile: string;
+  marker: string;
+  address: string;
+  remark: string;
+}
+
+export const CUSTOMERS: Customer[] = [
+  {
+    contact: '王女士',
+    mobile: '13912345678',
+    marker: '雁塔区 紫薇花园',
+    address: '雁塔区锦业路69号紫薇花园3号楼2单元1201',
+    remark: '请带一次性床单',
+  },
+  {
+    contact: '李先生',
+    mobile: '13712340001',
+    marker: '曲江新区 芙蓉新天地',
+    address: '曲江新区芙蓉西路88号1801',
+    remark: '',
+  },
+  {
+    contact: '',
+    mobile: '13612340002',
+    marker: '',
+    address: '碑林区南大街12号 如家酒店805房',
+    remark: '到了请先打电话',
+  },
+  {
+    contact: '赵女士',
+    mobile: '15012340003',
+    marker: '未央区 凤城五路',
+    address: '未央区凤城五路35号7栋502',
+    remark: '',
+  },
+  {
+    contact: '',
+    mobile: '18612340004',
+    marker: '长安区 大学城',
+    address: '长安区学府大道2号教师公寓11-302',
+    remark: '',
+  },
+  {
+    contact: '陈先生',
+    mobile: '17712340005',
+    marker: '高新区 软件新城',
+    address: '高新区天谷八路156号软件新城A2座',
+    remark: '小区门口需登记',
+  },
+];
+
+export interface NewOrder {
+  order_sn: string;
+  technician_id: number;
+  product_id: number;
+  status: string;
+  service_time: number;
+  customer: Customer;
+  /** Amount of the order in yuan; the product's price when absent. */
+  money?: number;
+  payOnDelivery?: boolean;
+  owing?: number;
+  whyClose?: string;
+  whyReject?: string;
+  start_time?: number;
+  end_time?: number;
+  created_at: number;
+}
+
+const fen = (yuan: number) => Math.round(yuan * 100);
+
+/** Adds one order, taking name, picture, price and duration from the catalogue. */
+export function insertOrder(db: Db, o: NewOrder): void {
+  const product = PRODUCTS.find((p) => p.id === o.product_id) ?? PRODUCTS[0];
+  db.prepare(
+    `INSERT INTO orders (order_sn, technician_id, product_id, product_name, pic, price_fen, order_money_fen,
+       time_duration, status, service_time, contact, mobile, marker, address, remark, is_pay_on_delivery,
+       sum_owing_fen, why_close, why_order_reject, start_time, end_time, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    o.order_sn,
+    o.technician_id,
+    product.id,
+    product.name,
+    productPic(product.id),
+    fen(product.price),
+    fen(o.money ?? product.price),
+    product.minutes,
+    o.status,
+    o.service_time,
+    o.customer.contact,
+    o.customer.mobile,
+    o.customer.marker,
+    o.customer.address,
+    o.customer.remark,
+    o.payOnDelivery ? 1 : 0,
+    fen(o.owing ?? 0),
+    o.whyClose ?? '',
+    o.whyReject ?? '',
+    o.start_time ?? null,
+    o.end_time ?? null,
+    o.created_at,
+    o.created_at,
+  );
+}
+
+export function insertComment(
+  db: Db,
+  c: {
+    order_sn: string;
+    label: string;
+    content: string;
+    create_time: number;
+    reply?: string;
+    csReply?: string;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO comments (order_sn, label, content, create_time, technician_reply, technician_reply_time, cs_reply)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    c.order_sn,
+    c.label,
+    c.content,
+    c.create_time,
+    c.reply ?? '',
+    c.reply ? c.create_time + 3600 : null,
+    c.csReply ?? '',
+  );
+}
+
+/** Seeds the demo data when the database has no technician yet; answers whether it did. */
+export function seedIfEmpty(db: Db, nowMs: number): boolean {
+  return db
+    .transaction(() => {
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM technicians').get() as { n: number }).n;
+      if (count > 0) return false;
+      seed(db, nowMs);
+      return true;
+    })
+    .immediate();
+}
+
+function seed(db: Db, nowMs: number): void {
+  const now = toSeconds(nowMs);
+  const today = new Date(nowMs);
+  /** Local time on the day `days` from today. */
+  const at = (days: number, hour: number, minute = 0) =>
+    toSeconds(
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour, minute).getTime(),
+    );
+  /** `minutes` from now, on a whole minute. */
+  const fromNow = (minutes: number) => Math.floor(now / 60) * 60 + minutes * 60;
+
+  for (const p of PRODUCTS) {
+    db.prepare(
+      'INSERT INTO products (id, name, pic, price_fen, duration_minutes) VALUES (?, ?, ?, ?, ?)',
+    ).run(p.id, p.name, productPic(p.id), fen(p.price), p.minutes);
+  }
+
+  const addTechnician = (
+    t: typeof DEMO,
+    jobType: string,
+    extra: { description: string; address: string; balance: number },
+  ) =>
+    db
+      .prepare(
+        `INSERT INTO technicians (id, nickname, password_hash, api_secret, mobile, job_type, signing_status,
+           description, address, balance_fen, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'on', ?, ?, ?, ?)`,
+      )
+      .run(
+        t.id,
+        t.nickname,
+        hashPasswordDigestSync(md5Hex(t.password)),
+        newApiSecret(),
+        t.mobile,
+        jobType,
+        extra.description,
+        extra.address,
+        fen(extra.balance),
+        now - 90 * 86400,
+      );
+  addTechnician(DEMO, JOB_FREELANCER, {
+    description: '从事推拿理疗八年，擅长肩颈调理与全身放松。',
+    address: '雁塔区小寨东路',
+    balance: 1280.5,
+  });
+  addTechnician(STORE, JOB_STORE, { description: '门店资深足疗师。', address: '', balance: 0 });
+
+  const [a, b, c, d, e, f] = CUSTOMERS;
+  const made = (sn: string) => ({ order_sn: sn, created_at: now - 86400 });
+  const demo = (o: Omit<NewOrder, 'technician_id' | 'created_at'>): NewOrder => ({
+    ...made(o.order_sn),
+    ...o,
+    technician_id: DEMO.id,
+  });
+  const orders: NewOrder[] = [
+    // New orders, waiting for an answer.
+    demo({ order_sn: 'DM1001', status: 'paid', product_id: 1, service_time: at(1, 10), customer: a }),
+    demo({
+      order_sn: 'DM1002',
+      status: 'pay_on_delivery',
+      product_id: 2,
+      service_time: at(1, 15),
+      customer: b,
+      payOnDelivery: true,
+      owing: 168,
+    }),
+    demo({
+      order_sn: 'DM1003',
+      status: 'pay_on_delivery',
+      product_id: 4,
+      service_time: at(2, 19, 30),
+      customer: e,
+      payOnDelivery: true,
+      owing: 0,
+    }),
+    demo({ order_sn: 'DM1004', status: 'paid', product_id: 3, service_time: at(2, 14), customer: c }),
+    demo({ order_sn: 'DM1005', status: 'paid', product_id: 5, service_time: at(3, 20), customer: d }),
+    demo({
+      order_sn: 'DM1006',
+      status: 'pay_on_delivery',
+      product_id: 6,
+      service_time: at(4, 16),
+      customer: f,
+      payOnDelivery: true,
+      owing: 100,
+    }),
+    // Accepted and on the way.
+    demo({
+      order_sn: 'DM1007',
+      status: 'order_receive',
+      product_id: 1,
+      service_time: fromNow(180),
+      customer: a,
+    }),
+    demo({ order_sn: 'DM1008', status: 'depart', product_id: 2, service_time: fromNow(60), customer: b }),
+    demo({ order_sn: 'DM1009', status: 'arrive', product_id: 3, service_time: fromNow(30), customer: c }),
+    demo({
+      order_sn: 'DM1024',
+      status: 'order_receive',
+      product_id: 4,
+      service_time: at(1, 18),
+      customer: f,
+    }),
+    // In service.
+    demo({
+      order_sn: 'DM1010',
+      status: 'start_service',
+      product_id: 1,
+      service_time: fromNow(-10),
+      customer: d,
+      start_time: fromNow(-5),
+    }),
+    demo({
+      order_sn: 'DM1011',
+      status: 'start_service',
+      product_id: 5,
+      service_time: fromNow(-25),
+      customer: e,
+      start_time: fromNow(-20),
+    }),
+    // Service ended, not yet completed by the customer.
+    demo({
+      order_sn: 'DM1012',
+      status: 'end_service',
+      product_id: 2,
+      service_time: at(-1, 14),
+      customer: f,
+      start_time: at(-1, 14, 5),
+      end_time: at(-1, 15, 35),
+    }),
+    demo({
+      order_sn: 'DM1013',
+      status: 'end_service',
+      product_id: 4,
+      service_time: at(-2, 20),
+      customer: a,
+      start_time: at(-2, 20, 2),
+      end_time: at(-2, 20, 32),
+    }),
+    // Completed.
+    demo({
+      order_sn: 'DM1014',
+      status: 'success',
+      product_id: 1,
+      service_time: at(-3, 10),
+      customer: b,
+      start_time: at(-3, 10),
+      end_time: at(-3, 11),
+    }),
+    demo({
+      order_sn: 'DM1015',
+      status: 'success',
+      product_id: 3,
+      service_time: at(-4, 15),
+      customer: c,
+      start_time: at(-4, 15, 3),
+      end_time: at(-4, 15, 49),
+    }),
+    demo({
+      order_sn: 'DM1016',
+      status: 'success',
+      product_id: 6,
+      service_time: at(-5, 19),
+      customer: d,
+      start_time: at(-5, 19),
+      end_time: at(-5, 21),
+    }),
+    demo({
+      order_sn: 'DM1017',
+      status: 'success',
+      product_id: 2,
+      service_time: at(-6, 11),
+      customer: e,
+      start_time: at(-6, 11),
+      end_time: at(-6, 12, 30),
+    }),
+    demo({
+      order_sn: 'DM1018',
+      status: 'success',
+      product_id: 5,
+      service_time: at(-7, 16),
+      customer: f,
+      start_time: at(-7, 16),
+      end_time: at(-7, 17, 30),
+    }),
+    demo({
+      order_sn: 'DM1025',
+      status: 'success',
+      product_id: 1,
+      service_time: at(-9, 14),
+      customer: a,
+      start_time: at(-9, 14),
+      end_time: at(-9, 15),
+    }),
+    // Closed, rejected, cancelled, not (fully) paid.
+    demo({
+      order_sn: 'DM1019',
+      status: 'close',
+      product_id: 4,
+      service_time: at(-2, 9),
+      customer: a,
+      whyClose: '用户超时未支付，订单已关闭',
+    }),
+    demo({
+      order_sn: 'DM1020',
+      status: 'order_reject',
+      product_id: 1,
+      service_time: at(-1, 21),
+      customer: b,
+      whyReject: '当天时间已排满，无法上门',
+    }),
+    demo({ order_sn: 'DM1021', status: 'cancel', product_id: 3, service_time: at(1, 11), customer: c }),
+    demo({ order_sn: 'DM1022', status: 'not_paying', product_id: 2, service_time: at(2, 10), customer: d }),
+    demo({ order_sn: 'DM1023', status: 'pay_part', product_id: 6, service_time: at(3, 13), customer: e }),
+    // The store technician's orders.
+    {
+      ...made('ST2001'),
+      technician_id: STORE.id,
+      status: 'paid',
+      product_id: 2,
+      service_time: at(1, 11),
+      customer: b,
+    },
+    {
+      ...made('ST2002'),
+      technician_id: STORE.id,
+      status: 'order_receive',
+      product_id: 4,
+      service_time: fromNow(120),
+      customer: d,
+    },
+    {
+      ...made('ST2003'),
+      technician_id: STORE.id,
+      status: 'success',
+      product_id: 2,
+      service_time: at(-2, 16),
+      customer: e,
+      start_time: at(-2, 16),
+      end_time: at(-2, 17, 30),
+    },
+    {
+      ...made('ST2004'),
+      technician_id: STORE.id,
+      status: 'pay_on_delivery',
+      product_id: 1,
+      service_time: at(2, 17),
+      customer: f,
+      payOnDelivery: true,
+      owing: 88,
+    },
+  ];
+  for (const o of orders) insertOrder(db, o);
+
+  const comments = [
+    { order_sn: 'DM1014', label: 'good', content: '手法很好，准时到达，下次还约。', create_time: at(-3, 12) },
+    {
+      order_sn: 'DM1015',
+      label: 'normal',
+      content: '力度偏轻，整体还可以。',
+      create_time: at(-4, 17),
+      reply: '感谢反馈，下次会注意力度。',
+    },
+    {
+      order_sn: 'DM1016',
+      label: 'bad',
+      content: '迟到了二十分钟。',
+      create_time: at(-5, 22),
+      reply: '非常抱歉，路上堵车，下次一定提前出发。',
+      csReply: '已核实情况，已为您发放优惠券，给您带来不便深表歉意。',
+    },
+    { order_sn: 'DM1018', label: 'good', content: '拉伸效果很明显，非常专业！', create_time: at(-7, 19) },
+    {
+      order_sn: 'DM1025',
+      label: 'good',
+      content: '服务周到，环境也收拾得很干净。',
+      create_time: at(-9, 16),
+      reply: '谢谢您的认可！',
+    },
+    { order_sn: 'ST2003', label: 'good', content: '足疗很舒服。', create_time: at(-2, 18) },
+  ];
+  for (const c of comments) insertComment(db, c);
+}

@@ -1,0 +1,112 @@
+// Helpers of the server tests: a server on a free loopback port with a fresh data folder and a
+// controllable clock, and a client that signs and sends requests the way the app does.
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import type { ServerOptions } from './config';
+
+export interface Reply {
+  is_success: number;
+  message: string;
+  data?: unknown;
+  [extra: string]: unknown;
+}
+
+export interface Session {
+  key: string;
+  secret: string;
+}
+
+export interface TestServer {
+  base: string;
+  app: FastifyInstance;
+  dataDir: string;
+  /** Everything the server wrote to its console. */
+  logs: string[];
+  /** The server's clock in milliseconds; move it to pass time. */
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vetora-test-'));
+  const logs: string[] = [];
+  const clock = { now: Date.now() };
+  const app = buildServer({ dataDir, log: (line) => logs.push(line), now: () => clock.now, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    app,
+    dataDir,
+    logs,
+    clock,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex');
+
+/** The app's signature: key, secret, then the pairs sorted by name, all run together. */
+export function appSign(params: Record<string, string>, key: string, secret: string): string {
+  const names = Object.keys(params).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return md5(key + secret + names.map((n) => n + params[n]).join('')).toUpperCase();
+}
+
+/** Takes the text between the first "(" and the last ")" when there is a wrapper, and parses it. */
+export function unwrap(body: string): Reply {
+  const open = body.indexOf('(');
+  return JSON.parse(open < 0 ? body : body.slice(open + 1, body.lastIndexOf(')'))) as Reply;
+}
+
+export interface CallOptions {
+  session?: Session;
+  /** Add technician_id = key (default: true when a session is given). */
+  addId?: boolean;
+  /** Sign the call (default: true when a session is given). */
+  signed?: boolean;
+  callback?: string;
+}
+
+/** The request address of a call, built as the app builds it. */
+export function callUrl(
+  base: string,
+  method: string,
+  params: Record<string, string> = {},
+  opts: CallOptions = {},
+) {
+  const record = { ...params };
+  const key = opts.session?.key ?? '';
+  const secret = opts.session?.secret ?? '';
+  if (opts.addId ?? opts.session !== undefined) record.technician_id = key;
+  const sign = (opts.signed ?? opts.session !== undefined) ? appSign(record, key, secret) : '';
+  const query = new URLSearchParams({ ...record, key, secret, sign });
+  if (opts.callback !== undefined) query.set('callback', opts.callback);
+  return `${base}/api.php?method=${encodeURIComponent(method)}&${query}`;
+}
+
+export async function call(
+  ts: TestServer,
+  method: string,
+  params: Record<string, string> = {},
+  opts: CallOptions = {},
+): Promise<Reply> {
+  const res = await fetch(callUrl(ts.base, method, params, { callback: 'jsonpCallback1234', ...opts }));
+  if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+  return unwrap(await res.text());
+}
+
+export async function login(ts: TestServer, nickname: string, password: string): Promise<Session> {
+  const reply = await call(ts, 'b.technician.login', { nickname, password: md5(password) });
+  if (reply.is_success !== 1) throw new Error(`login failed: ${reply.message}`);
+  const data = reply.data as { technician_id: number; password_encrypt: string };
+  return { key: String(data.technician_id), secret: data.password_encrypt };
+}
