@@ -1,0 +1,455 @@
+// Template binding: fills list rows from server records by the `data-bind` specs of a screen's templates.
+//
+// A spec reads "target:value text", the value text holding placeholders such as {order_sn}, {customer.mobile}
+// or {} (the record itself). Targets "value", "text", "html", "css" and "class" (any case) fill the element's
+// value, text, markup, one style property or a class; any other target names an attribute.
+//
+// Server text never becomes markup: values put into an "html" target are escaped (the template's own
+// markup around them stays markup), event-handler attributes are never set, and a "javascript:" address is
+// never written into a link or source attribute.
+//
+// Rendering many rows works like a compiled template: each template is prepared once per call (its specs
+// parsed and the places of its bindings recorded as paths of element-child indexes), then every row is a
+// deep clone of the prepared copy whose recorded places are found by walking those paths and filled.
+
+import { escapeHtml } from './format';
+
+/** Turns a placeholder value into another one; also called with absent values. */
+export type Converter = (value: unknown) => unknown;
+/** Converter name (an element's `data-convertor`) -> converter. Entries that are not functions are ignored. */
+export type Converters = Readonly<Record<string, Converter | undefined>>;
+/** Selector name -> function answering a template reference ("#" + id) for a record. */
+export type Selectors<R = unknown> = Readonly<Record<string, ((record: R) => unknown) | undefined>>;
+/** Called with the row copy and its record after each record. */
+export type ItemCallback<R = unknown> = (copy: Element, record: R) => void;
+
+// ---------------------------------------------------------------------------------------------------------
+// Specs
+
+type Target = 'value' | 'text' | 'html' | 'css' | 'class' | 'attr';
+
+/** A value text split into literal pieces (strings) and placeholders (their one or two keys). */
+type Part = string | readonly string[];
+
+interface Spec {
+  readonly target: Target;
+  /** Attribute name, for the attribute target. */
+  readonly attr: string;
+  readonly parts: readonly Part[];
+  /** Whether the attribute holds an address (checked for script addresses before it is set). */
+  readonly url: boolean;
+  /** The element's `data-convertor`, or null. */
+  readonly converter: string | null;
+}
+
+const keywords = new Set<string>(['value', 'text', 'html', 'css', 'class']);
+const placeholder = /\{([A-Za-z0-9_]*)(?:\.([A-Za-z0-9_]*))?\}/g;
+// Names that setAttribute accepts; anything else would throw, so such a spec is left inert.
+const attrName = /^[A-Za-z_][-A-Za-z0-9_.:]*$/;
+// Attributes holding an address that the browser may follow or load.
+const urlAttrs = new Set<string>(['href', 'src', 'xlink:href', 'action', 'formaction']);
+// Event handlers ("on..." ) and inline documents are never set from a record.
+const isForbiddenAttr = (lower: string): boolean => lower.startsWith('on') || lower === 'srcdoc';
+
+/** Parses an element's spec; null when it has none, has no colon, or names an attribute that is never set. */
+function parseSpec(el: Element): Spec | null {
+  const raw = el.getAttribute('data-bind');
+  if (raw === null) return null;
+  const colon = raw.indexOf(':');
+  if (colon < 0) return null;
+  const name = raw.slice(0, colon).trim();
+  const lower = name.toLowerCase();
+  const target: Target = keywords.has(lower) ? (lower as Target) : 'attr';
+  if (target === 'attr' && (isForbiddenAttr(lower) || !attrName.test(name))) return null;
+  // The value text ends at a second colon, if any.
+  const rest = raw.slice(colon + 1);
+  const end = rest.indexOf(':');
+  const text = end < 0 ? rest : rest.slice(0, end);
+
+  const parts: Part[] = [];
+  let last = 0;
+  for (const m of text.matchAll(placeholder)) {
+    if (m.index > last) parts.push(text.slice(last, m.index));
+    parts.push(m[2] === undefined ? [m[1]] : [m[1], m[2]]);
+    last = m.index + m[0].length;
+  }
+  if (last < text.length) parts.push(text.slice(last));
+  return { target, attr: name, parts, url: urlAttrs.has(lower), converter: el.getAttribute('data-convertor') };
+}
+
+const hasOwn = (value: object, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
+
+/** Follows a placeholder's keys from the record, running the converter after each key that was taken. */
+function resolve(record: unknown, keys: readonly string[], convert: Converter | null): unknown {
+  let value = record;
+  for (const key of keys) {
+    if (value === undefined || value === null) continue;
+    if (key !== '') value = typeof value === 'object' && hasOwn(value, key) ? (value as Record<string, unknown>)[key] : undefined;
+    if (convert) value = convert(value);
+  }
+  return value;
+}
+
+const toText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Strips what a URL parser ignores (controls, spaces) before looking at the scheme. */
+const isScriptUrl = (value: string): boolean =>
+  // eslint-disable-next-line no-control-regex
+  /^(?:javascript|vbscript):/.test(value.replace(/[\u0000-\u0020]+/g, '').toLowerCase());
+
+function setValue(el: Element, text: string): void {
+  // Inputs and text areas also get their default value, so that the markup of a rendered row keeps it.
+  if (el.localName === 'input') el.setAttribute('value', text);
+  else if (el.localName === 'textarea') el.textContent = text;
+  if ('value' in el) (el as { value: string }).value = text;
+  else el.setAttribute('value', text);
+}
+
+/** Fills one element from a record by its parsed spec. */
+function fill(el: Element, spec: Spec, record: unknown, converters: Converters | undefined): void {
+  const conv = spec.converter !== null ? converters?.[spec.converter] : undefined;
+  const convert = typeof conv === 'function' ? conv : null;
+  const html = spec.target === 'html';
+  let text = '';
+  for (const part of spec.parts) {
+    if (typeof part === 'string') text += part;
+    else {
+      const value = toText(resolve(record, part, convert));
+      text += html ? escapeHtml(value) : value;
+    }
+  }
+  switch (spec.target) {
+    case 'text':
+      el.textContent = text;
+      break;
+    case 'html':
+      el.innerHTML = text;
+      break;
+    case 'value':
+      setValue(el, text);
+      break;
+    case 'css': {
+      const [prop, value] = text.split(':');
+      const style = (el as Partial<ElementCSSInlineStyle>).style;
+      if (value !== undefined && style) style.setProperty(cssName(prop.trim()), value.trim());
+      break;
+    }
+    case 'class':
+      for (const name of text.split(/\s+/)) if (name) el.classList.add(name);
+      break;
+    default:
+      if (spec.url && isScriptUrl(text)) return;
+      el.setAttribute(spec.attr, text);
+  }
+}
+
+/** "backgroundColor" -> "background-color"; property names already in CSS form pass unchanged. */
+const cssName = (prop: string): string => (prop.includes('-') ? prop : prop.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()));
+
+/** Fills one element from a record by its `data-bind` spec; an element without a usable spec is left alone. */
+export function bindItem(element: Element, record: unknown, converters?: Converters): void {
+  const spec = parseSpec(element);
+  if (spec) fill(element, spec, record, converters);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Prepared templates
+
+/** A place of a prepared template worth finding again in each clone. */
+interface Place {
+  /** Element-child indexes from the clone's root down to the element. */
+  readonly path: readonly number[];
+  readonly spec: Spec | null;
+  /** Name of the sub-template selector when the element is a slot. */
+  readonly slot: string | null;
+  /** For a cell: the index after its last place, so places [own index, end) are the cell and its inside. */
+  end: number;
+  /** Whether the place is a cell or lies inside one. */
+  readonly inCell: boolean;
+}
+
+interface Prepared {
+  /** Copy of the template (without its id), cloned once per row. */
+  readonly proto: ParentNode & Node;
+  /** The template element's own spec. */
+  readonly own: Spec | null;
+  /** Bound places, slots and cells, in document order. */
+  readonly places: readonly Place[];
+  /** Indexes into `places` of the cells, in document order. */
+  readonly cells: readonly number[];
+}
+
+/** A template's content, with `<template>` elements read through their content fragment. */
+function templateCopy(template: Element): ParentNode & Node {
+  const content = (template as Partial<HTMLTemplateElement>).content;
+  if (template.localName === 'template' && content) {
+    const holder = template.ownerDocument.createElement('div');
+    holder.appendChild(content.cloneNode(true));
+    return holder;
+  }
+  const copy = template.cloneNode(true) as Element;
+  copy.removeAttribute('id');
+  return copy;
+}
+
+/** Step 1 of the engine: parse every spec of the template once and record where it sits. */
+function prepare(proto: ParentNode & Node, own: Spec | null): Prepared {
+  const places: Place[] = [];
+  const cells: number[] = [];
+  const walk = (parent: ParentNode, path: number[], inCell: boolean): void => {
+    let i = 0;
+    for (let child = parent.firstElementChild; child; child = child.nextElementSibling, i++) {
+      const childPath = [...path, i];
+      const spec = parseSpec(child);
+      const slot = child.getAttribute('data-template-selector');
+      const isCell = child.getAttribute('data-item') === 'true';
+      const index = places.length;
+      if (spec || slot !== null || isCell) places.push({ path: childPath, spec, slot, end: -1, inCell: inCell || isCell });
+      if (isCell) cells.push(index);
+      walk(child, childPath, inCell || isCell);
+      if (isCell) places[index].end = places.length;
+    }
+  };
+  walk(proto, [], false);
+  return { proto, own, places, cells };
+}
+
+/**
+ * Step 2: find the recorded places in a fresh clone. Paths come in document order, so each walk starts from
+ * the deepest node it shares with the previous path and steps only over the siblings in between.
+ */
+function locate(root: ParentNode, places: readonly Place[]): Element[] {
+  const found: Element[] = new Array(places.length);
+  const stack: ParentNode[] = [root];
+  let prev: readonly number[] = [];
+  for (let p = 0; p < places.length; p++) {
+    const path = places[p].path;
+    let depth = 0;
+    while (depth < path.length && depth < prev.length && path[depth] === prev[depth]) depth++;
+    let node: ParentNode = stack[depth];
+    for (let d = depth; d < path.length; d++) {
+      let child: Element;
+      let steps: number;
+      if (d === depth && d < prev.length && path[d] > prev[d]) {
+        // A later sibling of the previous path's node at this depth: walk on from there.
+        child = stack[d + 1] as Element;
+        steps = path[d] - prev[d];
+      } else {
+        child = node.firstElementChild as Element;
+        steps = path[d];
+      }
+      while (steps-- > 0) child = child.nextElementSibling as Element;
+      node = child;
+      stack[d + 1] = child;
+    }
+    found[p] = node as Element;
+    prev = path;
+  }
+  return found;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Rendering
+
+/** The owner's screen: its closest page, or the root of its tree when it sits in none. */
+function screenOf(owner: Element): ParentNode {
+  const page = owner.closest('[data-role="page"]');
+  if (page) return page;
+  const root = owner.getRootNode() as Node & Partial<ParentNode>;
+  return typeof root.querySelector === 'function' ? (root as ParentNode) : owner;
+}
+
+const cssString = (text: string): string => text.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ');
+
+/** One call's worth of rendering state: the owner, its screen and the templates prepared so far. */
+class Renderer<R> {
+  private readonly screen: ParentNode;
+  private readonly prepared = new Map<string, Prepared | null>();
+  private readonly subs = new Map<string, Prepared | null>();
+
+  constructor(
+    private readonly owner: Element,
+    private readonly selectors: Selectors<R> | undefined,
+    private readonly converters: Converters | undefined,
+  ) {
+    this.screen = screenOf(owner);
+  }
+
+  private byId(id: string): Element | null {
+    const page = this.screen as Partial<Element>;
+    if (page.id === id) return this.screen as Element;
+    return this.screen.querySelector(`[id="${cssString(id)}"]`);
+  }
+
+  /** A template reference ("#id") as answered by a selector, to an id. */
+  private static refId(ref: unknown): string | null {
+    if (typeof ref !== 'string') return null;
+    const id = ref.startsWith('#') ? ref.slice(1) : ref;
+    return id === '' ? null : id;
+  }
+
+  private selector(name: string | null): ((record: R) => unknown) | null {
+    const fn = name === null ? undefined : this.selectors?.[name];
+    return typeof fn === 'function' ? fn : null;
+  }
+
+  /** The prepared row template for a row starting with `record`; null when the screen has no such template. */
+  private rowTemplate(record: R): Prepared | null {
+    const select = this.selector(this.owner.getAttribute('data-template-selector'));
+    const id = select ? Renderer.refId(select(record)) : this.owner.getAttribute('data-template');
+    if (id === null) return null;
+    let prepared = this.prepared.get(id);
+    if (prepared === undefined) {
+      const template = this.byId(id);
+      prepared = template ? prepare(templateCopy(template), parseSpec(template)) : null;
+      this.prepared.set(id, prepared);
+    }
+    return prepared;
+  }
+
+  /** Adds the content of the sub-template the slot's selector names; `bind` fills its specs from the record. */
+  private fillSlot(slot: Element, name: string, record: R, bind: boolean): void {
+    const select = this.selector(name);
+    if (!select) return;
+    const id = Renderer.refId(select(record));
+    if (id === null) return;
+    let sub = this.subs.get(id);
+    if (sub === undefined) {
+      const template = this.byId(id);
+      if (template) {
+        // The content alone goes into the slot, so it is prepared inside a fragment.
+        const fragment = template.ownerDocument.createDocumentFragment();
+        const source = template.localName === 'template' ? (template as HTMLTemplateElement).content : template;
+        for (let n = source.firstChild; n; n = n.nextSibling) fragment.appendChild(n.cloneNode(true));
+        sub = prepare(fragment, null);
+      } else sub = null;
+      this.subs.set(id, sub);
+    }
+    if (!sub) return;
+    const content = sub.proto.cloneNode(true) as DocumentFragment;
+    if (bind) {
+      const nodes = locate(content, sub.places);
+      sub.places.forEach((place, i) => place.spec && fill(nodes[i], place.spec, record, this.converters));
+    }
+    slot.appendChild(content);
+  }
+
+  /** Fills places [from, to) of a row from a record, adding sub-templates into the slots among them. */
+  private fillPlaces(prepared: Prepared, nodes: Element[], from: number, to: number, record: R, slotsToo: boolean): void {
+    if (slotsToo) {
+      for (let i = from; i < to; i++) {
+        const slot = prepared.places[i].slot;
+        if (slot !== null) this.fillSlot(nodes[i], slot, record, true);
+      }
+    }
+    for (let i = from; i < to; i++) {
+      const spec = prepared.places[i].spec;
+      if (spec) fill(nodes[i], spec, record, this.converters);
+    }
+  }
+
+  /** Renders the records as rows at the end of `target`. */
+  render(records: readonly R[], target: Element, callback: ItemCallback<R> | undefined): void {
+    const doc = target.ownerDocument;
+    // Rows collect in a detached fragment and reach the container in one insertion.
+    const out = doc.createDocumentFragment();
+    let c = 0;
+    let copy: Element = doc.createElement('div');
+    let prepared: Prepared | null = null;
+    let nodes: Element[] = [];
+    for (let r = 0; r < records.length; r++) {
+      const record = records[r];
+      if (c === 0) {
+        // Step 3: a row starts with a clone of the prepared copy, its places found by their paths.
+        prepared = this.rowTemplate(record);
+        if (prepared) {
+          copy = prepared.proto.cloneNode(true) as Element;
+          nodes = locate(copy, prepared.places);
+          if (prepared.own) fill(copy, prepared.own, record, this.converters);
+          // Slots outside cells take their sub-template from the row's first record. Their content is
+          // filled only in a row without cells (outside cells nothing is filled).
+          const hasCells = prepared.cells.length > 0;
+          prepared.places.forEach((place, i) => {
+            if (place.slot !== null && !place.inCell) this.fillSlot(nodes[i], place.slot, record, !hasCells);
+          });
+        } else {
+          copy = doc.createElement('div');
+          nodes = [];
+        }
+      }
+      if (prepared && prepared.cells.length > 0) {
+        // Step 4a, a row of cells: this record fills the next cell and what lies inside it; slots inside the
+        // cell take their sub-template from this record. The row goes out when full or at the last record.
+        const at = prepared.cells[c];
+        this.fillPlaces(prepared, nodes, at, prepared.places[at].end, record, true);
+        nodes[at].setAttribute('is-binded', 'true');
+        c++;
+        if (c === prepared.cells.length || r === records.length - 1) {
+          moveChildren(copy, target);
+          c = 0;
+        }
+      } else {
+        // Step 4b, one record per row: fill every place and move the row's content out.
+        c = 0;
+        if (prepared) this.fillPlaces(prepared, nodes, 0, prepared.places.length, record, false);
+        moveChildren(copy, target);
+      }
+      callback?.(copy, record);
+    }
+    void out;
+  }
+}
+
+function moveChildren(from: Node, to: Node): void {
+  while (from.firstChild) to.appendChild(from.firstChild);
+}
+
+/** Drops the cells that no record filled (the empty cells of an incomplete last row). */
+function removeUnfilledCells(container: ParentNode): void {
+  container.querySelectorAll('[data-item="true"]:not([is-binded="true"])').forEach((cell) => cell.remove());
+}
+
+const asList = <R>(records: readonly R[] | R | null | undefined): readonly R[] =>
+  Array.isArray(records) ? records : records === null || records === undefined ? [] : [records as R];
+
+/**
+ * Binds records into a list container: one row per record (or one record per cell), appended after what
+ * the container holds. The container's `data-template` (or its `data-template-selector`, when the selectors
+ * table holds that function) names the row template, looked up in the container's own screen. A container
+ * naming no template is filled itself from the single record given.
+ */
+export function DataBind<R>(
+  container: Element,
+  records: readonly R[] | R,
+  callback?: ItemCallback<R>,
+  selectors?: Selectors<R>,
+  converters?: Converters,
+): void {
+  if (!container.hasAttribute('data-template') && !container.hasAttribute('data-template-selector')) {
+    // One record: fill the container's own spec, then every spec inside it.
+    bindItem(container, records, converters);
+    container.querySelectorAll('[data-bind]').forEach((el) => bindItem(el, records, converters));
+  } else {
+    new Renderer(container, selectors, converters).render(asList(records), container, callback);
+  }
+  removeUnfilledCells(container);
+}
+
+/**
+ * Renders the rows that `DataBind` would append, into a new detached container, and answers their markup.
+ * The list container is only read (for its template); the caller appends the text to it.
+ */
+export function templateToHtml<R>(
+  container: Element,
+  records: readonly R[] | R,
+  callback?: ItemCallback<R>,
+  selectors?: Selectors<R>,
+  converters?: Converters,
+): string {
+  const target = container.ownerDocument.createElement(container.localName);
+  if (container.hasAttribute('data-template') || container.hasAttribute('data-template-selector')) {
+    new Renderer(container, selectors, converters).render(asList(records), target, callback);
+  }
+  removeUnfilledCells(target);
+  return target.innerHTML;
+}

@@ -1,0 +1,117 @@
+// The paged list: a list area scrolled by the platform's scroll container, where pulling the content up
+// past its end and letting go loads the next page, and row pictures load lazily once in view.
+
+import type { ScrollContainer } from '../platform/scroll';
+import type { Platform } from '../platform/types';
+
+/** State of a list's pull-up indicator: at rest, pulled past the end, or waiting for the next page. */
+export type PullState = 'none' | 'flip' | 'loading';
+
+export interface ListScrollerInstance {
+  /** Measures the content again after rows were added or removed; ends the loading state. */
+  refresh(): void;
+  state(): PullState;
+  readonly container: ScrollContainer;
+}
+
+export interface ListScroller {
+  /**
+   * Makes the wrapper with id `wrapperId` inside `root` (the page) a paged list. `loadMore` is called when
+   * the content is let go after being pulled more than 5 px past its end; `lazy` false turns lazy pictures off.
+   */
+  createInstance(root: ParentNode, wrapperId: string, loadMore?: () => void, lazy?: boolean): ListScrollerInstance;
+  /** Loads the lazy pictures in view in `region` (absent: the whole screen). */
+  imageLazyload(region?: HTMLElement | null): void;
+}
+
+/** How far past the end (either way) the content must be before the state changes. */
+export const PULL_MARGIN = 5;
+/** Delay of the first lazy-picture check after a list is made. */
+export const FIRST_LAZY_CHECK_MS = 500;
+
+const byId = (root: ParentNode, id: string): HTMLElement | null =>
+  root.querySelector<HTMLElement>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`);
+
+export function createListScroller(platform: Pick<Platform, 'scroll' | 'lazyImages' | 'timers'>): ListScroller {
+  const imageLazyload = (region?: HTMLElement | null): void => platform.lazyImages.load(region ?? null);
+
+  function createInstance(root: ParentNode, wrapperId: string, loadMore?: () => void, lazy?: boolean): ListScrollerInstance {
+    const wrapper = byId(root, wrapperId);
+    if (!wrapper) throw new Error(`No list wrapper "${wrapperId}" on this screen`);
+    // Each list keeps its own indicator, so two lists on one screen never share a state.
+    const indicator = byId(wrapper, 'pullUp');
+    // The indicator is hidden on every screen, so this is 0; it is where the end moves when a pull comes back.
+    const indicatorHeight = indicator?.offsetHeight ?? 0;
+    const lazyOn = lazy !== false;
+    const container = platform.scroll.create(wrapper);
+    let state: PullState = 'none';
+
+    const setState = (next: PullState): void => {
+      state = next;
+      indicator?.classList.toggle('flip', next === 'flip');
+      indicator?.classList.toggle('loading', next === 'loading');
+    };
+    const lazyCheck = (): void => {
+      if (lazyOn) imageLazyload(wrapper);
+    };
+
+    container.on('scroll', () => {
+      const { y, maxScrollY: max } = container;
+      if (y < max - PULL_MARGIN && state !== 'flip') {
+        setState('flip');
+      } else if (y > max + PULL_MARGIN && state === 'flip') {
+        setState('none');
+        container.maxScrollY = indicatorHeight;
+      }
+    });
+    container.on('scrollEnd', () => {
+      lazyCheck();
+      if (state === 'flip') {
+        setState('loading');
+        loadMore?.();
+      }
+    });
+    container.on('refresh', () => {
+      lazyCheck();
+      if (state === 'loading') setState('none');
+    });
+
+    if (lazyOn) platform.timers.setTimeout(() => imageLazyload(wrapper), FIRST_LAZY_CHECK_MS);
+
+    return {
+      refresh: () => container.refresh(),
+      state: () => state,
+      container,
+    };
+  }
+
+  return { createInstance, imageLazyload };
+}
+
+/**
+ * Makes a list block at least as tall as its visible area: the screen body's height less the top and
+ * bottom offsets of the wrapper (the parent of the `scroller` element around the block), so that even a
+ * one-row list ends at the bottom of its area and can be pulled up.
+ */
+export function calculateScrollerHeight(block: HTMLElement, bodyHeight: number): void {
+  const scroller = block.closest('.scroller, #scroller');
+  const wrapper = scroller?.parentElement;
+  if (!wrapper) return;
+  const computed = block.ownerDocument.defaultView?.getComputedStyle?.(wrapper);
+  const offset = (side: 'top' | 'bottom'): number => {
+    const px = Number.parseFloat(computed?.[side] ?? '');
+    if (Number.isFinite(px)) return px;
+    const inline = Number.parseFloat(wrapper.style[side]);
+    return Number.isFinite(inline) ? inline : 0;
+  };
+  block.style.minHeight = `${Math.max(0, bodyHeight - offset('top') - offset('bottom'))}px`;
+}
+
+// Empty-list texts, shown in place of the rows when a list's first page is empty.
+export const noOrderItemHtml = '<div class="noItemClass">没有找到相关的订单。</div>';
+export const noServiceItemHtml = '<div class="noItemClass">没有找到相关的服务项目。</div>';
+export const noTakeMoneyItemHtml = '<div class="noItemClass">没有找到相关的提现信息。</div>';
+export const noCertificateHtml = '<div class="noItemClass">没有找到相关的职业证书。</div>';
+
+/** The look of the empty-list line, for the app's stylesheet. */
+export const noItemClassCss = '.noItemClass { text-align: center; font-size: 0.8em; margin-top: 20%; }';
