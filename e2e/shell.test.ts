@@ -18,10 +18,10 @@ test('the app boots, the footer tabs navigate and the back key steps back', asyn
   await activePage(page).locator('#standardFooter').getByText('订单').tap();
   await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
 
-  // The browser's back button is the back key: one step back per press.
+  // The browser's back button is the back key: one step back per press, from the More screen too.
   await page.goBack();
   await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
-  await page.goBack();
+  await activePage(page).locator('#standardFooter').getByText('更多').tap();
   await expect(activePage(page)).toHaveAttribute('id', 'pageMoreAction');
   await page.goBack();
   await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');

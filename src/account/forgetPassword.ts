@@ -1,0 +1,81 @@
+// The forgotten-password screen: an SMS code for the mobile number (with a resend countdown), then a
+// new password set with that code. The reset yields a session but leaves the stored login name alone.
+
+import { isSuccess, MD5 } from '../api/ajax';
+import { widgets } from '../platform/toolkit';
+import type { AppContext } from '../shell/context';
+import { PageMessage } from '../view/messages';
+import { sessionOf, NO_SESSION_IN_REPLY } from './login';
+
+export const RESEND_SECONDS = 60;
+export const CODE_BUTTON_TEXT = '获取验证码';
+
+/**
+ * Asks the server to send a code to the number in `mobileField`. On success the button is disabled and
+ * counts down "60秒后重发" … "0秒后重发", then is enabled again: 61 seconds in all.
+ */
+export function GetRegCode(ctx: AppContext, button: HTMLElement, mobileField: HTMLInputElement): void {
+  const { shell, Ajax } = ctx;
+  const { timers } = shell.platform;
+  if (button.dataset.counting === 'true') return;
+  Ajax.getJson('c.user.auth_code', { mobile: mobileField.value }, (reply) => {
+    if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
+    if (button.dataset.counting === 'true') return;
+    let counter = RESEND_SECONDS;
+    button.dataset.counting = 'true';
+    button.textContent = `${counter}秒后重发`;
+    widgets.setButtonEnabled(button, false);
+    const timer = timers.setInterval(() => {
+      if (counter > 0) {
+        counter -= 1;
+        button.textContent = `${counter}秒后重发`;
+        return;
+      }
+      timers.clearInterval(timer);
+      counter = RESEND_SECONDS;
+      button.textContent = CODE_BUTTON_TEXT;
+      delete button.dataset.counting;
+      widgets.setButtonEnabled(button, true);
+    }, 1000);
+  });
+}
+
+/** Sets a new password with the SMS code; on success stores key and secret and opens `target`. */
+export function ForgetPassword(ctx: AppContext, mobile: string, password: string, code: string, target: string): void {
+  const { shell, Ajax } = ctx;
+  Ajax.getJson('b.technician.password.forget', { mobile, auth_code: code, password: MD5(password) }, (reply) => {
+    if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
+    const session = sessionOf(reply);
+    if (!session) return shell.Messagebox.popup(reply.message || NO_SESSION_IN_REPLY);
+    shell.session.recordLoginStatus(session.key, session.secret);
+    shell.changePage(target);
+  });
+}
+
+export function register(ctx: AppContext): void {
+  const { shell, validators } = ctx;
+  shell.onCreate('pageForgetPassword', (page) => {
+    const field = (id: string) => page.byId<HTMLInputElement>(id);
+
+    page.on('click', '#pageForgetPassword_btnGetUpdateCode', (button) => {
+      const mobile = field('pageForgetPassword_txtUpdateMobile');
+      if (!mobile) return;
+      // Only emptiness is checked before a code is asked for; the server judges the number.
+      if (!validators.emptyValidate(mobile, PageMessage.MobileRequired)) return;
+      GetRegCode(ctx, button, mobile);
+    });
+
+    page.on('click', '#pageForgetPassword_btnConfirm', () => {
+      const mobile = field('pageForgetPassword_txtUpdateMobile');
+      const password = field('pageForgetPassword_txtUpdatePassword');
+      const code = field('pageForgetPassword_txtUpdateCode');
+      if (!mobile || !password || !code) return;
+      if (!validators.emptyValidate(mobile, PageMessage.MobileRequired)) return;
+      if (!validators.telephoneValidate(mobile, PageMessage.MobileInvaild)) return;
+      if (!validators.emptyValidate(password, PageMessage.PasswordRequired)) return;
+      if (!validators.passwordValidate(password, PageMessage.PasswordInvaild)) return;
+      if (!validators.emptyValidate(code, PageMessage.RegCodeRequired)) return;
+      ForgetPassword(ctx, mobile.value, password.value, code.value, 'index');
+    });
+  });
+}

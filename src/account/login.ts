@@ -1,0 +1,60 @@
+// The login screen and the sign-in itself: name and password checked, the password sent only as its
+// MD5 digest, the session stored, the home screen opened and location reporting started.
+
+import { isSuccess, MD5, type ApiResult } from '../api/ajax';
+import type { AppContext } from '../shell/context';
+import { PageMessage } from '../view/messages';
+
+export const AFTER_LOGIN_NOTICE =
+  '请修改工作时间，默认是忙碌状态接不了单，只有修改为空闲才可以接单，建议每天都修改一下时间！';
+
+/** Key and secret of a sign-in (or password) reply, or null when the reply carries none. */
+export function sessionOf(reply: ApiResult): { key: string; secret: string } | null {
+  const data = reply.data as { technician_id?: unknown; password_encrypt?: unknown } | null | undefined;
+  if (!data || typeof data !== 'object') return null;
+  const key = data.technician_id === undefined || data.technician_id === null ? '' : String(data.technician_id);
+  const secret = data.password_encrypt === undefined || data.password_encrypt === null ? '' : String(data.password_encrypt);
+  return key !== '' && secret !== '' ? { key, secret } : null;
+}
+
+/** Notice for a reply that says success but carries no session. */
+export const NO_SESSION_IN_REPLY = '登录失败，请稍后重试';
+
+/** Signs in with the login name and the password as typed, then opens `target`. */
+export function Login(ctx: AppContext, loginName: string, password: string, target: string): void {
+  const { shell, Ajax, GeoCommon } = ctx;
+  const digest = MD5(password);
+  Ajax.getJson('b.technician.login', { nickname: loginName, password: digest }, (reply) => {
+    if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
+    const session = sessionOf(reply);
+    if (!session) return shell.Messagebox.popup(reply.message || NO_SESSION_IN_REPLY);
+    shell.session.recordLoginStatus(session.key, session.secret);
+    shell.session.recordLoginInfo(loginName, digest);
+    if (target === 'index') {
+      // The home screen is created hidden; a kept one is shown again without a new creation.
+      const home = shell.platform.toolkit.find('pageIndex');
+      if (home) shell.platform.toolkit.setPageVisible(home, true);
+    }
+    shell.changePage(target);
+    shell.Messagebox.popup(AFTER_LOGIN_NOTICE, { duration: 'long' });
+    try {
+      GeoCommon.StartReportLocation();
+    } catch {
+      // Without a location service the technician works on; reports begin where one exists.
+    }
+  });
+}
+
+export function register(ctx: AppContext): void {
+  const { shell, validators } = ctx;
+  shell.onCreate('pageLogin', (page) => {
+    page.on('click', '#pageLogin_btnLogin', () => {
+      const name = page.byId<HTMLInputElement>('pageLogin_txtLoginName');
+      const password = page.byId<HTMLInputElement>('pageLogin_txtLoginPassword');
+      if (!name || !password) return;
+      if (!validators.emptyValidate(name, PageMessage.LoginNameRequired)) return;
+      if (!validators.emptyValidate(password, PageMessage.PasswordRequired)) return;
+      Login(ctx, name.value, password.value, 'index');
+    });
+  });
+}

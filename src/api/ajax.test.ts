@@ -1,0 +1,222 @@
+import { createHash } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createShell, type Shell } from '../shell/startup';
+import { FakeServer, fail, never, ok, parseRequest, raw } from '../testing/fakeServer';
+import { callbackName, createAjax, NO_NETWORK, unwrapReply, type Ajax, type ApiResult } from './ajax';
+
+const ROOT = '/api.php?method=';
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+let mem: MemoryPlatform;
+let shell: Shell;
+let ajax: Ajax;
+let server: FakeServer;
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+/** A started shell on the memory platform, ready (unless told otherwise), with a fake server. */
+async function setup(opts: { session?: [string, string]; ready?: boolean } = {}) {
+  mem = createMemoryPlatform({
+    autoReady: opts.ready !== false,
+    storage: opts.session ? { b_key: opts.session[0] } : {},
+    secure: opts.session ? { b_secret: opts.session[1] } : {},
+  });
+  server = new FakeServer();
+  mem.http.handler = server.handle;
+  shell = createShell(mem.platform, {
+    pages: { index: { id: 'pageIndex', html: '<div data-role="page" id="pageIndex"></div>' } },
+    footerTemplate: '',
+  });
+  shell.start();
+  ajax = createAjax(shell, ROOT);
+  await settle();
+}
+
+afterEach(() => mem?.mount.remove());
+
+describe('request signing and the query', () => {
+  it('signs the order search example with the technician id added and sends every field', async () => {
+    await setup({ session: ['7', 'S3'] });
+    server.on('b.order.search', ok([]));
+    ajax.getJson('b.order.search', { start_date: '', end_date: '', product_id: '', start: 0, status: 'order_receive|depart|arrive' }, () => {}, true, true);
+    const { params } = server.requests[0];
+    expect(params).toMatchObject({ start_date: '', end_date: '', product_id: '', start: '0', status: 'order_receive|depart|arrive', technician_id: '7', key: '7', secret: 'S3' });
+    expect(params.sign).toBe(md5('7S3end_dateproduct_idstart0start_datestatusorder_receive|depart|arrivetechnician_id7').toUpperCase());
+  });
+
+  it.each([
+    ['empty record, technician id added', {}, true, true, ['7', 'S3'], '7S3technician_id7'],
+    ['signed without the technician id', { order_sn: 'A1' }, false, true, ['7', 'S3'], '7S3order_snA1'],
+    ['a technician id of the caller is replaced', { technician_id: '99' }, true, true, ['7', 'S3'], '7S3technician_id7'],
+    ['no session: empty key and secret', { mobile: '13800000001' }, false, true, null, 'mobile13800000001'],
+    ['empty values enter by name only', { why: '', a: 'x' }, false, true, ['7', 'S3'], '7S3axwhy'],
+    ['numbers in shortest decimal form', { x: 108.953567, y: 34.267509, start: 10 }, false, true, ['7', 'S3'], '7S3start10x108.953567y34.267509'],
+  ] as const)('%s', async (_label, params, addId, sign, session, signedText) => {
+    await setup({ session: session ? [session[0], session[1]] : undefined });
+    ajax.getJson('m', { ...params }, () => {}, addId, sign);
+    const sent = server.requests[0].params;
+    expect(sent.sign).toBe(md5(signedText).toUpperCase());
+    expect(sent.key).toBe(session ? session[0] : '');
+    expect(sent.secret).toBe(session ? session[1] : '');
+  });
+
+  it('an unsigned call still carries key, secret and an empty sign', async () => {
+    await setup({ session: ['7', 'S3'] });
+    ajax.getJson('b.init', { client_type: 'android' });
+    expect(server.requests[0].params).toEqual({ client_type: 'android', key: '7', secret: 'S3', sign: '', callback: expect.any(String) });
+  });
+
+  it('does not change the record the caller passed', async () => {
+    await setup({ session: ['7', 'S3'] });
+    const record = { order_sn: 'A1' };
+    ajax.getJson('b.order.depart', record, () => {}, true, true);
+    expect(record).toEqual({ order_sn: 'A1' });
+  });
+
+  it('puts the method after the root and form-encodes every value', async () => {
+    await setup({ session: ['7', 'S3'] });
+    const values = { days: '1|2|3', why: '客户 不在', q: 'a&b=c+d', pct: '100%' };
+    ajax.getJson('b.order.reject', values);
+    const url = mem.http.requests[0];
+    expect(url.startsWith(`${ROOT}b.order.reject&`)).toBe(true);
+    expect(url).toContain('days=1%7C2%7C3');
+    expect(url).toContain('why=%E5%AE%A2%E6%88%B7+%E4%B8%8D%E5%9C%A8');
+    expect(url).toContain('q=a%26b%3Dc%2Bd');
+    expect(url).toContain('pct=100%25');
+    expect(parseRequest(url)).toMatchObject({ method: 'b.order.reject', params: values });
+  });
+
+  it.each([
+    [0, 0, 'jsonpCallback00'],
+    [123456, 0.4567, 'jsonpCallback456456'],
+    [1000, 0.999999, 'jsonpCallback0999'],
+    [5007, 0.05, 'jsonpCallback750'],
+  ])('at %d ms with random %d the wrapper is %s', (now, random, name) => {
+    expect(callbackName(now, random)).toBe(name);
+  });
+
+  it('names the wrapper from the platform clock and random number', async () => {
+    await setup();
+    mem.platform.timers.advance(2042);
+    mem.platform.timers.randomValue = 0.3;
+    ajax.getJson('b.init', {});
+    expect(server.requests[0].params.callback).toBe('jsonpCallback42300');
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['parentheses inside the message', 'jsonpCallback1({"is_success":1,"message":"已出发(请准时)","data":{"n":"(x)"}})', { is_success: 1, message: '已出发(请准时)', data: { n: '(x)' } }],
+    ['text around the wrapper', '/**/ cb({"is_success":0,"message":"签名错误"});', { is_success: 0, message: '签名错误' }],
+    ['extra top-level fields', 'cb({"is_success":1,"is_exist":1})', { is_success: 1, is_exist: 1 }],
+  ])('unwraps %s', (_label, text, reply) => {
+    expect(unwrapReply(text)).toEqual(reply);
+  });
+
+  it.each([
+    ['no parentheses', '{"is_success":1}'],
+    ['not JSON', 'cb(alert(1))'],
+    ['a JSON number', 'cb(5)'],
+    ['a JSON list', 'cb([1])'],
+    ['null', 'cb(null)'],
+    ['closing before opening', ')cb('],
+  ])('refuses %s', (_label, text) => {
+    expect(unwrapReply(text)).toBeNull();
+  });
+
+  it('hands the parsed envelope to the handler and hides the spinner', async () => {
+    await setup();
+    server.on('b.init', ok({ app_info: { app_version: '1.0.5' } }, '好'));
+    const got: ApiResult[] = [];
+    ajax.getJson('b.init', {}, (r) => void got.push(r));
+    expect(mem.record.spinner).toBe(true);
+    await settle();
+    expect(got).toEqual([{ is_success: 1, message: '好', data: { app_info: { app_version: '1.0.5' } } }]);
+    expect(mem.record.spinner).toBe(false);
+  });
+
+  it.each([
+    ['an HTTP error', raw('cb({"is_success":1})', 500)],
+    ['an unparsable reply', raw('<html>502</html>')],
+    ['a transport failure', fail],
+  ])('%s is silent: no handler, no notice, spinner hidden', async (_label, answer) => {
+    await setup();
+    server.on('m', answer);
+    const handler = vi.fn();
+    ajax.getJson('m', {}, handler);
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(mem.record.spinner).toBe(false);
+    expect(mem.record.toasts).toEqual([]);
+  });
+
+  it('drops a reply that comes after 15000 ms; the spinner is already hidden', async () => {
+    await setup();
+    server.hold('m');
+    const handler = vi.fn();
+    ajax.getJson('m', {}, handler);
+    mem.platform.timers.advance(14999);
+    expect(mem.record.spinner).toBe(true);
+    mem.platform.timers.advance(1);
+    expect(mem.record.spinner).toBe(false);
+    server.respond('m', ok());
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('keeps one spinner while overlapping calls are under way', async () => {
+    await setup();
+    server.hold('a').hold('b');
+    ajax.getJson('a', {});
+    ajax.getJson('b', {});
+    expect(mem.record.spinnerShows).toBe(1);
+    server.respond('a', ok());
+    await settle();
+    expect(mem.record.spinner).toBe(true);
+    server.respond('b', ok());
+    await settle();
+    expect(mem.record.spinner).toBe(false);
+  });
+
+  it('hides the toolkit indicator shown before readiness even when a later call comes after readiness', async () => {
+    await setup({ ready: false });
+    server.hold('a').hold('b');
+    ajax.getJson('a', {});
+    mem.signalReady();
+    ajax.getJson('b', {});
+    server.respond('a', ok());
+    server.respond('b', ok());
+    await settle();
+    expect(mem.mount.querySelector('.loading-indicator.on')).toBeNull();
+    expect(mem.record.spinner).toBe(false);
+  });
+});
+
+describe('network check', () => {
+  it('with no network and the platform ready: one notice per attempt, nothing sent, no spinner, no handler', async () => {
+    await setup({ session: ['7', 'S3'] });
+    mem.http.online = false;
+    const handler = vi.fn();
+    expect(ajax.checkConnection()).toBe(false);
+    mem.record.toasts.length = 0;
+    ajax.getJson('b.order.depart', { order_sn: 'A1' }, handler, true, true);
+    ajax.getJson('b.order.depart', { order_sn: 'A1' }, handler, true, true);
+    expect(mem.record.toasts.map((t) => t.message)).toEqual([NO_NETWORK, NO_NETWORK]);
+    expect(mem.http.requests).toEqual([]);
+    expect(mem.record.spinnerShows).toBe(0);
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('before the platform is ready a call goes out without the check', async () => {
+    await setup({ ready: false });
+    mem.http.online = false;
+    server.on('m', never);
+    ajax.getJson('m', {});
+    expect(mem.http.requests).toHaveLength(1);
+    expect(mem.record.plainAlerts).toEqual([]);
+  });
+});

@@ -1,0 +1,149 @@
+// The one client for server methods: network check, session key and secret, signature, the GET request
+// answered with JSON with padding, and the parsed reply envelope handed to the caller.
+
+import { rootPath as configuredRoot } from '../config';
+import type { Shell } from '../shell/startup';
+import { MD5, MyMD5, valueText, type Params } from './md5';
+
+export { MD5, MyMD5, type Params, type ParamValue } from './md5';
+
+/** The reply envelope of every server method. */
+export interface ApiResult {
+  /** 1 (or "1", or true) on success; anything else is a refusal. */
+  is_success?: unknown;
+  /** Text for the technician. */
+  message?: string;
+  /** The method's payload: a record, a list or absent. */
+  data?: unknown;
+  /** Some methods add further top-level fields. */
+  [field: string]: unknown;
+}
+
+export type ReplyHandler = (reply: ApiResult) => void;
+
+export interface Ajax {
+  /** The API root: a method name appended gives the method's address. */
+  readonly rootPath: string;
+  /**
+   * Calls a server method. The outcome arrives only through `handler`, and only on a reply; transport
+   * failures and the time-out are silent.
+   */
+  getJson(method: string, params: Params, handler?: ReplyHandler, addTechnicianId?: boolean, sign?: boolean): void;
+  /** Whether a request may be sent now; shows the no-network notice when not. */
+  checkConnection(): boolean;
+  MD5(text: string): string;
+  MyMD5(params: Params, key: string, secret: string): string;
+}
+
+export const REQUEST_TIMEOUT_MS = 15000;
+export const NO_NETWORK = '您的网络没有开启或信号太弱，请设置网络。';
+
+/** Whether a reply reports success: the number 1, the text "1" or true. */
+export function isSuccess(reply: ApiResult | null | undefined): boolean {
+  const v = reply?.is_success;
+  return v === 1 || v === '1' || v === true;
+}
+
+/** Name of the reply wrapper: "jsonpCallback", the millisecond part of `now`, then a number 0–999. */
+export function callbackName(now: number, random: number): string {
+  const millis = ((Math.floor(now) % 1000) + 1000) % 1000;
+  const extra = Math.min(999, Math.max(0, Math.floor(random * 1000)));
+  return `jsonpCallback${millis}${extra}`;
+}
+
+/**
+ * Reads a reply "wrapper(JSON)" as data: the text between the first "(" and the last ")" is parsed as
+ * JSON and never executed. Anything but a JSON object gives null.
+ */
+export function unwrapReply(text: string): ApiResult | null {
+  const open = text.indexOf('(');
+  const close = text.lastIndexOf(')');
+  if (open < 0 || close <= open) return null;
+  try {
+    const value: unknown = JSON.parse(text.slice(open + 1, close));
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ApiResult) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The query of a request in form encoding (spaces as "+", UTF-8 escapes). */
+export function formQuery(params: Params): string {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) query.append(name, valueText(value));
+  return query.toString();
+}
+
+export function createAjax(shell: Pick<Shell, 'platform' | 'session' | 'Messagebox' | 'deviceReady'>, root = configuredRoot): Ajax {
+  const { platform, session, Messagebox } = shell;
+  // Overlapping calls share one spinner: shown by the first, hidden when the last one ends.
+  let underWay = 0;
+
+  const begin = () => {
+    if (underWay++ === 0) Messagebox.showLoading();
+  };
+  const end = () => {
+    if (--underWay === 0) Messagebox.hideLoading();
+  };
+
+  const ajax: Ajax = {
+    rootPath: root,
+    MD5,
+    MyMD5,
+
+    checkConnection() {
+      if (!shell.deviceReady) return true;
+      if (platform.network.isOnline()) return true;
+      Messagebox.popup(NO_NETWORK);
+      return false;
+    },
+
+    getJson(method, params, handler, addTechnicianId, sign) {
+      if (!ajax.checkConnection()) return;
+      const key = session.get('b_key');
+      const secret = session.get('b_secret');
+      // The caller's record is copied, so a record reused by the caller never carries the added names.
+      const record: Params = { ...params };
+      if (addTechnicianId === true) record.technician_id = key;
+      const signature = sign === true ? MyMD5(record, key, secret) : '';
+      record.key = key;
+      record.secret = secret;
+      record.sign = signature;
+
+      const { timers } = platform;
+      const query = new URLSearchParams(formQuery(record));
+      query.set('callback', callbackName(timers.now(), timers.random()));
+      const url = `${root}${encodeURIComponent(method)}&${query.toString()}`;
+
+      begin();
+      let done = false;
+      const finish = (): boolean => {
+        if (done) return false;
+        done = true;
+        timers.clearTimeout(timer);
+        end();
+        return true;
+      };
+      // The time-out is kept here too, so a reply that comes later is dropped whatever the transport does.
+      const timer = timers.setTimeout(() => void finish(), REQUEST_TIMEOUT_MS);
+
+      let request: Promise<{ status: number; text: string }>;
+      try {
+        request = platform.http.get(url, REQUEST_TIMEOUT_MS);
+      } catch {
+        finish();
+        return;
+      }
+      request.then(
+        (response) => {
+          if (!finish()) return;
+          if (response.status < 200 || response.status >= 300) return;
+          const reply = unwrapReply(response.text);
+          if (reply && handler) handler(reply);
+        },
+        () => void finish(),
+      );
+    },
+  };
+  return ajax;
+}

@@ -1,0 +1,113 @@
+// Position reports while a technician is signed in: the platform's background location service is
+// configured and started, and every fix it delivers is acknowledged and sent to the server as a plain GET.
+
+import { rootPath as configuredRoot } from '../config';
+import type { BackgroundGeoConfig, BackgroundLocation, Fix } from '../platform/types';
+import type { Shell } from '../shell/startup';
+
+export const GPS_METHOD = 'b.technician.gps.update';
+
+export interface GeoCommon {
+  /** The background location service, taken at the first start; null until then. */
+  BgGeo: BackgroundLocation | null;
+  /** Configures and starts reporting for the stored technician id. Throws when there is no service. */
+  StartReportLocation(): void;
+  /** Stops reporting; never fails. */
+  StopReport(): void;
+  /** Per-fix handler: acknowledge the fix, then report it. */
+  bgGeoCallbackFn(fix: Fix): void;
+  /** Failure handler of the service: stop and start again with the same configuration. */
+  bgGeoFailureFn(error: unknown): void;
+  /** Acknowledges a handled fix to the service. */
+  bgGeoSuccessCallBack(): void;
+  /** Sends one position report (used on both platforms). */
+  iOSSendBGLocation(fix: Fix): void;
+}
+
+/** The settings given to the service at every start. */
+export function serviceSettings(root: string, technicianId: string): BackgroundGeoConfig {
+  return {
+    url: encodeURI(root + GPS_METHOD),
+    params: { technician_id: technicianId },
+    desiredAccuracy: 100,
+    stationaryRadius: 0,
+    distanceFilter: 200,
+    locationTimeout: 3000,
+    notificationTitle: 'Vetora技师端',
+    notificationText: '技师位置信息更新中',
+    activityType: 'AutomotiveNavigation',
+    debug: false,
+    stopOnTerminate: true,
+  };
+}
+
+/** Address of one report: technician id, then x = longitude and y = latitude, URI-encoded as a whole. */
+export function reportAddress(root: string, technicianId: string, fix: Fix): string {
+  return encodeURI(
+    `${root}${GPS_METHOD}&technician_id=${technicianId}&x=${String(fix.longitude)}&y=${String(fix.latitude)}`,
+  );
+}
+
+export function createGeoCommon(shell: Pick<Shell, 'platform' | 'session'>, root = configuredRoot): GeoCommon {
+  const { platform, session } = shell;
+
+  const geo: GeoCommon = {
+    BgGeo: null,
+
+    StartReportLocation() {
+      if (!geo.BgGeo) geo.BgGeo = platform.backgroundLocation;
+      const service = geo.BgGeo;
+      if (!service) throw new Error('No background location service on this device');
+      const technicianId = session.get('b_key');
+      if (technicianId === '') return;
+      service.configure(geo.bgGeoCallbackFn, geo.bgGeoFailureFn, serviceSettings(root, technicianId));
+      service.start();
+    },
+
+    StopReport() {
+      try {
+        geo.BgGeo?.stop();
+      } catch {
+        // Nothing to stop, or the service is gone: reporting is off either way.
+      }
+    },
+
+    bgGeoCallbackFn(fix) {
+      // The fix is acknowledged first, so the service moves on even when the report fails.
+      try {
+        geo.bgGeoSuccessCallBack();
+      } catch {
+        // The acknowledgement is the service's affair; the report still goes out.
+      }
+      try {
+        geo.iOSSendBGLocation(fix);
+      } catch {
+        // A lost report is not retried.
+      }
+    },
+
+    bgGeoFailureFn() {
+      const service = geo.BgGeo;
+      if (!service) return;
+      try {
+        service.stop();
+        service.start();
+      } catch {
+        // The service could not be restarted now; its next failure or the next start tries again.
+      }
+    },
+
+    bgGeoSuccessCallBack() {
+      geo.BgGeo?.finish();
+    },
+
+    iOSSendBGLocation(fix) {
+      const technicianId = session.get('b_key');
+      if (technicianId === '') return;
+      if (!Number.isFinite(fix?.longitude) || !Number.isFinite(fix?.latitude)) return;
+      // The reply is not read: success, error and silence are all the same to the app.
+      platform.http.get(reportAddress(root, technicianId, fix), 0).catch(() => {});
+    },
+  };
+  return geo;
+}

@@ -1,0 +1,131 @@
+// The home screen: four login-gated tiles, the user-centre button, the start-up call "b.init" and, on
+// Android, the upgrade question when the server names another app version.
+
+import type { ApiResult } from '../api/ajax';
+import { b_app_version } from '../config';
+import type { PageHandle } from '../platform/toolkit';
+import type { AppContext } from './context';
+import type { Shell } from './startup';
+
+/** Tile -> the address it opens with a session. */
+const TILES: ReadonlyArray<readonly [string, string]> = [
+  ['tdNewOrderList', 'orderlist?type=new'],
+  ['tdOrderList', 'orderlist?type=waiting'],
+  ['tdAllOrderList', 'orderlist?type=all'],
+  ['tdTimePerPlan', 'scheduleTime'],
+];
+
+export const UPGRADE_DELAY_MS = 3000;
+const HEADER_HEIGHT = 60;
+const FOOTER_HEIGHT = 60;
+
+export interface TileLayout {
+  cellPadding: number;
+  /** Height left for the tiles: body height less header, footer and spacing allowance. */
+  total: number;
+  newOrders: number;
+}
+
+/** Cell padding and tile heights for a screen body; 320 × 567 (iPhone 5) gets tighter spacing. */
+export function tileLayout(width: number, height: number): TileLayout {
+  const small = width === 320 && height === 567;
+  const allowance = small ? 20 : 27;
+  const total = height - (HEADER_HEIGHT + FOOTER_HEIGHT + allowance);
+  return { cellPadding: small ? 4 : 5, total, newOrders: total * 0.3 };
+}
+
+/** Heights of the lower tiles, from what is left once the new-orders tile has its height. */
+export function lowerTileHeights(total: number, newOrdersHeight: number): { left: number; right: number } {
+  const rest = total - newOrdersHeight;
+  return { left: rest, right: rest / 2 };
+}
+
+/** Computes the tile heights once, from the size of the screen body (the mount the pages live in). */
+export function pageIndex_CalculateTableHeight(page: PageHandle): void {
+  const body = page.root.parentElement ?? page.root;
+  const layout = tileLayout(body.clientWidth, body.clientHeight);
+  const table = page.byId('pageIndex_table');
+  table?.setAttribute('cellpadding', String(layout.cellPadding));
+  const newOrders = page.byId('tdNewOrderList');
+  if (!newOrders) return;
+  newOrders.style.height = `${layout.newOrders}px`;
+  // The tile's content height as laid out; before layout (or where there is none) the height it was given.
+  const laidOut = newOrders.getBoundingClientRect().height - 2 * layout.cellPadding;
+  const { left, right } = lowerTileHeights(layout.total, laidOut > 0 ? laidOut : layout.newOrders);
+  const set = (id: string, h: number) => {
+    const cell = page.byId(id);
+    if (cell) cell.style.height = `${h}px`;
+  };
+  set('tdOrderList', left);
+  set('tdAllOrderList', right);
+  set('tdTimePerPlan', right);
+}
+
+/** A download address the app may hand to the system: http or https only. */
+export function webAddress(text: unknown): string | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  try {
+    const url = new URL(text.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Asks whether to upgrade to `version`; "升级" opens the download address outside the app. */
+export function askUpgrade(shell: Shell, version: string, upgradeLog: unknown, downloadUrl: unknown): void {
+  const log = upgradeLog === undefined || upgradeLog === null ? '' : String(upgradeLog);
+  shell.Messagebox.confirm(
+    `版本${version}\n${log}`,
+    (index) => {
+      if (index !== 2) return;
+      const address = webAddress(downloadUrl);
+      if (address) shell.platform.urls.open(address);
+      else shell.Messagebox.popup('新版本的下载地址无效，请联系客服。');
+    },
+    '有新版本啦~',
+    ['忽略', '升级'],
+  );
+}
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export function register(ctx: AppContext): void {
+  const { shell, Ajax } = ctx;
+  const { platform, session } = shell;
+
+  /** On the reply of "b.init": the upgrade question, on Android with a session, 3000 ms later. */
+  const onInit = (reply: ApiResult) => {
+    if (!session.checkLogin() || shell.getClientType() !== 'android') return;
+    platform.timers.setTimeout(() => {
+      const data = reply.data as { app_info?: Record<string, unknown> } | null | undefined;
+      const info = data && typeof data === 'object' ? data.app_info : undefined;
+      if (!info || typeof info !== 'object') return;
+      const version = textOf(info.app_version);
+      if (version !== '' && version !== b_app_version) {
+        askUpgrade(shell, version, info.app_upgrade_log, info.app_download_url);
+      }
+    }, UPGRADE_DELAY_MS);
+  };
+
+  shell.onCreate('pageIndex', (page) => {
+    platform.toolkit.setPageVisible(page, false);
+    for (const [id, target] of TILES) page.on('click', `#${id}`, () => shell.loginGate(target));
+    page.on('click', '#pageIndex_btnTopRight', () => shell.loginGate('userCenter'));
+
+    Ajax.getJson('b.init', { client_type: shell.getClientType() }, onInit);
+
+    if (!session.checkLogin()) {
+      shell.restart('login');
+      return;
+    }
+    platform.toolkit.setPageVisible(page, true);
+    pageIndex_CalculateTableHeight(page);
+  });
+
+  shell.onShow('pageIndex', (page) => {
+    page.show(page.byId('standardFooter'), true);
+    const icon = page.byId('pageIndex_btnTopRight')?.querySelector('img');
+    icon?.setAttribute('src', session.checkLogin() ? 'mockImg/menu.png' : 'mockImg/person.png');
+  });
+}
