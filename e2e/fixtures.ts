@@ -52,3 +52,26 @@ export { expect };
 export function activePage(page: Page) {
   return page.locator('[data-role="page"]:not(.page-inactive)');
 }
+
+/** Signs in on the login screen and waits for the home screen. */
+export async function signIn(page: Page, name = 'demo', password = 'demo1234'): Promise<void> {
+  await page.goto('/');
+  await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
+  await page.locator('#pageLogin_txtLoginName').fill(name);
+  await page.locator('#pageLogin_txtLoginPassword').fill(password);
+  await page.locator('#pageLogin_btnLogin').tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
+}
+
+/** A real touch drag on the screen, from one point to another, in small steps. */
+export async function touchDrag(page: Page, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + ((toY - fromY) * i) / steps) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -2,10 +2,26 @@
 
 import type { PageRegistry } from '../platform/toolkit';
 import footerTemplate from './footerTemplate.html?raw';
+import pageAboutus from './pageAboutus.html?raw';
+import pageChangePassword from './pageChangePassword.html?raw';
+import pageForgetPassword from './pageForgetPassword.html?raw';
 import pageIndex from './pageIndex.html?raw';
+import pageLogin from './pageLogin.html?raw';
+import pageMoreAction from './pageMoreAction.html?raw';
+import pageOrderDetail from './pageOrderDetail.html?raw';
+import pageOrderList from './pageOrderList.html?raw';
+import pageStatement from './pageStatement.html?raw';
 
 export { footerTemplate };
 
 export const pages: PageRegistry = {
   index: { id: 'pageIndex', html: pageIndex },
+  login: { id: 'pageLogin', html: pageLogin },
+  ForgetPassword: { id: 'pageForgetPassword', html: pageForgetPassword },
+  changePassword: { id: 'pageChangePassword', html: pageChangePassword },
+  MoreAction: { id: 'pageMoreAction', html: pageMoreAction },
+  AboutUs: { id: 'pageAboutus', html: pageAboutus },
+  Statement: { id: 'pageStatement', html: pageStatement },
+  orderlist: { id: 'pageOrderList', html: pageOrderList },
+  orderdetail: { id: 'pageOrderDetail', html: pageOrderDetail },
 };

@@ -1,0 +1,127 @@
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import path from 'node:path';
+import { activePage, expect, signIn, test, touchDrag, type StandInServer } from './fixtures';
+
+/** The operator command, acting on the test server's data folder while it runs. */
+function operator(api: StandInServer, ...args: string[]): string {
+  return execFileSync(path.resolve('node_modules/.bin/tsx'), ['server/operator.ts', ...args], {
+    env: { ...process.env, VETORA_DATA_DIR: api.dataDir },
+    encoding: 'utf8',
+  });
+}
+
+const md5 = (t: string) => crypto.createHash('md5').update(t, 'utf8').digest('hex');
+
+/** A signed call for `demo` made beside the app, as a second device would. */
+async function callAsDemo(api: StandInServer, method: string, params: Record<string, string>) {
+  const login = await (
+    await fetch(`${api.url}api.php?method=b.technician.login&nickname=demo&password=${md5('demo1234')}&key=&secret=&sign=`)
+  ).json();
+  const key = String(login.data.technician_id);
+  const secret = login.data.password_encrypt as string;
+  const all: Record<string, string> = { ...params, technician_id: key };
+  const names = Object.keys(all).sort();
+  const sign = md5(key + secret + names.map((n) => n + all[n]).join('')).toUpperCase();
+  const query = new URLSearchParams({ method, ...all, key, secret, sign });
+  return (await fetch(`${api.url}api.php?${query}`)).json();
+}
+
+test('an order is accepted, worked through its steps, completed and its comment answered', async ({ page, api }) => {
+  await signIn(page);
+  const screen = activePage(page);
+  await page.locator('#tdNewOrderList').tap();
+  await expect(screen).toHaveAttribute('id', 'pageOrderList');
+  await screen.locator('li', { hasText: '订单号：DM1001' }).waitFor();
+  await screen.locator('[name="pageOrderList_aOrderItem"][ordersn="DM1001"]').tap();
+  await expect(screen).toHaveAttribute('id', 'pageOrderDetail');
+  const status = screen.locator('#pageOrderDetail_lblOrderStatus');
+  await expect(status).toHaveText('用户已支付');
+
+  const steps: [string, string][] = [
+    ['接受订单', '技师接单'],
+    ['出发', '技师已出发'],
+    ['到达', '技师已到达'],
+    ['开始服务', '服务中'],
+  ];
+  for (const [button, reached] of steps) {
+    await screen.getByRole('button', { name: button }).tap();
+    await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatus')).toHaveText(reached);
+  }
+  const countdown = activePage(page).locator('#countdown');
+  await expect(countdown).toHaveText(/^\d\d:\d\d:\d\d$/);
+  const first = await countdown.textContent();
+  await expect(countdown).not.toHaveText(first ?? '');
+
+  await activePage(page).getByRole('button', { name: '结束服务' }).tap();
+  await expect(page.getByText('确认是否结束服务？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatus')).toHaveText('服务结束');
+  await expect(activePage(page).locator('#pageOrderDetail_lblOrderDisplayTime')).toHaveText(/^结束时间：/);
+
+  expect(operator(api, 'complete', 'DM1001')).toContain('DM1001');
+  // The technician leaves the screen and opens the order again: it shows what the platform holds now.
+  await page.goBack();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
+  await page.evaluate(() => (location.hash = '#orderdetail?orderSn=DM1001'));
+  await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatus')).toHaveText('交易成功');
+  await expect(activePage(page).locator('#pageOrderDetail_CommentDetail')).toHaveText('服务很专业，非常满意！');
+  await expect(activePage(page).locator('#pageOrderDetail_divLable')).toHaveText('好评');
+  await activePage(page).locator('#pageOrderDetail_commentContent').fill('谢谢您的好评，期待再次为您服务');
+  await activePage(page).getByRole('button', { name: '回复评论' }).tap();
+  await expect(page.getByText('回复评论成功')).toBeVisible();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
+  await page.evaluate(() => (location.hash = '#orderdetail?orderSn=DM1001'));
+  await expect(activePage(page).locator('#pageOrderDetail_Technician_Reply')).toHaveText('谢谢您的好评，期待再次为您服务');
+  await expect(activePage(page).locator('#pageOrderDetail_successButtons')).toBeHidden();
+});
+
+test('an order is rejected with a reason', async ({ page }) => {
+  await signIn(page);
+  await page.locator('#tdNewOrderList').tap();
+  const screen = activePage(page);
+  await screen.locator('[name="pageOrderList_aOrderItem"][ordersn="DM1002"]').tap();
+  await expect(screen.locator('#pageOrderDetail_payType')).toHaveText('到付,用户应付168元！');
+  await screen.getByText('拒绝订单', { exact: true }).first().tap();
+  const popup = screen.locator('#pageOrderDetail_popupRejectDiv');
+  await expect(popup).toBeVisible();
+  // A reason of spaces only is refused on the device.
+  await popup.locator('#pageOrderDetail_txtMessage').fill('   ');
+  await popup.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('请输入回复信息')).toBeVisible();
+  await popup.locator('#pageOrderDetail_txtMessage').fill('今天时间已排满');
+  await popup.getByRole('button', { name: '确定' }).tap();
+  await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatus')).toHaveText('技师拒单');
+  await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatusSuffix')).toHaveText('(今天时间已排满)');
+  await expect(activePage(page).locator('#pageOrderDetail_paidButtons')).toBeHidden();
+});
+
+test('a step refused because the order changed meanwhile shows why and the server state', async ({ page, api }) => {
+  await signIn(page);
+  await page.locator('#tdOrderList').tap();
+  await activePage(page).locator('[name="pageOrderList_aOrderItem"][ordersn="DM1007"]').tap();
+  await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatus')).toHaveText('技师接单');
+  const changed = await callAsDemo(api, 'b.order.depart', { order_sn: 'DM1007' });
+  expect(changed.is_success).toBe(1);
+  await activePage(page).getByRole('button', { name: '出发' }).tap();
+  await expect(page.locator('.toast').first()).toBeVisible();
+  await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatus')).toHaveText('技师已出发');
+  await expect(activePage(page).getByRole('button', { name: '到达' })).toBeVisible();
+});
+
+test('the list of all orders loads page by page on pull-up until every order is shown', async ({ page }) => {
+  await signIn(page);
+  await page.locator('#tdAllOrderList').tap();
+  const rows = activePage(page).locator('#pageOrderList_orderList [name="pageOrderList_aOrderItem"]');
+  await expect(rows).toHaveCount(10);
+  const box = (await activePage(page).locator('#pageOrderList_orderListWrapper').boundingBox())!;
+  const x = box.x + box.width / 2;
+  for (const expected of [20, 25, 25]) {
+    // Scroll to the end, then pull past it and let go.
+    for (let i = 0; i < 6; i++) await touchDrag(page, x, box.y + box.height - 20, box.y + 20, 6);
+    await page.waitForTimeout(400);
+    await touchDrag(page, x, box.y + box.height - 20, box.y + 40);
+    await expect(rows).toHaveCount(expected);
+  }
+  await expect(activePage(page).getByText('没有找到相关的订单。')).toHaveCount(0);
+});

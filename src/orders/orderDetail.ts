@@ -1,0 +1,241 @@
+// The order detail: the order's state as the server holds it, and the steps that lead it on
+// (accept or reject, set off, arrive, start and end the service, answer the comment).
+
+import { isSuccess, type ApiResult } from '../api/ajax';
+import type { PageHandle } from '../platform/toolkit';
+import type { AppContext } from '../shell/context';
+import { getUrlParam } from '../shell/navigation';
+import { format, generatePhoneLink, stringToDate, switchCommentLabel, switchCommentStyle, switchOrderStatus } from '../view/format';
+import { PageMessage } from '../view/messages';
+
+interface Customer {
+  contact?: unknown;
+  mobile?: unknown;
+  marker?: unknown;
+  address?: unknown;
+}
+
+interface Comment {
+  label?: unknown;
+  create_time?: unknown;
+  content?: unknown;
+  technician_reply?: unknown;
+  cs_reply?: unknown;
+}
+
+export interface OrderDetail {
+  order_sn?: unknown;
+  status?: unknown;
+  why_close?: unknown;
+  why_order_reject?: unknown;
+  customer?: Customer | null;
+  service_time?: unknown;
+  remark?: unknown;
+  is_pay_on_delivery?: unknown;
+  sum_owing?: unknown;
+  product_name?: unknown;
+  pic?: unknown;
+  price?: unknown;
+  start_time?: unknown;
+  end_time?: unknown;
+  time_duration?: unknown;
+  gone_time?: unknown;
+  comment?: Comment | null;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** A server date-time text formatted with `pattern`; an empty or absent time stays empty. */
+function timeText(v: unknown, pattern: string): string {
+  const t = text(v);
+  return t === '' ? '' : format(stringToDate(t), pattern);
+}
+
+/** The payment line: pay on delivery with or without an amount owing, or paid online. */
+export function payTypeText(order: OrderDetail): string {
+  if (order.is_pay_on_delivery === 'yes') {
+    return Number(order.sum_owing) > 0 ? `到付,用户应付${text(order.sum_owing)}元！` : '到付';
+  }
+  return '已在线支付';
+}
+
+/** The address line: the marker and the address together, marker first, each when present. */
+export function addressText(customer: Customer | null | undefined): string {
+  return [text(customer?.marker), text(customer?.address)].filter((t) => t !== '').join(' ');
+}
+
+/** Seconds of service left: the booked minutes as seconds, less the seconds already gone. */
+export function secondsLeft(order: OrderDetail): number {
+  return Math.floor(Number(order.time_duration) * 60) - Math.floor(Number(order.gone_time));
+}
+
+const ACTION_GROUPS: Record<string, string> = {
+  paid: 'pageOrderDetail_paidButtons',
+  pay_on_delivery: 'pageOrderDetail_paidButtons',
+  order_receive: 'pageOrderDetail_orderReceiveButtons',
+  depart: 'pageOrderDetail_departButtons',
+  arrive: 'pageOrderDetail_arriveButtons',
+  start_service: 'pageOrderDetail_startServiceButtons',
+  success: 'pageOrderDetail_successButtons',
+};
+
+/** The six status steps: control id -> server method. */
+const STEPS: [string, string][] = [
+  ['pageOrderDetail_acceptOrder', 'b.order.receive'],
+  ['pageOrderDetail_depart', 'b.order.depart'],
+  ['pageOrderDetail_arrive', 'b.order.arrive'],
+  ['pageOrderDetail_startService', 'b.order.start_service'],
+];
+
+export function register(ctx: AppContext): void {
+  const { shell, Ajax, validators } = ctx;
+  const { platform } = shell;
+
+  shell.onCreate('pageOrderDetail', (page) => {
+    const orderSn = getUrlParam(page.address, 'orderSn') ?? '';
+    Ajax.getJson(
+      'b.order.detail.get',
+      { order_sn: orderSn },
+      (reply) => {
+        const order = reply?.data;
+        if (!order || typeof order !== 'object' || Array.isArray(order)) return;
+        fill(page, order as OrderDetail);
+        registerActions(page, order as OrderDetail);
+        showState(page, order as OrderDetail);
+      },
+      true,
+      true,
+    );
+  });
+
+  function set(page: PageHandle, id: string, value: string): void {
+    const el = page.byId(id);
+    if (el) el.textContent = value;
+  }
+
+  function fill(page: PageHandle, order: OrderDetail): void {
+    const status = text(order.status);
+    set(page, 'pageOrderDetail_lblOrderStatus', switchOrderStatus(status));
+    const reason = status === 'close' ? order.why_close : status === 'order_reject' ? order.why_order_reject : null;
+    set(page, 'pageOrderDetail_lblOrderStatusSuffix', reason === null ? '' : `(${text(reason)})`);
+    set(page, 'pageOrderDetail_lblOrderDisplayTime', `服务时间：${timeText(order.service_time, 'yyyy-MM-dd hh:mm')}`);
+
+    const customer = order.customer ?? {};
+    const contact = text(customer.contact);
+    set(page, 'pageOrderDetail_spanContact', contact);
+    page.show(page.byId('pageOrderDetail_liContact'), contact !== '');
+    // The link markup escapes the number and links only a plain telephone number.
+    const phone = page.byId('pageOrderDetail_spanPhoneNumber');
+    if (phone) phone.innerHTML = generatePhoneLink(text(customer.mobile));
+    set(page, 'pageOrderDetail_spanAddress', addressText(customer));
+    const remark = text(order.remark);
+    set(page, 'pageOrderDetail_spanRemark', remark);
+    page.show(page.byId('pageOrderDetail_liRemark'), remark !== '');
+    set(page, 'pageOrderDetail_payType', payTypeText(order));
+
+    const img = page.byId<HTMLImageElement>('pageOrderDetail_productImg');
+    if (img) {
+      // A picture that fails to load is replaced once by the no-picture placeholder.
+      img.addEventListener('error', () => img.setAttribute('src', 'mockImg/nopic.jpg'), { once: true });
+      if (text(order.pic) !== '') img.setAttribute('src', text(order.pic));
+    }
+    set(page, 'pageOrderDetail_hProductName', text(order.product_name));
+    set(page, 'pageOrderDetail_pProductCost', text(order.price));
+
+    const line = page.byId('pageOrderDetail_liServiceTime');
+    if (line) {
+      const start = timeText(order.start_time, 'MM-dd hh:mm');
+      const end = timeText(order.end_time, 'MM-dd hh:mm');
+      if (status === 'start_service') line.textContent = `服务开始时间：${start}`;
+      else if (status === 'end_service' || status === 'success') line.textContent = `服务时间：${start} 至 ${end}`;
+      page.show(line, status === 'start_service' || status === 'end_service' || status === 'success');
+    }
+  }
+
+  function registerActions(page: PageHandle, order: OrderDetail): void {
+    const order_sn = text(order.order_sn);
+    const afterStep = (reply: ApiResult) => {
+      shell.Messagebox.popup(reply?.message);
+      shell.refreshPage();
+    };
+    const step = (method: string, extra: Record<string, string> = {}) =>
+      Ajax.getJson(method, { order_sn, ...extra }, afterStep, true, true);
+
+    for (const [id, method] of STEPS) page.on('click', `#${id}`, () => step(method));
+
+    page.on('click', '#pageOrderDetail_btnCancelReject', (button) => shell.closePopup(button, 'pageOrderDetail_popupRejectDiv'));
+    page.on('click', '#pageOrderDetail_btnReject', () => {
+      const reason = page.byId<HTMLTextAreaElement>('pageOrderDetail_txtMessage');
+      if (!reason || !validators.emptyValidate(reason, PageMessage.MessageRequired)) return;
+      step('b.order.reject', { why: reason.value });
+    });
+
+    page.on('click', '#pageOrderDetail_endService', () => {
+      shell.Messagebox.confirm(
+        '确认是否结束服务？',
+        (index) => {
+          if (index === 2) step('b.order.end_service');
+        },
+        '结束服务',
+        ['取消', '确定'],
+      );
+    });
+
+    page.on('click', '#pageOrderDetail_comment', () => {
+      const content = page.byId<HTMLTextAreaElement>('pageOrderDetail_commentContent')?.value ?? '';
+      Ajax.getJson(
+        'b.order.comment.reply',
+        { order_sn, content },
+        (reply) => {
+          if (isSuccess(reply)) {
+            shell.Messagebox.popup('回复评论成功');
+            shell.changePage('orderlist');
+          } else {
+            shell.Messagebox.popup(reply?.message);
+          }
+        },
+        true,
+        true,
+      );
+    });
+  }
+
+  function showState(page: PageHandle, order: OrderDetail): void {
+    const status = text(order.status);
+    const group = ACTION_GROUPS[status];
+    const comment = order.comment && typeof order.comment === 'object' ? order.comment : null;
+    const replied = text(comment?.technician_reply) !== '';
+    if (group && (status !== 'success' || (comment && !replied))) page.show(page.byId(group), true);
+
+    if (status === 'start_service') {
+      set(page, 'pageOrderDetail_lblOrderDisplayTime', `开始时间：${timeText(order.start_time, 'yyyy-MM-dd hh:mm')}`);
+      startCountdown(page, order);
+    } else if (status === 'end_service') {
+      set(page, 'pageOrderDetail_lblOrderDisplayTime', `结束时间：${timeText(order.end_time, 'yyyy-MM-dd hh:mm')}`);
+    } else if (status === 'success' && comment) {
+      const grade = page.byId('pageOrderDetail_divLable');
+      if (grade) grade.textContent = switchCommentLabel(comment.label);
+      switchCommentStyle(grade, comment.label);
+      set(page, 'pageOrderDetail_CommentCreateTime', text(comment.create_time));
+      set(page, 'pageOrderDetail_CommentDetail', text(comment.content));
+      set(page, 'pageOrderDetail_Technician_Reply', text(comment.technician_reply));
+      page.show(page.byId('pageOrderDetail_liTechnicianReply'), replied);
+      set(page, 'pageOrderDetail_CustomerService_Reply', text(comment.cs_reply));
+      page.show(page.byId('pageOrderDetail_liCustomerServiceReply'), text(comment.cs_reply) !== '');
+      page.show(page.byId('pageOrderDetail_CommentList'), true);
+    }
+  }
+
+  function startCountdown(page: PageHandle, order: OrderDetail): void {
+    const display = page.byId('countdown');
+    const left = secondsLeft(order);
+    if (!display || !(left > 0)) return;
+    const handle = platform.countdowns.start(display, left, (hours, minutes, seconds) => {
+      // The countdown belongs to this screen: it ends when the screen is left or reloaded.
+      if (!display.isConnected) return handle.stop();
+      const t = hours * 3600 + minutes * 60 + seconds;
+      if (t > 10 && t <= 20) shell.Messagebox.playBeep();
+      if (t === 0) handle.hide();
+    });
+  }
+}
