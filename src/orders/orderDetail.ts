@@ -137,7 +137,8 @@ export function register(ctx: AppContext): void {
     if (img) {
       // A picture that fails to load is replaced once by the no-picture placeholder.
       img.addEventListener('error', () => img.setAttribute('src', 'mockImg/nopic.jpg'), { once: true });
-      if (text(order.pic) !== '') img.setAttribute('src', text(order.pic));
+      // An order without a picture shows the placeholder rather than the loading picture for good.
+      img.setAttribute('src', text(order.pic) !== '' ? text(order.pic) : 'mockImg/nopic.jpg');
     }
     set(page, 'pageOrderDetail_hProductName', text(order.product_name));
     set(page, 'pageOrderDetail_pProductCost', text(order.price));
