@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import type { Page, Response } from '@playwright/test';
 import { activePage, expect, signIn, test, type StandInServer } from './fixtures';
 
+const TILES = ['新订单', '待服务订单', '所有订单', '时间预排'];
+
 const AFTER_LOGIN =
   '请修改工作时间，默认是忙碌状态接不了单，只有修改为空闲才可以接单，建议每天都修改一下时间！';
 const NO_NETWORK = '您的网络没有开启或信号太弱，请设置网络。';
@@ -76,22 +78,12 @@ test('a new user is sent to the login screen, a wrong password is refused, and a
   const reply = await tryLogin(page, 'demo', 'demo1234');
   expect(reply.is_success).toBe(1);
   await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
-  await expect(activePage(page).locator('#pageIndex_table td')).toHaveText([
-    '新订单',
-    '待服务订单',
-    '所有订单',
-    '时间预排',
-  ]);
+  await expect(activePage(page).locator('#pageIndex_table td')).toHaveText(TILES);
   await expect(page.locator('.toast').getByText(AFTER_LOGIN, { exact: true })).toBeVisible();
 
   await page.reload();
   await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
-  await expect(activePage(page).locator('#pageIndex_table td')).toHaveText([
-    '新订单',
-    '待服务订单',
-    '所有订单',
-    '时间预排',
-  ]);
+  await expect(activePage(page).locator('#pageIndex_table td')).toHaveText(TILES);
   await expect(activePage(page).locator('#pageIndex_btnTopRight img')).toHaveAttribute(
     'src',
     'mockImg/menu.png',
