@@ -57,7 +57,8 @@ function orders(count: number): Order[] {
   }));
 }
 
-const TimeConvertor = (value: unknown): unknown => '预约时间：' + format(stringToDate(String(value)), 'MM-dd hh:mm');
+const TimeConvertor = (value: unknown): unknown =>
+  '预约时间：' + format(stringToDate(String(value)), 'MM-dd hh:mm');
 const converters = { TimeConvertor };
 const noCallback = () => undefined;
 
@@ -96,7 +97,8 @@ function baselineRows(into: Node): void {
 const cases = {
   dataBind: () => DataBind(list, records, noCallback, {}, converters),
   dataBindBaseline: () => baselineRows(list),
-  templateToHtml: () => list.insertAdjacentHTML('beforeend', templateToHtml(list, records, noCallback, {}, converters)),
+  templateToHtml: () =>
+    list.insertAdjacentHTML('beforeend', templateToHtml(list, records, noCallback, {}, converters)),
   templateToHtmlBaseline: () => {
     const detached = document.createElement('ul');
     baselineRows(detached);

@@ -101,7 +101,9 @@ async function main(): Promise<void> {
     console.log(`DataBind: ${ms(m.dataBind)}`);
     console.log(`DataBind baseline (cloneNode + property writes): ${ms(m.dataBindBaseline)}`);
     console.log(`templateToHtml + insertAdjacentHTML: ${ms(m.templateToHtml)}`);
-    console.log(`templateToHtml baseline (cloneNode + property writes, innerHTML + insertAdjacentHTML): ${ms(m.templateToHtmlBaseline)}`);
+    console.log(
+      `templateToHtml baseline (cloneNode + property writes, innerHTML + insertAdjacentHTML): ${ms(m.templateToHtmlBaseline)}`,
+    );
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
     console.log(
       `ratios ours/baseline: DataBind ${ratio(m.dataBind, m.dataBindBaseline)} (goal 1.5x), ` +

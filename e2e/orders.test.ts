@@ -16,7 +16,9 @@ const md5 = (t: string) => crypto.createHash('md5').update(t, 'utf8').digest('he
 /** A signed call for `demo` made beside the app, as a second device would. */
 async function callAsDemo(api: StandInServer, method: string, params: Record<string, string>) {
   const login = await (
-    await fetch(`${api.url}api.php?method=b.technician.login&nickname=demo&password=${md5('demo1234')}&key=&secret=&sign=`)
+    await fetch(
+      `${api.url}api.php?method=b.technician.login&nickname=demo&password=${md5('demo1234')}&key=&secret=&sign=`,
+    )
   ).json();
   const key = String(login.data.technician_id);
   const secret = login.data.password_encrypt as string;
@@ -27,7 +29,10 @@ async function callAsDemo(api: StandInServer, method: string, params: Record<str
   return (await fetch(`${api.url}api.php?${query}`)).json();
 }
 
-test('an order is accepted, worked through its steps, completed and its comment answered', async ({ page, api }) => {
+test('an order is accepted, worked through its steps, completed and its comment answered', async ({
+  page,
+  api,
+}) => {
   await signIn(page);
   const screen = activePage(page);
   await page.locator('#tdNewOrderList').tap();
@@ -65,14 +70,18 @@ test('an order is accepted, worked through its steps, completed and its comment 
   await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
   await page.evaluate(() => (location.hash = '#orderdetail?orderSn=DM1001'));
   await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatus')).toHaveText('交易成功');
-  await expect(activePage(page).locator('#pageOrderDetail_CommentDetail')).toHaveText('服务很专业，非常满意！');
+  await expect(activePage(page).locator('#pageOrderDetail_CommentDetail')).toHaveText(
+    '服务很专业，非常满意！',
+  );
   await expect(activePage(page).locator('#pageOrderDetail_divLable')).toHaveText('好评');
   await activePage(page).locator('#pageOrderDetail_commentContent').fill('谢谢您的好评，期待再次为您服务');
   await activePage(page).getByRole('button', { name: '回复评论' }).tap();
   await expect(page.getByText('回复评论成功')).toBeVisible();
   await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
   await page.evaluate(() => (location.hash = '#orderdetail?orderSn=DM1001'));
-  await expect(activePage(page).locator('#pageOrderDetail_Technician_Reply')).toHaveText('谢谢您的好评，期待再次为您服务');
+  await expect(activePage(page).locator('#pageOrderDetail_Technician_Reply')).toHaveText(
+    '谢谢您的好评，期待再次为您服务',
+  );
   await expect(activePage(page).locator('#pageOrderDetail_successButtons')).toBeHidden();
 });
 
@@ -92,11 +101,16 @@ test('an order is rejected with a reason', async ({ page }) => {
   await popup.locator('#pageOrderDetail_txtMessage').fill('今天时间已排满');
   await popup.getByRole('button', { name: '确定' }).tap();
   await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatus')).toHaveText('技师拒单');
-  await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatusSuffix')).toHaveText('(今天时间已排满)');
+  await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatusSuffix')).toHaveText(
+    '(今天时间已排满)',
+  );
   await expect(activePage(page).locator('#pageOrderDetail_paidButtons')).toBeHidden();
 });
 
-test('a step refused because the order changed meanwhile shows why and the server state', async ({ page, api }) => {
+test('a step refused because the order changed meanwhile shows why and the server state', async ({
+  page,
+  api,
+}) => {
   await signIn(page);
   await page.locator('#tdOrderList').tap();
   await activePage(page).locator('[name="pageOrderList_aOrderItem"][ordersn="DM1007"]').tap();

@@ -9,16 +9,30 @@ async function oneOrderList(page: Page): Promise<URLSearchParams[]> {
     searches.push(query);
     const data =
       query.get('start') === '0'
-        ? [{ order_sn: 'DM9001', status: 'order_receive', pic: '', product_name: '肩颈理疗', order_money: 98, service_time: '2026-12-23 10:00:00' }]
+        ? [
+            {
+              order_sn: 'DM9001',
+              status: 'order_receive',
+              pic: '',
+              product_name: '肩颈理疗',
+              order_money: 98,
+              service_time: '2026-12-23 10:00:00',
+            },
+          ]
         : [];
-    await route.fulfill({ contentType: 'application/javascript', body: `${query.get('callback')}(${JSON.stringify({ is_success: 1, message: '', data })})` });
+    await route.fulfill({
+      contentType: 'application/javascript',
+      body: `${query.get('callback')}(${JSON.stringify({ is_success: 1, message: '', data })})`,
+    });
   });
   return searches;
 }
 
 const settled = (page: Page) => page.waitForLoadState('networkidle');
 
-test('a one-row list can be pulled up: one pull loads the next page once, by touch and by mouse', async ({ page }) => {
+test('a one-row list can be pulled up: one pull loads the next page once, by touch and by mouse', async ({
+  page,
+}) => {
   await signIn(page);
   const searches = await oneOrderList(page);
   await page.locator('#tdOrderList').tap();

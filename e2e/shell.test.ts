@@ -51,7 +51,8 @@ test('no secret is readable from localStorage and the server log holds none', as
   const login = page.waitForResponse((r) => r.url().includes('b.technician.login'));
   await page.locator('#pageLogin_btnLogin').tap();
   const body = await (await login).text();
-  const secret = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))).data.password_encrypt as string;
+  const secret = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))).data
+    .password_encrypt as string;
   await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain(secret);

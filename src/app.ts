@@ -34,7 +34,15 @@ export function createApp(platform: Platform): AppContext {
       calculateScrollerHeight(block, bodyHeight);
     }
   });
-  for (const register of [registerHome, registerMore, registerLogin, registerForgetPassword, registerChangePassword, registerOrderList, registerOrderDetail]) {
+  for (const register of [
+    registerHome,
+    registerMore,
+    registerLogin,
+    registerForgetPassword,
+    registerChangePassword,
+    registerOrderList,
+    registerOrderDetail,
+  ]) {
     register(ctx);
   }
   return ctx;

@@ -40,14 +40,27 @@ describe('password change', () => {
 
   it('sends the digest signed with the technician id, then replaces key and secret and opens the user centre', async () => {
     await atChangePassword();
-    h.server.on('b.technician.password.update', ok({ technician_id: 7, password_encrypt: 'NEWSECRET' }, '密码修改成功'));
+    h.server.on(
+      'b.technician.password.update',
+      ok({ technician_id: 7, password_encrypt: 'NEWSECRET' }, '密码修改成功'),
+    );
     await submit('new12345', 'new12345');
     const { params } = h.server.last('b.technician.password.update')!;
-    expect(params).toMatchObject({ password: md5('new12345'), technician_id: '7', key: '7', secret: 'OLDSECRET' });
+    expect(params).toMatchObject({
+      password: md5('new12345'),
+      technician_id: '7',
+      key: '7',
+      secret: 'OLDSECRET',
+    });
     expect(params.sign).toBe(md5(`7OLDSECRETpassword${md5('new12345')}technician_id7`).toUpperCase());
     expect(h.notices()).toEqual(['密码修改成功']);
     const { session } = h.shell;
-    expect([session.get('b_key'), session.get('b_secret'), session.get('b_name'), session.get('b_password')]).toEqual(['7', 'NEWSECRET', 'demo', OLD_DIGEST]);
+    expect([
+      session.get('b_key'),
+      session.get('b_secret'),
+      session.get('b_name'),
+      session.get('b_password'),
+    ]).toEqual(['7', 'NEWSECRET', 'demo', OLD_DIGEST]);
     expect(h.page().address).toBe('userCenter');
   });
 

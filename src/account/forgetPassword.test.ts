@@ -96,7 +96,8 @@ describe('confirm', () => {
     expect(h.server.calls('b.technician.password.forget')).toEqual([]);
     const values: Record<string, string> = { [MOBILE]: mobile, [PASSWORD]: password, [CODE]: code };
     if (emptied) values[emptied] = '';
-    for (const [id, value] of Object.entries(values)) expect(h.el<HTMLInputElement>(id).value, id).toBe(value);
+    for (const [id, value] of Object.entries(values))
+      expect(h.el<HTMLInputElement>(id).value, id).toBe(value);
   });
 
   it('after the mobile field was emptied, tapping again asks for the number', async () => {
@@ -115,9 +116,18 @@ describe('confirm', () => {
     h.fill(CODE, '482913');
     const toasts = h.mem.record.toasts.length;
     await h.tap('pageForgetPassword_btnConfirm');
-    expect(h.server.last('b.technician.password.forget')?.params).toMatchObject({ mobile: '13800000002', auth_code: '482913', password: md5('abc12345') });
+    expect(h.server.last('b.technician.password.forget')?.params).toMatchObject({
+      mobile: '13800000002',
+      auth_code: '482913',
+      password: md5('abc12345'),
+    });
     const { session } = h.shell;
-    expect([session.get('b_key'), session.get('b_secret'), session.get('b_name'), session.get('b_password')]).toEqual(['2', 'NEWSECRET', '', '']);
+    expect([
+      session.get('b_key'),
+      session.get('b_secret'),
+      session.get('b_name'),
+      session.get('b_password'),
+    ]).toEqual(['2', 'NEWSECRET', '', '']);
     expect(h.mem.platform.storage.get('b_name')).toBeNull();
     expect(h.page().id).toBe('pageIndex');
     expect(h.mem.record.toasts.length).toBe(toasts);

@@ -41,15 +41,25 @@ export function GetRegCode(ctx: AppContext, button: HTMLElement, mobileField: HT
 }
 
 /** Sets a new password with the SMS code; on success stores key and secret and opens `target`. */
-export function ForgetPassword(ctx: AppContext, mobile: string, password: string, code: string, target: string): void {
+export function ForgetPassword(
+  ctx: AppContext,
+  mobile: string,
+  password: string,
+  code: string,
+  target: string,
+): void {
   const { shell, Ajax } = ctx;
-  Ajax.getJson('b.technician.password.forget', { mobile, auth_code: code, password: MD5(password) }, (reply) => {
-    if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
-    const session = sessionOf(reply);
-    if (!session) return shell.Messagebox.popup(reply.message || NO_SESSION_IN_REPLY);
-    shell.session.recordLoginStatus(session.key, session.secret);
-    shell.changePage(target);
-  });
+  Ajax.getJson(
+    'b.technician.password.forget',
+    { mobile, auth_code: code, password: MD5(password) },
+    (reply) => {
+      if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
+      const session = sessionOf(reply);
+      if (!session) return shell.Messagebox.popup(reply.message || NO_SESSION_IN_REPLY);
+      shell.session.recordLoginStatus(session.key, session.secret);
+      shell.changePage(target);
+    },
+  );
 }
 
 export function register(ctx: AppContext): void {

@@ -5,7 +5,8 @@ import { bootApp, type AppHarness } from '../testing/harness';
 import { AFTER_LOGIN_NOTICE } from './login';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-const loginReply = (id: number | string = 7, secret = 'S3CRET') => ok({ technician_id: id, password_encrypt: secret, job_type: 'freelancer', signing_status: 'on' });
+const loginReply = (id: number | string = 7, secret = 'S3CRET') =>
+  ok({ technician_id: id, password_encrypt: secret, job_type: 'freelancer', signing_status: 'on' });
 
 let h: AppHarness;
 afterEach(() => h?.dispose());
@@ -74,11 +75,18 @@ describe('login screen', () => {
     const toastsBefore = h.mem.record.toasts.length;
     await signIn('demo', 'demo1234');
     const { session } = h.shell;
-    expect([session.get('b_key'), session.get('b_secret'), session.get('b_name'), session.get('b_password')]).toEqual(['7', 'S3CRET', 'demo', md5('demo1234')]);
+    expect([
+      session.get('b_key'),
+      session.get('b_secret'),
+      session.get('b_name'),
+      session.get('b_password'),
+    ]).toEqual(['7', 'S3CRET', 'demo', md5('demo1234')]);
     const home = h.page();
     expect(home.id).toBe('pageIndex');
     expect(home.root.classList.contains('page-hidden')).toBe(false);
-    expect(h.mem.record.toasts.slice(toastsBefore)).toEqual([{ message: AFTER_LOGIN_NOTICE, options: { duration: 'long', position: 'center' } }]);
+    expect(h.mem.record.toasts.slice(toastsBefore)).toEqual([
+      { message: AFTER_LOGIN_NOTICE, options: { duration: 'long', position: 'center' } },
+    ]);
     expect(h.mem.record.geo.calls).toEqual(['configure', 'start']);
     expect(h.mem.record.geo.config?.params).toEqual({ technician_id: '7' });
   });

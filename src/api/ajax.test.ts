@@ -41,19 +41,52 @@ describe('request signing and the query', () => {
   it('signs the order search example with the technician id added and sends every field', async () => {
     await setup({ session: ['7', 'S3'] });
     server.on('b.order.search', ok([]));
-    ajax.getJson('b.order.search', { start_date: '', end_date: '', product_id: '', start: 0, status: 'order_receive|depart|arrive' }, () => {}, true, true);
+    ajax.getJson(
+      'b.order.search',
+      { start_date: '', end_date: '', product_id: '', start: 0, status: 'order_receive|depart|arrive' },
+      () => {},
+      true,
+      true,
+    );
     const { params } = server.requests[0];
-    expect(params).toMatchObject({ start_date: '', end_date: '', product_id: '', start: '0', status: 'order_receive|depart|arrive', technician_id: '7', key: '7', secret: 'S3' });
-    expect(params.sign).toBe(md5('7S3end_dateproduct_idstart0start_datestatusorder_receive|depart|arrivetechnician_id7').toUpperCase());
+    expect(params).toMatchObject({
+      start_date: '',
+      end_date: '',
+      product_id: '',
+      start: '0',
+      status: 'order_receive|depart|arrive',
+      technician_id: '7',
+      key: '7',
+      secret: 'S3',
+    });
+    expect(params.sign).toBe(
+      md5(
+        '7S3end_dateproduct_idstart0start_datestatusorder_receive|depart|arrivetechnician_id7',
+      ).toUpperCase(),
+    );
   });
 
   it.each([
     ['empty record, technician id added', {}, true, true, ['7', 'S3'], '7S3technician_id7'],
     ['signed without the technician id', { order_sn: 'A1' }, false, true, ['7', 'S3'], '7S3order_snA1'],
-    ['a technician id of the caller is replaced', { technician_id: '99' }, true, true, ['7', 'S3'], '7S3technician_id7'],
+    [
+      'a technician id of the caller is replaced',
+      { technician_id: '99' },
+      true,
+      true,
+      ['7', 'S3'],
+      '7S3technician_id7',
+    ],
     ['no session: empty key and secret', { mobile: '13800000001' }, false, true, null, 'mobile13800000001'],
     ['empty values enter by name only', { why: '', a: 'x' }, false, true, ['7', 'S3'], '7S3axwhy'],
-    ['numbers in shortest decimal form', { x: 108.953567, y: 34.267509, start: 10 }, false, true, ['7', 'S3'], '7S3start10x108.953567y34.267509'],
+    [
+      'numbers in shortest decimal form',
+      { x: 108.953567, y: 34.267509, start: 10 },
+      false,
+      true,
+      ['7', 'S3'],
+      '7S3start10x108.953567y34.267509',
+    ],
   ] as const)('%s', async (_label, params, addId, sign, session, signedText) => {
     await setup({ session: session ? [session[0], session[1]] : undefined });
     ajax.getJson('m', { ...params }, () => {}, addId, sign);
@@ -66,7 +99,13 @@ describe('request signing and the query', () => {
   it('an unsigned call still carries key, secret and an empty sign', async () => {
     await setup({ session: ['7', 'S3'] });
     ajax.getJson('b.init', { client_type: 'android' });
-    expect(server.requests[0].params).toEqual({ client_type: 'android', key: '7', secret: 'S3', sign: '', callback: expect.any(String) });
+    expect(server.requests[0].params).toEqual({
+      client_type: 'android',
+      key: '7',
+      secret: 'S3',
+      sign: '',
+      callback: expect.any(String),
+    });
   });
 
   it('does not change the record the caller passed', async () => {
@@ -109,8 +148,16 @@ describe('request signing and the query', () => {
 
 describe('replies', () => {
   it.each([
-    ['parentheses inside the message', 'jsonpCallback1({"is_success":1,"message":"已出发(请准时)","data":{"n":"(x)"}})', { is_success: 1, message: '已出发(请准时)', data: { n: '(x)' } }],
-    ['text around the wrapper', '/**/ cb({"is_success":0,"message":"签名错误"});', { is_success: 0, message: '签名错误' }],
+    [
+      'parentheses inside the message',
+      'jsonpCallback1({"is_success":1,"message":"已出发(请准时)","data":{"n":"(x)"}})',
+      { is_success: 1, message: '已出发(请准时)', data: { n: '(x)' } },
+    ],
+    [
+      'text around the wrapper',
+      '/**/ cb({"is_success":0,"message":"签名错误"});',
+      { is_success: 0, message: '签名错误' },
+    ],
     ['extra top-level fields', 'cb({"is_success":1,"is_exist":1})', { is_success: 1, is_exist: 1 }],
   ])('unwraps %s', (_label, text, reply) => {
     expect(unwrapReply(text)).toEqual(reply);

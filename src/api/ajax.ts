@@ -28,7 +28,13 @@ export interface Ajax {
    * Calls a server method. The outcome arrives only through `handler`, and only on a reply; transport
    * failures and the time-out are silent.
    */
-  getJson(method: string, params: Params, handler?: ReplyHandler, addTechnicianId?: boolean, sign?: boolean): void;
+  getJson(
+    method: string,
+    params: Params,
+    handler?: ReplyHandler,
+    addTechnicianId?: boolean,
+    sign?: boolean,
+  ): void;
   /** Whether a request may be sent now; shows the no-network notice when not. */
   checkConnection(): boolean;
   MD5(text: string): string;
@@ -74,7 +80,10 @@ export function formQuery(params: Params): string {
   return query.toString();
 }
 
-export function createAjax(shell: Pick<Shell, 'platform' | 'session' | 'Messagebox' | 'deviceReady'>, root = configuredRoot): Ajax {
+export function createAjax(
+  shell: Pick<Shell, 'platform' | 'session' | 'Messagebox' | 'deviceReady'>,
+  root = configuredRoot,
+): Ajax {
   const { platform, session, Messagebox } = shell;
   // Overlapping calls share one spinner: shown by the first, hidden when the last one ends.
   let underWay = 0;

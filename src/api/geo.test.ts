@@ -28,7 +28,10 @@ function setup(key: string | null, platformOverride: Partial<Platform> = {}) {
     return Promise.resolve({ status: 200, text: '' });
   };
   const platform = { ...mem.platform, ...platformOverride } as Platform;
-  geo = createGeoCommon({ platform, session: createSessionStore(mem.platform.storage, mem.platform.secure) }, ROOT);
+  geo = createGeoCommon(
+    { platform, session: createSessionStore(mem.platform.storage, mem.platform.secure) },
+    ROOT,
+  );
 }
 
 afterEach(() => mem?.mount.remove());
@@ -93,7 +96,10 @@ describe('reports', () => {
     geo.StartReportLocation();
     events.length = 0;
     mem.record.geo.onFix!({ longitude: 108.953567, latitude: 34.267509 });
-    expect(events).toEqual(['finish', 'GET /api.php?method=b.technician.gps.update&technician_id=7&x=108.953567&y=34.267509']);
+    expect(events).toEqual([
+      'finish',
+      'GET /api.php?method=b.technician.gps.update&technician_id=7&x=108.953567&y=34.267509',
+    ]);
   });
 
   it('sends the report although the acknowledgement fails, and ignores a failed report', async () => {

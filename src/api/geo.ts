@@ -48,7 +48,10 @@ export function reportAddress(root: string, technicianId: string, fix: Fix): str
   );
 }
 
-export function createGeoCommon(shell: Pick<Shell, 'platform' | 'session'>, root = configuredRoot): GeoCommon {
+export function createGeoCommon(
+  shell: Pick<Shell, 'platform' | 'session'>,
+  root = configuredRoot,
+): GeoCommon {
   const { platform, session } = shell;
 
   const geo: GeoCommon = {

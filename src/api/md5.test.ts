@@ -26,7 +26,14 @@ describe('MyMD5', () => {
   const signed = (text: string) => reference(text).toUpperCase();
 
   it('signs key, secret and the pairs sorted by character code, without separators', () => {
-    const params = { status: 'order_receive|depart|arrive', start_date: '', start: 0, product_id: '', end_date: '', technician_id: '7' };
+    const params = {
+      status: 'order_receive|depart|arrive',
+      start_date: '',
+      start: 0,
+      product_id: '',
+      end_date: '',
+      technician_id: '7',
+    };
     expect(MyMD5(params, '7', 'S3')).toBe(
       signed('7S3end_dateproduct_idstart0start_datestatusorder_receive|depart|arrivetechnician_id7'),
     );
@@ -37,7 +44,13 @@ describe('MyMD5', () => {
     ['without a session the pairs alone', { mobile: '138' }, '', '', 'mobile138'],
     ['"_" sorts before letters, a prefix first', { ab: 1, a_b: 2, a: 3 }, 'K', 'S', 'KSa3a_b2ab1'],
     ['upper-case names sort before lower-case', { b: 'x', B: 'y' }, '', '', 'Bybx'],
-    ['numbers in shortest decimal form', { x: 108.953567, y: 10, z: 0, w: 0.5 }, '', '', 'w0.5x108.953567y10z0'],
+    [
+      'numbers in shortest decimal form',
+      { x: 108.953567, y: 10, z: 0, w: 0.5 },
+      '',
+      '',
+      'w0.5x108.953567y10z0',
+    ],
     ['texts unchanged: spaces, Chinese, "&", "="', { why: ' 太远 & a=b ' }, 'K', 'S', 'KSwhy 太远 & a=b '],
   ])('%s', (_label, params, key, secret, text) => {
     expect(MyMD5(params as Record<string, string | number>, key, secret)).toBe(signed(text));

@@ -71,15 +71,30 @@ describe('loading', () => {
     ['a text', ok('A1001')],
   ])('a reply with %s leaves only the fixed labels and offers no action', async (_label, answer) => {
     await open(answer);
-    for (const id of ['pageOrderDetail_lblOrderStatus', 'pageOrderDetail_lblOrderDisplayTime', 'pageOrderDetail_spanAddress', 'pageOrderDetail_payType', 'pageOrderDetail_hProductName']) {
+    for (const id of [
+      'pageOrderDetail_lblOrderStatus',
+      'pageOrderDetail_lblOrderDisplayTime',
+      'pageOrderDetail_spanAddress',
+      'pageOrderDetail_payType',
+      'pageOrderDetail_hProductName',
+    ]) {
       expect(text(id)).toBe('');
     }
     expect(shownGroups()).toEqual([]);
     expect(shown('pageOrderDetail_CommentList')).toBe(false);
-    for (const id of ['pageOrderDetail_acceptOrder', 'pageOrderDetail_depart', 'pageOrderDetail_arrive', 'pageOrderDetail_startService', 'pageOrderDetail_endService', 'pageOrderDetail_comment']) {
+    for (const id of [
+      'pageOrderDetail_acceptOrder',
+      'pageOrderDetail_depart',
+      'pageOrderDetail_arrive',
+      'pageOrderDetail_startService',
+      'pageOrderDetail_endService',
+      'pageOrderDetail_comment',
+    ]) {
       await h.tap(id);
     }
-    expect(h.server.requests.filter((r) => r.method.startsWith('b.order.') && r.method !== 'b.order.detail.get')).toEqual([]);
+    expect(
+      h.server.requests.filter((r) => r.method.startsWith('b.order.') && r.method !== 'b.order.detail.get'),
+    ).toEqual([]);
     expect(h.mem.record.confirms).toEqual([]);
     expect(detailCalls()).toBe(1);
   });
@@ -197,7 +212,8 @@ describe('customer and service item', () => {
   });
 
   it('markup from the server shows as plain text and creates no element', async () => {
-    const mark = (label: string) => `<b class="injected">${label}</b><img class="injected" src=x onerror="alert(1)">`;
+    const mark = (label: string) =>
+      `<b class="injected">${label}</b><img class="injected" src=x onerror="alert(1)">`;
     const order = detail({
       status: 'success',
       customer: { contact: mark('联系人'), mobile: mark('电话'), marker: mark('地标'), address: '' },
@@ -245,7 +261,11 @@ describe('comment', () => {
   });
 
   it('a comment with a technician reply shows the replies and no reply box', async () => {
-    await open(ok(detail({ status: 'success', comment: comment({ technician_reply: '谢谢惠顾', cs_reply: '已回访' }) })));
+    await open(
+      ok(
+        detail({ status: 'success', comment: comment({ technician_reply: '谢谢惠顾', cs_reply: '已回访' }) }),
+      ),
+    );
     expect(shown('pageOrderDetail_liTechnicianReply')).toBe(true);
     expect(text('pageOrderDetail_Technician_Reply')).toBe('谢谢惠顾');
     expect(shown('pageOrderDetail_liCustomerServiceReply')).toBe(true);
@@ -256,11 +276,14 @@ describe('comment', () => {
   it.each([
     ['none', undefined],
     ['null', null],
-  ])('a completed order with comment %s shows neither the comment block nor the reply box', async (_label, value) => {
-    await open(ok(detail({ status: 'success', comment: value })));
-    expect(shown('pageOrderDetail_CommentList')).toBe(false);
-    expect(shownGroups()).toEqual([]);
-  });
+  ])(
+    'a completed order with comment %s shows neither the comment block nor the reply box',
+    async (_label, value) => {
+      await open(ok(detail({ status: 'success', comment: value })));
+      expect(shown('pageOrderDetail_CommentList')).toBe(false);
+      expect(shownGroups()).toEqual([]);
+    },
+  );
 
   it('a comment outside a completed order is not shown', async () => {
     await open(ok(detail({ status: 'end_service', comment: comment() })));
@@ -274,7 +297,11 @@ describe('comment', () => {
     });
     h.fill('pageOrderDetail_commentContent', '  谢谢 惠顾 ');
     await h.tap('pageOrderDetail_comment');
-    expect(h.server.last('b.order.comment.reply')?.params).toMatchObject({ order_sn: 'A1001', content: '  谢谢 惠顾 ', technician_id: '7' });
+    expect(h.server.last('b.order.comment.reply')?.params).toMatchObject({
+      order_sn: 'A1001',
+      content: '  谢谢 惠顾 ',
+      technician_id: '7',
+    });
     expect(h.server.last('b.order.comment.reply')?.params.sign).toMatch(/^[0-9A-F]{32}$/);
     expect(h.notices()).toEqual(['回复评论成功']);
     expect(h.page().address).toBe('orderlist');
@@ -282,7 +309,9 @@ describe('comment', () => {
   });
 
   it('a refused reply shows the message and stays, without a reload', async () => {
-    await open(ok(detail({ status: 'success', comment: comment() })), { 'b.order.comment.reply': refused('已回复过') });
+    await open(ok(detail({ status: 'success', comment: comment() })), {
+      'b.order.comment.reply': refused('已回复过'),
+    });
     const page = h.page();
     await h.tap('pageOrderDetail_comment');
     expect(h.server.last('b.order.comment.reply')?.params.content).toBe('');
@@ -318,21 +347,26 @@ describe('status steps', () => {
     ['accepted', ok(undefined, '操作成功'), '操作成功'],
     ['refused', refused('订单状态已变化'), '订单状态已变化'],
   ];
-  const cases = steps.flatMap(([status, control, method]) => outcomes.map(([outcome, answer, notice]) => [status, control, method, outcome, answer, notice] as const));
+  const cases = steps.flatMap(([status, control, method]) =>
+    outcomes.map(([outcome, answer, notice]) => [status, control, method, outcome, answer, notice] as const),
+  );
 
-  it.each(cases)('%s: %s sends %s; %s: the message and a reload', async (status, control, method, _outcome, answer, notice) => {
-    await open(ok(detail({ status })), { [method]: answer });
-    const page = h.page();
-    await runStep(control);
-    const [request, ...more] = h.server.calls(method);
-    expect(more).toEqual([]);
-    expect(request.params).toMatchObject({ order_sn: 'A1001', technician_id: '7' });
-    expect(request.params.sign).toMatch(/^[0-9A-F]{32}$/);
-    expect(h.notices()).toEqual([notice]);
-    expect(detailCalls()).toBe(2);
-    expect(h.page()).not.toBe(page);
-    expect(h.page().id).toBe('pageOrderDetail');
-  });
+  it.each(cases)(
+    '%s: %s sends %s; %s: the message and a reload',
+    async (status, control, method, _outcome, answer, notice) => {
+      await open(ok(detail({ status })), { [method]: answer });
+      const page = h.page();
+      await runStep(control);
+      const [request, ...more] = h.server.calls(method);
+      expect(more).toEqual([]);
+      expect(request.params).toMatchObject({ order_sn: 'A1001', technician_id: '7' });
+      expect(request.params.sign).toMatch(/^[0-9A-F]{32}$/);
+      expect(h.notices()).toEqual([notice]);
+      expect(detailCalls()).toBe(2);
+      expect(h.page()).not.toBe(page);
+      expect(h.page().id).toBe('pageOrderDetail');
+    },
+  );
 
   it('uses the order number of the reply, and an empty message shows nothing', async () => {
     await open(ok(detail({ status: 'paid', order_sn: 'B2002' })), { 'b.order.receive': ok(undefined, '') });
@@ -342,20 +376,25 @@ describe('status steps', () => {
     expect(detailCalls()).toBe(2);
   });
 
-  it.each([...steps, ['success', 'pageOrderDetail_comment', 'b.order.comment.reply']])('%s: %s without a reply keeps the screen and reloads nothing', async (status, control, method) => {
-    await open(ok(detail({ status, comment: comment() })), { [method]: never });
-    const page = h.page();
-    await runStep(control);
-    await h.advance(20000);
-    expect(h.server.calls(method)).toHaveLength(1);
-    expect(h.page()).toBe(page);
-    expect(text('pageOrderDetail_lblOrderStatus')).not.toBe('');
-    expect(detailCalls()).toBe(1);
-    expect(h.notices()).toEqual([]);
-  });
+  it.each([...steps, ['success', 'pageOrderDetail_comment', 'b.order.comment.reply']])(
+    '%s: %s without a reply keeps the screen and reloads nothing',
+    async (status, control, method) => {
+      await open(ok(detail({ status, comment: comment() })), { [method]: never });
+      const page = h.page();
+      await runStep(control);
+      await h.advance(20000);
+      expect(h.server.calls(method)).toHaveLength(1);
+      expect(h.page()).toBe(page);
+      expect(text('pageOrderDetail_lblOrderStatus')).not.toBe('');
+      expect(detailCalls()).toBe(1);
+      expect(h.notices()).toEqual([]);
+    },
+  );
 
   it('ending the service asks first, and cancelling sends nothing', async () => {
-    await open(ok(detail({ status: 'start_service' })), { 'b.order.end_service': ok(undefined, '服务已结束') });
+    await open(ok(detail({ status: 'start_service' })), {
+      'b.order.end_service': ok(undefined, '服务已结束'),
+    });
     await h.tap('pageOrderDetail_endService');
     expect(h.mem.record.confirms.map(({ message, title, labels }) => ({ message, title, labels }))).toEqual([
       { message: '确认是否结束服务？', title: '结束服务', labels: ['取消', '确定'] },
@@ -366,28 +405,34 @@ describe('status steps', () => {
     expect(detailCalls()).toBe(1);
   });
 
-  it.each(['', '   ', '\u3000', ' \u3000 \n'])('a reject reason %j shows "请输入回复信息", sends nothing and keeps the popup open', async (reason) => {
-    await open(ok(detail({ status: 'paid' })), { 'b.order.reject': ok(undefined, '已拒单') });
-    await h.tap('pageOrderDetail_rejectOrder');
-    const popup = h.el('pageOrderDetail_popupRejectDiv');
-    expect(popup.classList.contains('popup-open')).toBe(true);
-    h.fill('pageOrderDetail_txtMessage', reason);
-    await h.tap('pageOrderDetail_btnReject');
-    expect(h.notices()).toEqual(['请输入回复信息']);
-    expect(h.server.calls('b.order.reject')).toEqual([]);
-    expect(popup.classList.contains('popup-open')).toBe(true);
-    expect(detailCalls()).toBe(1);
-  });
+  it.each(['', '   ', '\u3000', ' \u3000 \n'])(
+    'a reject reason %j shows "请输入回复信息", sends nothing and keeps the popup open',
+    async (reason) => {
+      await open(ok(detail({ status: 'paid' })), { 'b.order.reject': ok(undefined, '已拒单') });
+      await h.tap('pageOrderDetail_rejectOrder');
+      const popup = h.el('pageOrderDetail_popupRejectDiv');
+      expect(popup.classList.contains('popup-open')).toBe(true);
+      h.fill('pageOrderDetail_txtMessage', reason);
+      await h.tap('pageOrderDetail_btnReject');
+      expect(h.notices()).toEqual(['请输入回复信息']);
+      expect(h.server.calls('b.order.reject')).toEqual([]);
+      expect(popup.classList.contains('popup-open')).toBe(true);
+      expect(detailCalls()).toBe(1);
+    },
+  );
 
   it('a reject reason is sent as typed, spaces included', async () => {
     await open(ok(detail({ status: 'paid' })), { 'b.order.reject': ok(undefined, '已拒单') });
     await h.tap('pageOrderDetail_rejectOrder');
     h.fill('pageOrderDetail_txtMessage', ' \u3000时间 冲突  ');
     await h.tap('pageOrderDetail_btnReject');
-    expect(h.server.last('b.order.reject')?.params).toMatchObject({ order_sn: 'A1001', why: ' \u3000时间 冲突  ' });
+    expect(h.server.last('b.order.reject')?.params).toMatchObject({
+      order_sn: 'A1001',
+      why: ' \u3000时间 冲突  ',
+    });
   });
 
-  it('the popup\'s cancel closes it and sends nothing', async () => {
+  it("the popup's cancel closes it and sends nothing", async () => {
     await open(ok(detail({ status: 'paid' })));
     await h.tap('pageOrderDetail_rejectOrder');
     h.fill('pageOrderDetail_txtMessage', '时间冲突');
@@ -411,7 +456,9 @@ describe('service countdown', () => {
   }
 
   async function openInService(fields: Detail) {
-    const server = new FakeServer().on('b.init', initReply()).on('b.order.detail.get', ok(detail({ status: 'start_service', ...fields })));
+    const server = new FakeServer()
+      .on('b.init', initReply())
+      .on('b.order.detail.get', ok(detail({ status: 'start_service', ...fields })));
     h = await bootApp({ session: SESSION, server });
     const started = watchCountdowns();
     await h.go('orderdetail?orderSn=A1001');
@@ -480,7 +527,10 @@ describe('service countdown', () => {
 
   it('a reload starts a new countdown from the new time gone, and the old one no longer beeps', async () => {
     const started = await openInService({ time_duration: 60, gone_time: 3585 });
-    h.server.on('b.order.detail.get', ok(detail({ status: 'start_service', time_duration: 60, gone_time: 3590 })));
+    h.server.on(
+      'b.order.detail.get',
+      ok(detail({ status: 'start_service', time_duration: 60, gone_time: 3590 })),
+    );
     h.shell.refreshPage();
     await h.settle();
     expect(started.map((c) => c.seconds)).toEqual([15, 10]);
@@ -490,7 +540,9 @@ describe('service countdown', () => {
   });
 
   it('is not started outside the service', async () => {
-    const server = new FakeServer().on('b.init', initReply()).on('b.order.detail.get', ok(detail({ status: 'arrive', gone_time: 3585 })));
+    const server = new FakeServer()
+      .on('b.init', initReply())
+      .on('b.order.detail.get', ok(detail({ status: 'arrive', gone_time: 3585 })));
     h = await bootApp({ session: SESSION, server });
     const started = watchCountdowns();
     await h.go('orderdetail?orderSn=A1001');

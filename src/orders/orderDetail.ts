@@ -5,7 +5,14 @@ import { isSuccess, type ApiResult } from '../api/ajax';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../shell/context';
 import { getUrlParam } from '../shell/navigation';
-import { format, generatePhoneLink, stringToDate, switchCommentLabel, switchCommentStyle, switchOrderStatus } from '../view/format';
+import {
+  format,
+  generatePhoneLink,
+  stringToDate,
+  switchCommentLabel,
+  switchCommentStyle,
+  switchOrderStatus,
+} from '../view/format';
 import { PageMessage } from '../view/messages';
 
 interface Customer {
@@ -116,9 +123,14 @@ export function register(ctx: AppContext): void {
   function fill(page: PageHandle, order: OrderDetail): void {
     const status = text(order.status);
     set(page, 'pageOrderDetail_lblOrderStatus', switchOrderStatus(status));
-    const reason = status === 'close' ? order.why_close : status === 'order_reject' ? order.why_order_reject : null;
+    const reason =
+      status === 'close' ? order.why_close : status === 'order_reject' ? order.why_order_reject : null;
     set(page, 'pageOrderDetail_lblOrderStatusSuffix', reason === null ? '' : `(${text(reason)})`);
-    set(page, 'pageOrderDetail_lblOrderDisplayTime', `服务时间：${timeText(order.service_time, 'yyyy-MM-dd hh:mm')}`);
+    set(
+      page,
+      'pageOrderDetail_lblOrderDisplayTime',
+      `服务时间：${timeText(order.service_time, 'yyyy-MM-dd hh:mm')}`,
+    );
 
     const customer = order.customer ?? {};
     const contact = text(customer.contact);
@@ -148,7 +160,8 @@ export function register(ctx: AppContext): void {
       const start = timeText(order.start_time, 'MM-dd hh:mm');
       const end = timeText(order.end_time, 'MM-dd hh:mm');
       if (status === 'start_service') line.textContent = `服务开始时间：${start}`;
-      else if (status === 'end_service' || status === 'success') line.textContent = `服务时间：${start} 至 ${end}`;
+      else if (status === 'end_service' || status === 'success')
+        line.textContent = `服务时间：${start} 至 ${end}`;
       page.show(line, status === 'start_service' || status === 'end_service' || status === 'success');
     }
   }
@@ -164,7 +177,9 @@ export function register(ctx: AppContext): void {
 
     for (const [id, method] of STEPS) page.on('click', `#${id}`, () => step(method));
 
-    page.on('click', '#pageOrderDetail_btnCancelReject', (button) => shell.closePopup(button, 'pageOrderDetail_popupRejectDiv'));
+    page.on('click', '#pageOrderDetail_btnCancelReject', (button) =>
+      shell.closePopup(button, 'pageOrderDetail_popupRejectDiv'),
+    );
     page.on('click', '#pageOrderDetail_btnReject', () => {
       const reason = page.byId<HTMLTextAreaElement>('pageOrderDetail_txtMessage');
       if (!reason || !validators.emptyValidate(reason, PageMessage.MessageRequired)) return;
@@ -209,10 +224,18 @@ export function register(ctx: AppContext): void {
     if (group && (status !== 'success' || (comment && !replied))) page.show(page.byId(group), true);
 
     if (status === 'start_service') {
-      set(page, 'pageOrderDetail_lblOrderDisplayTime', `开始时间：${timeText(order.start_time, 'yyyy-MM-dd hh:mm')}`);
+      set(
+        page,
+        'pageOrderDetail_lblOrderDisplayTime',
+        `开始时间：${timeText(order.start_time, 'yyyy-MM-dd hh:mm')}`,
+      );
       startCountdown(page, order);
     } else if (status === 'end_service') {
-      set(page, 'pageOrderDetail_lblOrderDisplayTime', `结束时间：${timeText(order.end_time, 'yyyy-MM-dd hh:mm')}`);
+      set(
+        page,
+        'pageOrderDetail_lblOrderDisplayTime',
+        `结束时间：${timeText(order.end_time, 'yyyy-MM-dd hh:mm')}`,
+      );
     } else if (status === 'success' && comment) {
       const grade = page.byId('pageOrderDetail_divLable');
       if (grade) grade.textContent = switchCommentLabel(comment.label);

@@ -25,10 +25,12 @@ const order = (n: number, fields: Order = {}): Order => ({
 });
 
 /** A search that answers `perPage` records of `orders` from the asked "start". */
-const pagedSearch = (orders: Order[], perPage = 10) => (request: FakeRequest) => {
-  const start = Number(request.params.start);
-  return ok(orders.slice(start, start + perPage));
-};
+const pagedSearch =
+  (orders: Order[], perPage = 10) =>
+  (request: FakeRequest) => {
+    const start = Number(request.params.start);
+    return ok(orders.slice(start, start + perPage));
+  };
 
 async function open(address: string, answers: Record<string, Parameters<FakeServer['on']>[1]>) {
   const server = new FakeServer().on('b.init', initReply());
@@ -41,7 +43,8 @@ async function open(address: string, answers: Record<string, Parameters<FakeServ
 const list = () => h.el('pageOrderList_orderList');
 const inList = (name: string) => Array.from(list().querySelectorAll<HTMLElement>(`[name="${name}"]`));
 const orderNumbers = () => inList('pageOrderList_aOrderItem').map((row) => row.getAttribute('orderSn'));
-const container = (): MemoryScrollContainer | undefined => h.mem.platform.scroll.forWrapper(h.el('pageOrderList_orderListWrapper'));
+const container = (): MemoryScrollContainer | undefined =>
+  h.mem.platform.scroll.forWrapper(h.el('pageOrderList_orderListWrapper'));
 
 /** Drags the list more than 5 px past its end, lets go, and lets the reply land. */
 async function pullUp() {
@@ -84,31 +87,38 @@ describe('paging', () => {
   it.each([
     ['all', undefined],
     ['waiting', WAITING],
-  ])('type=%s: 25 orders at 10 a page ask 0, 10, 20, 25, 25, each page with the same filter', async (type, status) => {
-    await open(`orderlist?type=${type}`, { 'b.order.search': pagedSearch(orders) });
-    const shown = [orderNumbers().length];
-    const refreshes = [container()?.refreshes];
-    const markup: string[] = [];
-    for (let pull = 0; pull < 4; pull++) {
-      await pullUp();
-      shown.push(orderNumbers().length);
-      refreshes.push(container()?.refreshes);
-      markup.push(list().innerHTML);
-    }
-    const calls = h.server.calls('b.order.search');
-    // The empty page leaves the offset, so the next pull asks for the same records again.
-    expect(calls.map((c) => c.params.start)).toEqual(['0', '10', '20', '25', '25']);
-    expect(calls.map((c) => c.params.status)).toEqual(calls.map(() => status));
-    expect(calls.every((c) => c.params.start_date === '' && c.params.end_date === '' && c.params.product_id === '')).toBe(true);
-    expect(shown).toEqual([10, 20, 25, 25, 25]);
-    // Every load-more reply, the empty ones too, refreshes the scroller.
-    expect(refreshes).toEqual([0, 1, 2, 3, 4]);
-    expect(orderNumbers()).toEqual(orders.map((o) => o.order_sn));
-    // The empty pages change nothing and add no closing text.
-    expect(markup[2]).toBe(markup[1]);
-    expect(markup[3]).toBe(markup[1]);
-    expect(list().querySelector('.noItemClass')).toBeNull();
-  });
+  ])(
+    'type=%s: 25 orders at 10 a page ask 0, 10, 20, 25, 25, each page with the same filter',
+    async (type, status) => {
+      await open(`orderlist?type=${type}`, { 'b.order.search': pagedSearch(orders) });
+      const shown = [orderNumbers().length];
+      const refreshes = [container()?.refreshes];
+      const markup: string[] = [];
+      for (let pull = 0; pull < 4; pull++) {
+        await pullUp();
+        shown.push(orderNumbers().length);
+        refreshes.push(container()?.refreshes);
+        markup.push(list().innerHTML);
+      }
+      const calls = h.server.calls('b.order.search');
+      // The empty page leaves the offset, so the next pull asks for the same records again.
+      expect(calls.map((c) => c.params.start)).toEqual(['0', '10', '20', '25', '25']);
+      expect(calls.map((c) => c.params.status)).toEqual(calls.map(() => status));
+      expect(
+        calls.every(
+          (c) => c.params.start_date === '' && c.params.end_date === '' && c.params.product_id === '',
+        ),
+      ).toBe(true);
+      expect(shown).toEqual([10, 20, 25, 25, 25]);
+      // Every load-more reply, the empty ones too, refreshes the scroller.
+      expect(refreshes).toEqual([0, 1, 2, 3, 4]);
+      expect(orderNumbers()).toEqual(orders.map((o) => o.order_sn));
+      // The empty pages change nothing and add no closing text.
+      expect(markup[2]).toBe(markup[1]);
+      expect(markup[3]).toBe(markup[1]);
+      expect(list().querySelector('.noItemClass')).toBeNull();
+    },
+  );
 
   it('a pull that gets no reply leaves the offset, and the next pull asks for it again', async () => {
     await open('orderlist?type=all', { 'b.order.search': pagedSearch(orders) });
@@ -188,27 +198,37 @@ describe('rows', () => {
     ['refunded', '', TEMPLATE_GREEN],
   ];
   const badgeState = () =>
-    inList('pageOrderList_orderStatus').map((b) => [b.getAttribute('data-order-status'), b.textContent, b.style.backgroundColor]);
+    inList('pageOrderList_orderStatus').map((b) => [
+      b.getAttribute('data-order-status'),
+      b.textContent,
+      b.style.backgroundColor,
+    ]);
 
   it.each([
     ['first page', 'new'],
     ['later page', 'all'],
-  ])('badges on a %s: text and colour by status, unchanged when the step runs again', async (_label, type) => {
-    const records = badges.map(([status], i) => order(i + 1, { status }));
-    if (type === 'new') await open('orderlist?type=new', { 'b.order.list.new': ok(records) });
-    else {
-      await open('orderlist?type=all', { 'b.order.search': ok([]) });
-      h.server.on('b.order.search', ok(records));
-      await pullUp();
-    }
-    expect(badgeState()).toEqual(badges);
-    for (const badge of inList('pageOrderList_orderStatus')) expect(badge.classList.contains('badge')).toBe(true);
-    pageOrderList_setOrderStatusStyle(h.page());
-    expect(badgeState()).toEqual(badges);
-  });
+  ])(
+    'badges on a %s: text and colour by status, unchanged when the step runs again',
+    async (_label, type) => {
+      const records = badges.map(([status], i) => order(i + 1, { status }));
+      if (type === 'new') await open('orderlist?type=new', { 'b.order.list.new': ok(records) });
+      else {
+        await open('orderlist?type=all', { 'b.order.search': ok([]) });
+        h.server.on('b.order.search', ok(records));
+        await pullUp();
+      }
+      expect(badgeState()).toEqual(badges);
+      for (const badge of inList('pageOrderList_orderStatus'))
+        expect(badge.classList.contains('badge')).toBe(true);
+      pageOrderList_setOrderStatusStyle(h.page());
+      expect(badgeState()).toEqual(badges);
+    },
+  );
 
   it('earlier badges keep their look when a later page is styled', async () => {
-    await open('orderlist?type=all', { 'b.order.search': ok([order(1, { status: 'close' }), order(2, { status: 'order_reject' })]) });
+    await open('orderlist?type=all', {
+      'b.order.search': ok([order(1, { status: 'close' }), order(2, { status: 'order_reject' })]),
+    });
     const before = badgeState();
     h.server.on('b.order.search', ok([order(3, { status: 'paid' })]));
     await pullUp();
@@ -216,12 +236,18 @@ describe('rows', () => {
   });
 
   it('a row shows the order number, name, amount and the booked time as month-day hour:minute', async () => {
-    await open('orderlist?type=all', { 'b.order.search': ok([order(1, { service_time: '2024-03-05 09:07:45', order_money: '128.5' })]) });
+    await open('orderlist?type=all', {
+      'b.order.search': ok([order(1, { service_time: '2024-03-05 09:07:45', order_money: '128.5' })]),
+    });
     const page = h.page().root;
-    expect(page.querySelector('#pageOrderList_orderList .list-divider span')?.textContent).toBe('订单号：A1001');
+    expect(page.querySelector('#pageOrderList_orderList .list-divider span')?.textContent).toBe(
+      '订单号：A1001',
+    );
     expect(page.querySelector('#pageOrderList_orderList .order-name')?.textContent).toBe('全身推拿1');
     expect(page.querySelector('#pageOrderList_orderList .money')?.textContent).toBe('￥128.5');
-    expect(page.querySelector('#pageOrderList_orderList .order-time')?.textContent).toBe('预约时间：03-05 09:07');
+    expect(page.querySelector('#pageOrderList_orderList .order-time')?.textContent).toBe(
+      '预约时间：03-05 09:07',
+    );
     const pic = page.querySelector('#pageOrderList_orderList img');
     expect(pic?.getAttribute('data-original')).toBe('http://img.example.com/1.jpg');
     expect(pic?.getAttribute('src')).toBe('mockImg/loading-large.png');

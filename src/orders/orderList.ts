@@ -14,7 +14,9 @@ export const WAITING_FILTER = 'order_receive|depart|arrive';
 
 export const pageOrderList_DataConvertor: Converters = {
   TimeConvertor: (value) =>
-    typeof value === 'string' && value !== '' ? `预约时间：${format(stringToDate(value), 'MM-dd hh:mm')}` : value,
+    typeof value === 'string' && value !== ''
+      ? `预约时间：${format(stringToDate(value), 'MM-dd hh:mm')}`
+      : value,
 };
 
 /** Colours and texts of the status badges; running it again over earlier rows changes nothing. */
@@ -59,7 +61,12 @@ export function register(ctx: AppContext): void {
         true,
       );
     } else {
-      const fields: Record<string, string | number> = { start_date: '', end_date: '', product_id: '', start: 0 };
+      const fields: Record<string, string | number> = {
+        start_date: '',
+        end_date: '',
+        product_id: '',
+        start: 0,
+      };
       if (type === 'waiting') fields.status = WAITING_FILTER;
       let scroller: ReturnType<typeof listScroller.createInstance> | null = null;
 
@@ -70,7 +77,10 @@ export function register(ctx: AppContext): void {
           (reply) => {
             const records = recordsOf(reply);
             if (records.length > 0) {
-              list.insertAdjacentHTML('beforeend', templateToHtml(list, records, noop, {}, pageOrderList_DataConvertor));
+              list.insertAdjacentHTML(
+                'beforeend',
+                templateToHtml(list, records, noop, {}, pageOrderList_DataConvertor),
+              );
               pageOrderList_setOrderStatusStyle(page);
               offset += records.length;
               widgets.refreshListView(list);
@@ -93,7 +103,11 @@ export function register(ctx: AppContext): void {
           } else {
             list.innerHTML = noOrderItemHtml;
           }
-          scroller = listScroller.createInstance(page.root, 'pageOrderList_orderListWrapper', pageOrderList_orderListLoadMoreAction);
+          scroller = listScroller.createInstance(
+            page.root,
+            'pageOrderList_orderListWrapper',
+            pageOrderList_orderListLoadMoreAction,
+          );
         },
         true,
         true,

@@ -2,7 +2,14 @@
 // when left, and stepped back through a history that a HistoryPort mirrors (the URL hash on the web,
 // an array in tests). It needs only the DOM of the mount element, so tests run it in happy-dom.
 
-import type { OpenOptions, PageHandle, PageHandler, PageLayout, PageRegistry, ScreenToolkit } from './toolkit';
+import type {
+  OpenOptions,
+  PageHandle,
+  PageHandler,
+  PageLayout,
+  PageRegistry,
+  ScreenToolkit,
+} from './toolkit';
 
 /** Where the screen history is mirrored. `back` asks for a step back; the port then calls the pop handler. */
 export interface HistoryPort {
@@ -43,7 +50,11 @@ class DomPage implements PageHandle {
     return Array.from(this.root.querySelectorAll<T>(`[name="${cssString(name)}"]`));
   }
 
-  on(event: 'click' | 'change' | 'input', selector: string, handler: (target: HTMLElement, event: Event) => void): void {
+  on(
+    event: 'click' | 'change' | 'input',
+    selector: string,
+    handler: (target: HTMLElement, event: Event) => void,
+  ): void {
     this.root.addEventListener(event, (e) => {
       const from = e.target as Element | null;
       const target = from?.closest?.(selector) as HTMLElement | null;
@@ -97,8 +108,12 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
   let stack: Entry[] = [];
   let loading: HTMLElement | null = null;
 
-  const handlersFor = (map: Map<string, PageHandler[]>, id: string) => [...(map.get('*') ?? []), ...(map.get(id) ?? [])];
-  const add = (map: Map<string, PageHandler[]>, id: string, h: PageHandler) => map.set(id, [...(map.get(id) ?? []), h]);
+  const handlersFor = (map: Map<string, PageHandler[]>, id: string) => [
+    ...(map.get('*') ?? []),
+    ...(map.get(id) ?? []),
+  ];
+  const add = (map: Map<string, PageHandler[]>, id: string, h: PageHandler) =>
+    map.set(id, [...(map.get(id) ?? []), h]);
 
   function layoutFor(address: string): PageLayout {
     const name = pageNameOf(address);
@@ -128,7 +143,8 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
       e.preventDefault();
       if (rel === 'back') toolkit.back();
       else if (rel === 'popup') page.openPopup(href);
-      else if (rel === 'close') el.closest<HTMLElement>('[data-role="popup"]')?.classList.remove('popup-open');
+      else if (rel === 'close')
+        el.closest<HTMLElement>('[data-role="popup"]')?.classList.remove('popup-open');
       else if (href) toolkit.open(encodeURI(href));
     });
     // A tap on the shaded screen behind a popup closes it.

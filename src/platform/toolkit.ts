@@ -19,7 +19,11 @@ export interface PageHandle {
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
   byName<T extends HTMLElement = HTMLElement>(name: string): T[];
   /** Tap (click) or change events on elements matching `selector` inside the page, now or later. */
-  on(event: 'click' | 'change' | 'input', selector: string, handler: (target: HTMLElement, event: Event) => void): void;
+  on(
+    event: 'click' | 'change' | 'input',
+    selector: string,
+    handler: (target: HTMLElement, event: Event) => void,
+  ): void;
   /** Shows or hides an element of the page. */
   show(el: HTMLElement | null, visible?: boolean): void;
   /** Opens or closes a popup of the page by id. */
@@ -87,7 +91,9 @@ export const widgets = {
   },
   /** Gives one tab of a navigation bar the active highlight. */
   setActiveTab(bar: HTMLElement | null, index: number): void {
-    bar?.querySelectorAll('[data-tab]').forEach((tab, i) => tab.classList.toggle('ui-btn-active', i === index));
+    bar
+      ?.querySelectorAll('[data-tab]')
+      .forEach((tab, i) => tab.classList.toggle('ui-btn-active', i === index));
   },
   /** Sets a flip switch (a select with two options) to a value and shows that position's label. */
   setFlipSwitch(select: HTMLSelectElement | null, value: string): void {

@@ -68,7 +68,12 @@ export interface Dialogs {
   toast(message: string, options: Required<ToastOptions>): void;
   /** `onAnswer` receives 1 for the first label, 2 for the second; 0 when dismissed. */
   confirm(message: string, title: string, labels: [string, string], onAnswer: (index: number) => void): void;
-  prompt(message: string, title: string, labels: [string, string], onAnswer: (index: number, text: string) => void): void;
+  prompt(
+    message: string,
+    title: string,
+    labels: [string, string],
+    onAnswer: (index: number, text: string) => void,
+  ): void;
   /** The modal spinner, without text. */
   showSpinner(): void;
   hideSpinner(): void;
@@ -108,7 +113,11 @@ export interface BackgroundGeoConfig {
 
 /** Background location service: delivers fixes, also in the background, while started. */
 export interface BackgroundLocation {
-  configure(onFix: (fix: Fix) => void, onFailure: (error: unknown) => void, config: BackgroundGeoConfig): void;
+  configure(
+    onFix: (fix: Fix) => void,
+    onFailure: (error: unknown) => void,
+    config: BackgroundGeoConfig,
+  ): void;
   start(): void;
   stop(): void;
   /** Acknowledges a handled fix. */

@@ -2,7 +2,11 @@
 
 const GATED_TABS: Record<string, string> = { footerOrders: 'orderlist', footerUserCenter: 'userCenter' };
 
-export function appendFooter(bar: HTMLElement, templateHtml: string, loginGate: (target: string) => void): void {
+export function appendFooter(
+  bar: HTMLElement,
+  templateHtml: string,
+  loginGate: (target: string) => void,
+): void {
   bar.style.backgroundColor = '#f2f2f2';
   bar.style.borderColor = '#f2f2f2';
   const holder = bar.ownerDocument.createElement('div');

@@ -47,7 +47,12 @@ describe('creation and showing', () => {
     const home = h.page();
     expect(home.id).toBe('pageIndex');
     expect(home.root.classList.contains('page-hidden')).toBe(false);
-    expect(h.server.last('b.init')?.params).toMatchObject({ client_type: 'android', sign: '', key: '7', secret: 'S3' });
+    expect(h.server.last('b.init')?.params).toMatchObject({
+      client_type: 'android',
+      sign: '',
+      key: '7',
+      secret: 'S3',
+    });
     expect(h.el('pageIndex_btnTopRight').querySelector('img')?.getAttribute('src')).toBe('mockImg/menu.png');
     expect(h.el('standardFooter').querySelector('.ui-btn-active')?.textContent).toBe('首页');
   });
@@ -89,17 +94,24 @@ describe('creation and showing', () => {
     h.shell.platform.toolkit.back();
     expect(h.page()).toBe(home);
     expect(home.byId('standardFooter')?.classList.contains('is-hidden')).toBe(false);
-    expect(h.el('pageIndex_btnTopRight').querySelector('img')?.getAttribute('src')).toBe('mockImg/person.png');
+    expect(h.el('pageIndex_btnTopRight').querySelector('img')?.getAttribute('src')).toBe(
+      'mockImg/person.png',
+    );
   });
 });
 
 describe('upgrade question', () => {
   /** Starts with the reply of b.init held, so the test decides when it comes. */
   async function withHeldInit(options: { platform?: string; session?: boolean } = {}) {
-    const stored = options.platform === undefined ? { device_platform: 'Android' } : { device_platform: options.platform };
+    const stored =
+      options.platform === undefined ? { device_platform: 'Android' } : { device_platform: options.platform };
     // An empty stored name is filled from the device at readiness, so the device reports none either.
     const platformName = options.platform === '' ? '' : undefined;
-    h = await bootApp({ session: options.session === false ? undefined : SESSION, storage: stored, platformName });
+    h = await bootApp({
+      session: options.session === false ? undefined : SESSION,
+      storage: stored,
+      platformName,
+    });
     // The first b.init went out before the test could hold it; open the home screen anew to hold one.
     h.server.hold('b.init');
     h.shell.refreshPage();

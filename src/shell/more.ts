@@ -18,7 +18,8 @@ export function register(ctx: AppContext): void {
   const onVersion = (reply: ApiResult) => {
     if (!isSuccess(reply)) return;
     const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
-    const version = data.app_version === undefined || data.app_version === null ? '' : String(data.app_version);
+    const version =
+      data.app_version === undefined || data.app_version === null ? '' : String(data.app_version);
     if (version !== b_app_version) askUpgrade(shell, version, data.app_upgrade_log, data.app_download_url);
     else shell.Messagebox.popup('当前版本已是最新版本');
   };

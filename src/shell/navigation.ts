@@ -27,7 +27,7 @@ export function getUrlParam(address: string, name: string): string | null {
     text = text.slice(q + 1, next < 0 ? undefined : next);
   }
   const needle = `${name}=`;
-  for (let from = 0; ; ) {
+  for (let from = 0; ;) {
     const at = text.indexOf(needle, from);
     if (at < 0) return null;
     if (at === 0 || text[at - 1] === '&') {

@@ -16,7 +16,9 @@ const footer =
 const layout = (id: string, body = '', footerSelect?: number) =>
   `<div data-role="page" id="${id}"><div data-role="header"><a data-rel="back" class="header-back">返回</a></div>` +
   `<div role="main">${body}</div>` +
-  (footerSelect === undefined ? '' : `<div data-role="footer" id="standardFooter" footer-select="${footerSelect}"></div>`) +
+  (footerSelect === undefined
+    ? ''
+    : `<div data-role="footer" id="standardFooter" footer-select="${footerSelect}"></div>`) +
   '</div>';
 
 const pages = {

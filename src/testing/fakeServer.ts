@@ -37,7 +37,8 @@ export const never: FakeAnswer = { kind: 'never' };
 export const fail: FakeAnswer = { kind: 'fail' };
 
 const isSpecial = (a: FakeAnswer): a is Extract<FakeAnswer, { kind: string }> =>
-  typeof (a as { kind?: unknown }).kind === 'string' && ['raw', 'never', 'fail'].includes((a as { kind: string }).kind);
+  typeof (a as { kind?: unknown }).kind === 'string' &&
+  ['raw', 'never', 'fail'].includes((a as { kind: string }).kind);
 
 /** Success envelope. */
 export const ok = (data?: unknown, message = ''): Record<string, unknown> =>

@@ -56,8 +56,11 @@ export interface AppHarness {
 }
 
 /** A reply to "b.init" naming `version` as the current one. */
-export const initReply = (version = '1.0.5', log = '1. 修复已知问题', url = 'https://example.com/vetora.apk') =>
-  ok({ app_info: { app_version: version, app_upgrade_log: log, app_download_url: url } });
+export const initReply = (
+  version = '1.0.5',
+  log = '1. 修复已知问题',
+  url = 'https://example.com/vetora.apk',
+) => ok({ app_info: { app_version: version, app_upgrade_log: log, app_download_url: url } });
 
 let previous: AppHarness | null = null;
 
@@ -81,7 +84,11 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
   let ctx!: AppContext;
   let notices: string[] = [];
 
-  function start(storedPlain: Record<string, string>, storedSecure: Record<string, string>, launch: string | null) {
+  function start(
+    storedPlain: Record<string, string>,
+    storedSecure: Record<string, string>,
+    launch: string | null,
+  ) {
     mem = createMemoryPlatform({
       platformName: options.platformName,
       osVersion: options.osVersion,
@@ -115,7 +122,11 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
       // As a reload: every screen and all memory go, the stored values stay.
       void Promise.resolve().then(() => {
         old.mount.remove();
-        start(Object.fromEntries(old.platform.storage.values), Object.fromEntries(old.platform.secure.values), address);
+        start(
+          Object.fromEntries(old.platform.storage.values),
+          Object.fromEntries(old.platform.secure.values),
+          address,
+        );
       });
     });
     ctx = createApp(mem.platform);

@@ -193,7 +193,9 @@ describe('bindItem: server text never becomes script or markup', () => {
   });
 
   it('renders hostile text inertly through templateToHtml and DataBind alike', () => {
-    const { list } = screen('<div id="tpl"><li data-bind="html:<b>{a}</b>"></li><li data-bind="text:{a}"></li></div>');
+    const { list } = screen(
+      '<div id="tpl"><li data-bind="html:<b>{a}</b>"></li><li data-bind="text:{a}"></li></div>',
+    );
     const markup = templateToHtml(list, [{ a: hostile }]);
     list.insertAdjacentHTML('beforeend', markup);
     DataBind(list, [{ a: hostile }]);
@@ -225,7 +227,9 @@ describe('DataBind: rows', () => {
   it('calls the callback with the emptied copy and the record after each row', () => {
     const { list } = screen(orderTemplate);
     const calls: [string, unknown][] = [];
-    DataBind(list, [{ order_sn: 'A1' }, { order_sn: 'A2' }], (copy, record) => calls.push([copy.innerHTML, record]));
+    DataBind(list, [{ order_sn: 'A1' }, { order_sn: 'A2' }], (copy, record) =>
+      calls.push([copy.innerHTML, record]),
+    );
     expect(calls).toEqual([
       ['', { order_sn: 'A1' }],
       ['', { order_sn: 'A2' }],
@@ -247,13 +251,14 @@ describe('DataBind: rows', () => {
         '<b data-item="true" data-bind="data-id:{id}"><i data-bind="text:{name}"></i></b>' +
         '<b data-item="true" data-bind="data-id:{id}"><i data-bind="text:{name}"></i></b></div></div>',
     );
-    DataBind(list, [1, 2, 3, 4, 5].map((id) => ({ id, name: `n${id}` })));
+    DataBind(
+      list,
+      [1, 2, 3, 4, 5].map((id) => ({ id, name: `n${id}` })),
+    );
     const rows = Array.from(list.querySelectorAll('.row'));
-    expect(rows.map((row) => Array.from(row.querySelectorAll('b'), (b) => b.getAttribute('data-id')))).toEqual([
-      ['1', '2'],
-      ['3', '4'],
-      ['5'],
-    ]);
+    expect(
+      rows.map((row) => Array.from(row.querySelectorAll('b'), (b) => b.getAttribute('data-id'))),
+    ).toEqual([['1', '2'], ['3', '4'], ['5']]);
     expect(texts(list, 'i')).toEqual(['n1', 'n2', 'n3', 'n4', 'n5']);
     expect(list.querySelectorAll('[is-binded="true"]')).toHaveLength(5);
     // Specs outside the cells stay unfilled.
@@ -285,7 +290,8 @@ describe('DataBind: rows', () => {
 
   it('finds the template in the root of a container outside any screen', () => {
     const root = document.createElement('section');
-    root.innerHTML = '<template id="tpl"><li data-bind="text:{a}"></li></template><ul id="list" data-template="tpl"></ul>';
+    root.innerHTML =
+      '<template id="tpl"><li data-bind="text:{a}"></li></template><ul id="list" data-template="tpl"></ul>';
     const list = root.querySelector('ul') as HTMLElement;
     DataBind(list, [{ a: 'x' }, { a: 'y' }]);
     expect(texts(list, 'li')).toEqual(['x', 'y']);
@@ -315,10 +321,13 @@ describe('DataBind: template selectors', () => {
 
   it('adds the sub-template that the slot selector names, filled from the same record', () => {
     const { list } = screen(templates, '<ul id="list" data-template="itemTpl"></ul>');
-    const ItemStatusDisplay = (r: (typeof records)[number]) => (r.status === 'unapprove' ? '#unapproveStatus' : '#otherStatus');
+    const ItemStatusDisplay = (r: (typeof records)[number]) =>
+      r.status === 'unapprove' ? '#unapproveStatus' : '#otherStatus';
     DataBind(list, records, undefined, { ItemStatusDisplay });
     const marks = list.querySelectorAll('.mark');
-    expect(marks[0].innerHTML).toBe('<small style="color:red">审核未通过</small><em data-bind="text:{why}">图片不清</em>');
+    expect(marks[0].innerHTML).toBe(
+      '<small style="color:red">审核未通过</small><em data-bind="text:{why}">图片不清</em>',
+    );
     expect(marks[1].innerHTML).toBe('');
   });
 
@@ -343,7 +352,8 @@ describe('DataBind: template selectors', () => {
 });
 
 describe('templateToHtml', () => {
-  const template = '<div id="tpl"><li data-bind="data-n:{n}" data-convertor="Twice"><span data-bind="text:第{n}行"></span></li></div>';
+  const template =
+    '<div id="tpl"><li data-bind="data-n:{n}" data-convertor="Twice"><span data-bind="text:第{n}行"></span></li></div>';
   const Twice = (v: unknown) => (typeof v === 'number' ? v * 2 : v);
   const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ n: from + i }));
 
@@ -362,7 +372,9 @@ describe('templateToHtml', () => {
   });
 
   it('drops the unfilled cells of its own rows only', () => {
-    const { list } = screen('<div id="tpl"><p><b data-item="true" data-bind="text:{n}"></b><b data-item="true" data-bind="text:{n}"></b></p></div>');
+    const { list } = screen(
+      '<div id="tpl"><p><b data-item="true" data-bind="text:{n}"></b><b data-item="true" data-bind="text:{n}"></b></p></div>',
+    );
     list.innerHTML = '<p><b data-item="true">left alone</b></p>';
     expect(templateToHtml(list, page(1, 3))).toBe(
       '<p><b data-item="true" data-bind="text:{n}" is-binded="true">1</b><b data-item="true" data-bind="text:{n}" is-binded="true">2</b></p>' +

@@ -17,9 +17,14 @@ import {
 describe('stringToDate', () => {
   it('reads a server date-time text as local time', () => {
     const d = stringToDate('2024-06-01 09:05:07');
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([
-      2024, 5, 1, 9, 5, 7,
-    ]);
+    expect([
+      d.getFullYear(),
+      d.getMonth(),
+      d.getDate(),
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds(),
+    ]).toEqual([2024, 5, 1, 9, 5, 7]);
   });
 
   it.each([
@@ -184,7 +189,12 @@ describe('setPositionHtml', () => {
     const list = document.createElement('ul');
     list.innerHTML = '<li><span name="workTemplate_position">old</span></li>'.repeat(4);
     setPositionHtml(list, [{ position: ['头', '颈'] }, { position: [] }, {}, { position: ['<b>全身</b>'] }]);
-    expect(Array.from(list.querySelectorAll('span'), (s) => s.textContent)).toEqual(['头,颈', '', '', '<b>全身</b>']);
+    expect(Array.from(list.querySelectorAll('span'), (s) => s.textContent)).toEqual([
+      '头,颈',
+      '',
+      '',
+      '<b>全身</b>',
+    ]);
     expect(list.querySelector('b')).toBeNull();
   });
 });

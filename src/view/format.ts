@@ -78,7 +78,8 @@ export function format(date: Date, pattern: string): string {
   return out;
 }
 
-const yearDigits = (date: Date, run: number): string => String(date.getFullYear()).padStart(4, '0').slice(-run);
+const yearDigits = (date: Date, run: number): string =>
+  String(date.getFullYear()).padStart(4, '0').slice(-run);
 
 /** Badge colours of the order and withdrawal lists (white text on these). */
 export const badgeColors = { green: '#008000', deepskyblue: '#00BFFF', gray: '#808080' } as const;
@@ -130,7 +131,8 @@ const itemStatuses: Readonly<Record<string, Term>> = {
 export const switchOrderStatus = (code: unknown): string => lookup(orderStatuses, code)?.text ?? '';
 
 /** Badge colour of an order status in the order list; undefined for an unknown code (keep the badge as it is). */
-export const orderStatusBadgeColor = (code: unknown): string | undefined => lookup(orderStatuses, code)?.color;
+export const orderStatusBadgeColor = (code: unknown): string | undefined =>
+  lookup(orderStatuses, code)?.color;
 
 /** Text of a withdrawal's payment status code; unknown codes give the empty text. */
 export const switchPayStatus = (code: unknown): string => lookup(payStatuses, code)?.text ?? '';

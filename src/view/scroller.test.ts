@@ -54,7 +54,11 @@ function setup(contentEnd = 0) {
   const scroll = new MemoryScrollFactory(contentEnd);
   const lazyLoads: (HTMLElement | null)[] = [];
   const timers = fakeTimers();
-  const listScroller = createListScroller({ scroll, timers, lazyImages: { load: (region) => void lazyLoads.push(region) } });
+  const listScroller = createListScroller({
+    scroll,
+    timers,
+    lazyImages: { load: (region) => void lazyLoads.push(region) },
+  });
   const wrapper = (id: string) => page.querySelector(`#${id}`) as HTMLElement;
   return { page, scroll, lazyLoads, timers, listScroller, wrapper };
 }
@@ -192,7 +196,9 @@ describe('lazy pictures', () => {
     // Never during a drag: only when it ends, and before the load-more step is asked.
     const order: string[] = [];
     env.lazyLoads.length = 0;
-    const ordered = env.listScroller.createInstance(env.page, 'otherWrapper', () => order.push(`load after ${env.lazyLoads.length}`));
+    const ordered = env.listScroller.createInstance(env.page, 'otherWrapper', () =>
+      order.push(`load after ${env.lazyLoads.length}`),
+    );
     env.scroll.created[1].moveTo(-50);
     expect(env.lazyLoads).toEqual([]);
     env.scroll.created[1].release();

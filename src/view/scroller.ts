@@ -19,7 +19,12 @@ export interface ListScroller {
    * Makes the wrapper with id `wrapperId` inside `root` (the page) a paged list. `loadMore` is called when
    * the content is let go after being pulled more than 5 px past its end; `lazy` false turns lazy pictures off.
    */
-  createInstance(root: ParentNode, wrapperId: string, loadMore?: () => void, lazy?: boolean): ListScrollerInstance;
+  createInstance(
+    root: ParentNode,
+    wrapperId: string,
+    loadMore?: () => void,
+    lazy?: boolean,
+  ): ListScrollerInstance;
   /** Loads the lazy pictures in view in `region` (absent: the whole screen). */
   imageLazyload(region?: HTMLElement | null): void;
 }
@@ -32,10 +37,17 @@ export const FIRST_LAZY_CHECK_MS = 500;
 const byId = (root: ParentNode, id: string): HTMLElement | null =>
   root.querySelector<HTMLElement>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`);
 
-export function createListScroller(platform: Pick<Platform, 'scroll' | 'lazyImages' | 'timers'>): ListScroller {
+export function createListScroller(
+  platform: Pick<Platform, 'scroll' | 'lazyImages' | 'timers'>,
+): ListScroller {
   const imageLazyload = (region?: HTMLElement | null): void => platform.lazyImages.load(region ?? null);
 
-  function createInstance(root: ParentNode, wrapperId: string, loadMore?: () => void, lazy?: boolean): ListScrollerInstance {
+  function createInstance(
+    root: ParentNode,
+    wrapperId: string,
+    loadMore?: () => void,
+    lazy?: boolean,
+  ): ListScrollerInstance {
     const wrapper = byId(root, wrapperId);
     if (!wrapper) throw new Error(`No list wrapper "${wrapperId}" on this screen`);
     // Each list keeps its own indicator, so two lists on one screen never share a state.

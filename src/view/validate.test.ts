@@ -61,10 +61,22 @@ describe('emptyValidate', () => {
 
 describe('format checks show their prompt and empty the control on failure', () => {
   it.each([
-    ['moneyValidate', ['0', '12', '0.5', '12.34', '0.00', '007.1'], ['12.345', '.5', '5.', '1,000', '-3', '', ' 5', '5 ', '１２', '1e3']],
+    [
+      'moneyValidate',
+      ['0', '12', '0.5', '12.34', '0.00', '007.1'],
+      ['12.345', '.5', '5.', '1,000', '-3', '', ' 5', '5 ', '１２', '1e3'],
+    ],
     ['numberValidate', ['45', '007', '1', '10'], ['0', '00', '', '4.5', '-45', ' 45', '4 5']],
-    ['telephoneValidate', ['13800000001', '19999999999', '10000000000'], ['1380000000', '23800000001', '+8613800000001', '8613800000001', '138000000011', '1380000000a']],
-    ['passwordValidate', ['abc12345', '1234567a', 'A1bcdefgh'.repeat(20)], ['abcdefgh', '12345678', 'abc1234', 'abc_12345', 'abc 12345', '密码abc12345', '']],
+    [
+      'telephoneValidate',
+      ['13800000001', '19999999999', '10000000000'],
+      ['1380000000', '23800000001', '+8613800000001', '8613800000001', '138000000011', '1380000000a'],
+    ],
+    [
+      'passwordValidate',
+      ['abc12345', '1234567a', 'A1bcdefgh'.repeat(20)],
+      ['abcdefgh', '12345678', 'abc1234', 'abc_12345', 'abc 12345', '密码abc12345', ''],
+    ],
   ] as const)('%s', (check, good, bad) => {
     for (const value of good) {
       shown = [];
@@ -117,10 +129,16 @@ describe('activeValidate', () => {
 
 describe('PageMessage', () => {
   it('keeps the keys the screens use, spelling included, and the two added prompts', () => {
-    const keys: (keyof typeof PageMessage)[] = ['PasswordInvaild', 'MobileInvaild', 'PriceInvaild', 'NumberInvaild', 'NewPasswordRequired', 'RegCodeRequired'];
+    const keys: (keyof typeof PageMessage)[] = [
+      'PasswordInvaild',
+      'MobileInvaild',
+      'PriceInvaild',
+      'NumberInvaild',
+      'NewPasswordRequired',
+      'RegCodeRequired',
+    ];
     for (const key of keys) expect(PageMessage[key]).toMatch(/^请/);
     const texts = Object.values(PageMessage);
     expect(new Set(texts).size).toBe(texts.length);
   });
 });
-

@@ -42,12 +42,14 @@ export function createValidators(messagebox: Pick<Messagebox, 'popup'>): Validat
   };
 
   /** A format check of a control: the value as entered, emptied when it does not match. */
-  const formatCheck = (pattern: RegExp) => (control: InputControl, prompt: string): boolean => {
-    if (pattern.test(control.value)) return true;
-    messagebox.popup(prompt);
-    control.value = '';
-    return false;
-  };
+  const formatCheck =
+    (pattern: RegExp) =>
+    (control: InputControl, prompt: string): boolean => {
+      if (pattern.test(control.value)) return true;
+      messagebox.popup(prompt);
+      control.value = '';
+      return false;
+    };
 
   function moneyValidate(control: InputControl, prompt: string): boolean;
   function moneyValidate(text: string, prompt: string): boolean;

@@ -44,7 +44,8 @@ export class FakeTimers {
     for (;;) {
       let nextId = -1;
       let next: { at: number; fn: () => void; every?: number } | undefined;
-      for (const [id, t] of this.tasks) if (t.at <= end && (!next || t.at < next.at)) [nextId, next] = [id, t];
+      for (const [id, t] of this.tasks)
+        if (t.at <= end && (!next || t.at < next.at)) [nextId, next] = [id, t];
       if (!next) break;
       this.time = next.at;
       if (next.every) next.at += next.every;
@@ -159,7 +160,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     online: true,
     requests: [] as string[],
     /** Answers a GET; the default answers nothing (never settles), as a lost request does. */
-    handler: ((_url: string) => new Promise<HttpResponse>(() => {})) as (url: string) => Promise<HttpResponse>,
+    handler: ((_url: string) => new Promise<HttpResponse>(() => {})) as (
+      url: string,
+    ) => Promise<HttpResponse>,
   };
 
   let launch: string | null = null;
@@ -205,11 +208,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     network: { isOnline: () => http.online },
     dialogs: {
-      toast: (message: string, opts: Required<ToastOptions>) => void record.toasts.push({ message, options: opts }),
+      toast: (message: string, opts: Required<ToastOptions>) =>
+        void record.toasts.push({ message, options: opts }),
       confirm(message: string, title: string, labels: [string, string], onAnswer: (i: number) => void) {
         record.confirms.push({ message, title, labels, answer: onAnswer });
       },
-      prompt(message: string, title: string, labels: [string, string], onAnswer: (i: number, t: string) => void) {
+      prompt(
+        message: string,
+        title: string,
+        labels: [string, string],
+        onAnswer: (i: number, t: string) => void,
+      ) {
         record.prompts.push({ message, title, labels, answer: onAnswer });
       },
       showSpinner() {
@@ -246,7 +255,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     pictures: {
       sheetAnswer: 0,
       pickResult: null as string | null,
-      uploads: [] as { url: string; file: { address: string; name: string; type: string }; fields: Record<string, string> }[],
+      uploads: [] as {
+        url: string;
+        file: { address: string; name: string; type: string };
+        fields: Record<string, string>;
+      }[],
       uploadHandler: (() => new Promise<HttpResponse>(() => {})) as () => Promise<HttpResponse>,
       actionSheet(_t: string, _c: string[], _cancel: string, onChoice: (i: number) => void) {
         onChoice(this.sheetAnswer);
@@ -255,7 +268,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         if (this.pickResult) onPicture(this.pickResult);
         else onFailure(new Error('cancelled'));
       },
-      upload(url: string, file: { address: string; name: string; type: string }, fields: Record<string, string>) {
+      upload(
+        url: string,
+        file: { address: string; name: string; type: string },
+        fields: Record<string, string>,
+      ) {
         this.uploads.push({ url, file, fields });
         return this.uploadHandler();
       },
@@ -264,7 +281,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     scroll: new MemoryScrollFactory(),
     lazyImages: { load: (region: HTMLElement | null) => void record.lazyLoads.push(region) },
     countdowns: {
-      start(display: HTMLElement, seconds: number, onTick: (h: number, m: number, s: number) => void): CountdownHandle {
+      start(
+        display: HTMLElement,
+        seconds: number,
+        onTick: (h: number, m: number, s: number) => void,
+      ): CountdownHandle {
         let left = seconds;
         display.textContent = String(left);
         const id = timers.setInterval(() => {
@@ -295,5 +316,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
   };
 
-  return { platform: platform satisfies Platform as Platform & typeof platform, record, http, history, mount, ...platformControl };
+  return {
+    platform: platform satisfies Platform as Platform & typeof platform,
+    record,
+    http,
+    history,
+    mount,
+    ...platformControl,
+  };
 }

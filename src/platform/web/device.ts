@@ -9,7 +9,8 @@ export function parseUserAgent(ua: string, fallbackPlatform: string): { platform
   const android = /Android\s+(\d+(?:\.\d+)*)/.exec(ua);
   if (android || /Android/.test(ua)) return { platform: 'Android', version: android?.[1] ?? '' };
   const ios = /(?:iPhone|iPad|iPod)[^)]*?OS (\d+(?:_\d+)*)/.exec(ua);
-  if (ios || /iPhone|iPad|iPod/.test(ua)) return { platform: 'iOS', version: (ios?.[1] ?? '').replace(/_/g, '.') };
+  if (ios || /iPhone|iPad|iPod/.test(ua))
+    return { platform: 'iOS', version: (ios?.[1] ?? '').replace(/_/g, '.') };
   return { platform: fallbackPlatform || 'Web', version: '' };
 }
 

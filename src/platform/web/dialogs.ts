@@ -4,7 +4,11 @@ import type { Dialogs, ToastOptions } from '../types';
 
 const DURATION_MS = { short: 2000, long: 3500 };
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -44,7 +48,7 @@ function modal(
   box.append(buttons);
   shade.append(box);
   document.body.append(shade);
-  (field ?? buttons.lastElementChild as HTMLElement).focus();
+  (field ?? (buttons.lastElementChild as HTMLElement)).focus();
 }
 
 let audio: AudioContext | null = null;

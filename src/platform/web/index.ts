@@ -17,7 +17,11 @@ const webHttp: Http = {
     const controller = new AbortController();
     const timer = timeoutMs > 0 ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
     try {
-      const res = await fetch(url, { signal: controller.signal, credentials: 'same-origin', cache: 'no-store' });
+      const res = await fetch(url, {
+        signal: controller.signal,
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
       return { status: res.status, text: await res.text() };
     } finally {
       clearTimeout(timer);

@@ -50,7 +50,10 @@ function openDb(): Promise<IDBDatabase> {
 async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
   const found = await request(db.transaction(STORE).objectStore(STORE).get(KEY_NAME));
   if (found instanceof CryptoKey) return found;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_NAME));
   return key;
 }
@@ -67,7 +70,8 @@ export async function loadProtectedStore(names: readonly string[]): Promise<Prot
     const db = await openDb();
     const key = await loadKey(db);
     for (const name of names) {
-      const sealed = (await request(db.transaction(STORE).objectStore(STORE).get(name))) as Sealed | undefined;
+      const sealed = (await request(db.transaction(STORE).objectStore(STORE).get(name))) as
+        Sealed | undefined;
       if (!sealed) continue;
       try {
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
@@ -79,7 +83,12 @@ export async function loadProtectedStore(names: readonly string[]): Promise<Prot
     persist = async (name, value) => {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-      await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put({ iv, data } satisfies Sealed, name));
+      await request(
+        db
+          .transaction(STORE, 'readwrite')
+          .objectStore(STORE)
+          .put({ iv, data } satisfies Sealed, name),
+      );
     };
   } catch {
     // Protected storage unavailable: memory only.
