@@ -2,30 +2,16 @@
 // templateToHtml + insertAdjacentHTML, each beside a hand-written cloneNode baseline, in headless Chromium.
 // Prints the median of each figure in ms and the ratios ours/baseline. Run with `npm run bench`.
 
-import { existsSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, type Rollup } from 'vite';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
 import type { CaseName } from './page';
 
 const RECORDS = 1000;
 const WARMUP_RUNS = 5;
 const RUNS = 25;
-
-/** The Chromium to drive: CHROMIUM_PATH, or the first browser on PATH. Never a downloaded one. */
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found: install one (apt-get install chromium) or set CHROMIUM_PATH.');
-}
 
 /** Bundles the benchmark page (and the binding code it imports) into one script, in memory. */
 async function bundle(): Promise<string> {
@@ -57,6 +43,7 @@ async function main(): Promise<void> {
   const script = await bundle();
   const browser = await chromium.launch({
     executablePath: findChromium(),
+    args: chromiumArgs,
     headless: true,
   });
   try {

@@ -1,4 +1,5 @@
-// Finds the Chromium to drive: the CHROMIUM_PATH setting, or the first of the usual names on PATH.
+// Finds the Chromium to drive (the CHROMIUM_PATH setting, or the first of the usual names on PATH) and the
+// flags it runs with; the browser tests, the benchmark and the icon renderer all use it, never a downloaded one.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
@@ -19,3 +20,12 @@ export function findChromium(): string {
   }
   throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
 }
+
+/** Flags for a quiet headless run: no GPU, no first-run pages, no background traffic. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

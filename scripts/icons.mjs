@@ -1,11 +1,11 @@
 // Draws the app's own icons and placeholder pictures as SVG and renders them into public/mockImg/.
-// Run: node scripts/icons.mjs [name ...]   (names limit the run to matching files; uses the system Chromium, or CHROMIUM_PATH)
+// Run: npx tsx scripts/icons.mjs [name ...]   (names limit the run to matching files; uses the system Chromium, or CHROMIUM_PATH)
 import { chromium } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PUBLIC = path.join(ROOT, 'public');
@@ -432,32 +432,10 @@ function tidy(img, mono, tones) {
 
 // ---------- rendering ----------
 
-function findBrowser() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-      const p = path.join(dir, name);
-      try {
-        accessSync(p, constants.X_OK);
-        return p;
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
-}
-
 const only = process.argv.slice(2);
 const browser = await chromium.launch({
-  executablePath: findBrowser(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  executablePath: findChromium(),
+  args: chromiumArgs,
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
