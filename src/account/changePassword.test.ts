@@ -54,13 +54,7 @@ describe('password change', () => {
     });
     expect(params.sign).toBe(md5(`7OLDSECRETpassword${md5('new12345')}technician_id7`).toUpperCase());
     expect(h.notices()).toEqual(['密码修改成功']);
-    const { session } = h.shell;
-    expect([
-      session.get('b_key'),
-      session.get('b_secret'),
-      session.get('b_name'),
-      session.get('b_password'),
-    ]).toEqual(['7', 'NEWSECRET', 'demo', OLD_DIGEST]);
+    expect(h.sessionValues()).toEqual(['7', 'NEWSECRET', 'demo', OLD_DIGEST]);
     expect(h.page().address).toBe('userCenter');
   });
 

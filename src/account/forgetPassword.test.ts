@@ -121,13 +121,7 @@ describe('confirm', () => {
       auth_code: '482913',
       password: md5('abc12345'),
     });
-    const { session } = h.shell;
-    expect([
-      session.get('b_key'),
-      session.get('b_secret'),
-      session.get('b_name'),
-      session.get('b_password'),
-    ]).toEqual(['2', 'NEWSECRET', '', '']);
+    expect(h.sessionValues()).toEqual(['2', 'NEWSECRET', '', '']);
     expect(h.mem.platform.storage.get('b_name')).toBeNull();
     expect(h.page().id).toBe('pageIndex');
     expect(h.mem.record.toasts.length).toBe(toasts);

@@ -74,13 +74,7 @@ describe('login screen', () => {
     h.server.on('b.technician.login', loginReply(7, 'S3CRET'));
     const toastsBefore = h.mem.record.toasts.length;
     await signIn('demo', 'demo1234');
-    const { session } = h.shell;
-    expect([
-      session.get('b_key'),
-      session.get('b_secret'),
-      session.get('b_name'),
-      session.get('b_password'),
-    ]).toEqual(['7', 'S3CRET', 'demo', md5('demo1234')]);
+    expect(h.sessionValues()).toEqual(['7', 'S3CRET', 'demo', md5('demo1234')]);
     const home = h.page();
     expect(home.id).toBe('pageIndex');
     expect(home.root.classList.contains('page-hidden')).toBe(false);

@@ -50,6 +50,8 @@ export interface AppHarness {
   fill(id: string, value: string): void;
   /** Texts of the notices shown so far in this start (toasts and plain alerts). */
   notices(): string[];
+  /** The four stored session values: b_key, b_secret, b_name, b_password. */
+  sessionValues(): string[];
   /** Opens an address as the app does, then settles. */
   go(address: string): Promise<void>;
   dispose(): void;
@@ -172,6 +174,10 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
       field.dispatchEvent(new Event('input', { bubbles: true }));
     },
     notices: () => [...notices],
+    sessionValues() {
+      const { session } = ctx.shell;
+      return (['b_key', 'b_secret', 'b_name', 'b_password'] as const).map((name) => session.get(name));
+    },
     async go(address) {
       ctx.shell.changePage(address);
       await microtasks();
