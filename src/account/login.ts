@@ -3,6 +3,7 @@
 
 import { isSuccess, MD5, type ApiResult } from '../api/ajax';
 import type { AppContext } from '../shell/context';
+import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 
 export const AFTER_LOGIN_NOTICE =
@@ -12,12 +13,8 @@ export const AFTER_LOGIN_NOTICE =
 export function sessionOf(reply: ApiResult): { key: string; secret: string } | null {
   const data = reply.data as { technician_id?: unknown; password_encrypt?: unknown } | null | undefined;
   if (!data || typeof data !== 'object') return null;
-  const key =
-    data.technician_id === undefined || data.technician_id === null ? '' : String(data.technician_id);
-  const secret =
-    data.password_encrypt === undefined || data.password_encrypt === null
-      ? ''
-      : String(data.password_encrypt);
+  const key = toText(data.technician_id);
+  const secret = toText(data.password_encrypt);
   return key !== '' && secret !== '' ? { key, secret } : null;
 }
 

@@ -12,6 +12,7 @@ import {
   switchCommentLabel,
   switchCommentStyle,
   switchOrderStatus,
+  toText,
 } from '../view/format';
 import { PageMessage } from '../view/messages';
 
@@ -50,25 +51,23 @@ export interface OrderDetail {
   comment?: Comment | null;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** A server date-time text formatted with `pattern`; an empty or absent time stays empty. */
 function timeText(v: unknown, pattern: string): string {
-  const t = text(v);
+  const t = toText(v);
   return t === '' ? '' : format(stringToDate(t), pattern);
 }
 
 /** The payment line: pay on delivery with or without an amount owing, or paid online. */
 export function payTypeText(order: OrderDetail): string {
   if (order.is_pay_on_delivery === 'yes') {
-    return Number(order.sum_owing) > 0 ? `到付,用户应付${text(order.sum_owing)}元！` : '到付';
+    return Number(order.sum_owing) > 0 ? `到付,用户应付${toText(order.sum_owing)}元！` : '到付';
   }
   return '已在线支付';
 }
 
 /** The address line: the marker and the address together, marker first, each when present. */
 export function addressText(customer: Customer | null | undefined): string {
-  return [text(customer?.marker), text(customer?.address)].filter((t) => t !== '').join(' ');
+  return [toText(customer?.marker), toText(customer?.address)].filter((t) => t !== '').join(' ');
 }
 
 /** Seconds of service left: the booked minutes as seconds, less the seconds already gone. */
@@ -121,11 +120,11 @@ export function register(ctx: AppContext): void {
   }
 
   function fill(page: PageHandle, order: OrderDetail): void {
-    const status = text(order.status);
+    const status = toText(order.status);
     set(page, 'pageOrderDetail_lblOrderStatus', switchOrderStatus(status));
     const reason =
       status === 'close' ? order.why_close : status === 'order_reject' ? order.why_order_reject : null;
-    set(page, 'pageOrderDetail_lblOrderStatusSuffix', reason === null ? '' : `(${text(reason)})`);
+    set(page, 'pageOrderDetail_lblOrderStatusSuffix', reason === null ? '' : `(${toText(reason)})`);
     set(
       page,
       'pageOrderDetail_lblOrderDisplayTime',
@@ -133,14 +132,14 @@ export function register(ctx: AppContext): void {
     );
 
     const customer = order.customer ?? {};
-    const contact = text(customer.contact);
+    const contact = toText(customer.contact);
     set(page, 'pageOrderDetail_spanContact', contact);
     page.show(page.byId('pageOrderDetail_liContact'), contact !== '');
     // The link markup escapes the number and links only a plain telephone number.
     const phone = page.byId('pageOrderDetail_spanPhoneNumber');
-    if (phone) phone.innerHTML = generatePhoneLink(text(customer.mobile));
+    if (phone) phone.innerHTML = generatePhoneLink(toText(customer.mobile));
     set(page, 'pageOrderDetail_spanAddress', addressText(customer));
-    const remark = text(order.remark);
+    const remark = toText(order.remark);
     set(page, 'pageOrderDetail_spanRemark', remark);
     page.show(page.byId('pageOrderDetail_liRemark'), remark !== '');
     set(page, 'pageOrderDetail_payType', payTypeText(order));
@@ -150,10 +149,10 @@ export function register(ctx: AppContext): void {
       // A picture that fails to load is replaced once by the no-picture placeholder.
       img.addEventListener('error', () => img.setAttribute('src', 'mockImg/nopic.jpg'), { once: true });
       // An order without a picture shows the placeholder rather than the loading picture for good.
-      img.setAttribute('src', text(order.pic) !== '' ? text(order.pic) : 'mockImg/nopic.jpg');
+      img.setAttribute('src', toText(order.pic) !== '' ? toText(order.pic) : 'mockImg/nopic.jpg');
     }
-    set(page, 'pageOrderDetail_hProductName', text(order.product_name));
-    set(page, 'pageOrderDetail_pProductCost', text(order.price));
+    set(page, 'pageOrderDetail_hProductName', toText(order.product_name));
+    set(page, 'pageOrderDetail_pProductCost', toText(order.price));
 
     const line = page.byId('pageOrderDetail_liServiceTime');
     if (line) {
@@ -167,7 +166,7 @@ export function register(ctx: AppContext): void {
   }
 
   function registerActions(page: PageHandle, order: OrderDetail): void {
-    const order_sn = text(order.order_sn);
+    const order_sn = toText(order.order_sn);
     const afterStep = (reply: ApiResult) => {
       shell.Messagebox.popup(reply?.message);
       shell.refreshPage();
@@ -217,10 +216,10 @@ export function register(ctx: AppContext): void {
   }
 
   function showState(page: PageHandle, order: OrderDetail): void {
-    const status = text(order.status);
+    const status = toText(order.status);
     const group = ACTION_GROUPS[status];
     const comment = order.comment && typeof order.comment === 'object' ? order.comment : null;
-    const replied = text(comment?.technician_reply) !== '';
+    const replied = toText(comment?.technician_reply) !== '';
     if (group && (status !== 'success' || (comment && !replied))) page.show(page.byId(group), true);
 
     if (status === 'start_service') {
@@ -240,12 +239,12 @@ export function register(ctx: AppContext): void {
       const grade = page.byId('pageOrderDetail_divLable');
       if (grade) grade.textContent = switchCommentLabel(comment.label);
       switchCommentStyle(grade, comment.label);
-      set(page, 'pageOrderDetail_CommentCreateTime', text(comment.create_time));
-      set(page, 'pageOrderDetail_CommentDetail', text(comment.content));
-      set(page, 'pageOrderDetail_Technician_Reply', text(comment.technician_reply));
+      set(page, 'pageOrderDetail_CommentCreateTime', toText(comment.create_time));
+      set(page, 'pageOrderDetail_CommentDetail', toText(comment.content));
+      set(page, 'pageOrderDetail_Technician_Reply', toText(comment.technician_reply));
       page.show(page.byId('pageOrderDetail_liTechnicianReply'), replied);
-      set(page, 'pageOrderDetail_CustomerService_Reply', text(comment.cs_reply));
-      page.show(page.byId('pageOrderDetail_liCustomerServiceReply'), text(comment.cs_reply) !== '');
+      set(page, 'pageOrderDetail_CustomerService_Reply', toText(comment.cs_reply));
+      page.show(page.byId('pageOrderDetail_liCustomerServiceReply'), toText(comment.cs_reply) !== '');
       page.show(page.byId('pageOrderDetail_CommentList'), true);
     }
   }

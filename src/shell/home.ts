@@ -6,6 +6,7 @@ import { b_app_version } from '../config';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from './context';
 import type { Shell } from './startup';
+import { toText } from '../view/format';
 
 /** Tile -> the address it opens with a session. */
 const TILES: ReadonlyArray<readonly [string, string]> = [
@@ -74,9 +75,8 @@ export function webAddress(text: unknown): string | null {
 
 /** Asks whether to upgrade to `version`; "升级" opens the download address outside the app. */
 export function askUpgrade(shell: Shell, version: string, upgradeLog: unknown, downloadUrl: unknown): void {
-  const log = upgradeLog === undefined || upgradeLog === null ? '' : String(upgradeLog);
   shell.Messagebox.confirm(
-    `版本${version}\n${log}`,
+    `版本${version}\n${toText(upgradeLog)}`,
     (index) => {
       if (index !== 2) return;
       const address = webAddress(downloadUrl);
@@ -87,8 +87,6 @@ export function askUpgrade(shell: Shell, version: string, upgradeLog: unknown, d
     ['忽略', '升级'],
   );
 }
-
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function register(ctx: AppContext): void {
   const { shell, Ajax } = ctx;
@@ -101,7 +99,7 @@ export function register(ctx: AppContext): void {
       const data = reply.data as { app_info?: Record<string, unknown> } | null | undefined;
       const info = data && typeof data === 'object' ? data.app_info : undefined;
       if (!info || typeof info !== 'object') return;
-      const version = textOf(info.app_version);
+      const version = toText(info.app_version);
       if (version !== '' && version !== b_app_version) {
         askUpgrade(shell, version, info.app_upgrade_log, info.app_download_url);
       }

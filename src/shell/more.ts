@@ -5,6 +5,7 @@ import { b_app_version, customerServiceNumber } from '../config';
 import type { AppContext } from './context';
 import { askUpgrade } from './home';
 import type { Shell } from './startup';
+import { toText } from '../view/format';
 
 /** Answer of the customer-service question: "确定" (2) dials the number, anything else does nothing. */
 export function callServiceCallBack(shell: Shell, index: number, number = customerServiceNumber): void {
@@ -18,8 +19,7 @@ export function register(ctx: AppContext): void {
   const onVersion = (reply: ApiResult) => {
     if (!isSuccess(reply)) return;
     const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
-    const version =
-      data.app_version === undefined || data.app_version === null ? '' : String(data.app_version);
+    const version = toText(data.app_version);
     if (version !== b_app_version) askUpgrade(shell, version, data.app_upgrade_log, data.app_download_url);
     else shell.Messagebox.popup('当前版本已是最新版本');
   };

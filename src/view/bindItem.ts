@@ -8,7 +8,7 @@
 // markup around them stays markup), event-handler attributes are never set, and a "javascript:" address is
 // never written into a link or source attribute.
 
-import { escapeHtml } from './format';
+import { escapeHtml, toText } from './format';
 
 /** Turns a placeholder value into another one; also called with absent values. */
 export type Converter = (value: unknown) => unknown;
@@ -90,8 +90,6 @@ function resolve(record: unknown, keys: readonly string[], convert: Converter | 
   }
   return value;
 }
-
-const toText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Strips what a URL parser ignores (controls, spaces) before looking at the scheme. */
 const isScriptUrl = (value: string): boolean =>

@@ -166,6 +166,10 @@ const htmlEscapes: Readonly<Record<string, string>> = {
   '`': '&#96;',
 };
 
+/** A server value as text: absent (undefined or null) gives the empty text, a number its digits. */
+export const toText = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);
+
 /** Escapes text for use in markup, as element content or as a quoted attribute value. */
 export const escapeHtml = (text: string): string => text.replace(/[&<>"'`]/g, (ch) => htmlEscapes[ch]);
 
