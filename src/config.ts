@@ -8,3 +8,17 @@ export const customerServiceNumber: string = import.meta.env.VITE_SERVICE_PHONE 
 
 /** The app's own version text. */
 export const b_app_version = '1.0.5';
+
+/** The origin of an absolute http(s) API root; "" when the API is on the app's own origin. */
+export function serverOrigin(root: string = rootPath): string {
+  const m = /^(https?:\/\/[^/?#]+)/i.exec(root);
+  return m ? m[1] : '';
+}
+
+/**
+ * Where a picture address of a server reply points: an address from the server's root ("/uploads/a.jpg")
+ * belongs to the server, which may be on another origin than the app; every other address stands as it is.
+ */
+export function serverPictureAddress(address: string, root: string = rootPath): string {
+  return address.startsWith('/') && !address.startsWith('//') ? serverOrigin(root) + address : address;
+}

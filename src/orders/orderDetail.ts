@@ -2,6 +2,7 @@
 // (accept or reject, set off, arrive, start and end the service, answer the comment).
 
 import { isSuccess, type ApiResult } from '../api/ajax';
+import { serverPictureAddress } from '../config';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
@@ -149,7 +150,7 @@ export function register(ctx: AppContext): void {
       // A picture that fails to load is replaced once by the no-picture placeholder.
       img.addEventListener('error', () => img.setAttribute('src', 'mockImg/nopic.jpg'), { once: true });
       // An order without a picture shows the placeholder rather than the loading picture for good.
-      img.setAttribute('src', toText(order.pic) !== '' ? toText(order.pic) : 'mockImg/nopic.jpg');
+      img.setAttribute('src', toText(order.pic) !== '' ? serverPictureAddress(toText(order.pic)) : 'mockImg/nopic.jpg');
     }
     set(page, 'pageOrderDetail_hProductName', toText(order.product_name));
     set(page, 'pageOrderDetail_pProductCost', toText(order.price));

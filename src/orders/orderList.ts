@@ -3,6 +3,7 @@
 import type { PageHandle } from '../platform/toolkit';
 import { widgets } from '../platform/toolkit';
 import { isSuccess, type ApiResult } from '../api/ajax';
+import { serverPictureAddress } from '../config';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
 import { DataBind, templateToHtml, type Converters } from '../view/bind';
@@ -17,6 +18,8 @@ export const pageOrderList_DataConvertor: Converters = {
     typeof value === 'string' && value !== ''
       ? `预约时间：${format(stringToDate(value), 'MM-dd hh:mm')}`
       : value,
+  // Server pictures come from the server's origin, which need not be the app's.
+  PictureConvertor: (value) => (typeof value === 'string' ? serverPictureAddress(value) : value),
 };
 
 /** Colours and texts of the status badges; running it again over earlier rows changes nothing. */
