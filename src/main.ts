@@ -2,7 +2,7 @@
 
 import './style.css';
 import { startApp } from './app';
-import { createWebPlatform } from './platform/web';
+import { runWebApp } from './platform/web';
 
 const mount = document.getElementById('app') as HTMLElement;
-void createWebPlatform(mount).then(startApp);
+void runWebApp(mount, startApp);

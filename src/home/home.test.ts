@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ok } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { lowerTileHeights, tileLayout, webAddress } from './home';
+import { lowerTileHeights, tileLayout } from './home';
 
 const SESSION = { key: '7', secret: 'S3' };
 
@@ -178,23 +178,48 @@ describe('upgrade question', () => {
     expect(h.mem.record.opened).toEqual(['https://example.com/v.apk']);
   });
 
-  it.each(['javascript:alert(1)', 'file:///sdcard/x.apk', '', 'example.com/v.apk'])(
-    'a download address %j that is not http(s) is not opened; a notice says so',
-    async (url) => {
-      await withHeldInit();
-      h.server.respond('b.init', initReply('1.0.6', '', url));
-      await h.advance(3000);
-      h.mem.record.confirms[0].answer(2);
-      expect(h.mem.record.opened).toEqual([]);
-      expect(h.notices()).toEqual(['新版本的下载地址无效，请联系客服。']);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    '\u0001javascript:alert(1)',
+    'vbscript:msgbox(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'blob:https://example.com/1',
+    'file:///sdcard/x.apk',
+    'about:blank',
+    '',
+    'example.com/v.apk',
+    '/download/v.apk',
+    'http://[bad',
+  ])('the download address %j is not opened; a notice says so', async (url) => {
+    await withHeldInit();
+    h.server.respond('b.init', initReply('1.0.6', '', url));
+    await h.advance(3000);
+    h.mem.record.confirms[0].answer(2);
+    expect(h.mem.record.opened).toEqual([]);
+    expect(h.notices()).toEqual(['新版本的下载地址无效，请联系客服。']);
+  });
 
   it.each([
     ['https://example.com/a b.apk', 'https://example.com/a%20b.apk'],
     ['HTTP://example.com/v.apk', 'http://example.com/v.apk'],
     ['http://127.0.0.1:8080/download/vetora.apk', 'http://127.0.0.1:8080/download/vetora.apk'],
-  ])('accepts %j as %j', (text, href) => {
-    expect(webAddress(text)).toBe(href);
+    ['market://details?id=cn.vetora.technician', 'market://details?id=cn.vetora.technician'],
+    [
+      'itms-services://?action=download-manifest&url=https://example.com/m.plist',
+      'itms-services://?action=download-manifest&url=https://example.com/m.plist',
+    ],
+    [
+      ' intent://details?id=cn.vetora#Intent;scheme=market;package=com.android.vending;end\n',
+      'intent://details?id=cn.vetora#Intent;scheme=market;package=com.android.vending;end',
+    ],
+  ])('"升级" opens the download address %j as %j', async (url, opened) => {
+    await withHeldInit();
+    h.server.respond('b.init', initReply('1.0.6', '', url));
+    await h.advance(3000);
+    h.mem.record.confirms[0].answer(2);
+    expect(h.mem.record.opened).toEqual([opened]);
+    expect(h.notices()).toEqual([]);
   });
 });

@@ -62,12 +62,23 @@ export function pageIndex_CalculateTableHeight(page: PageHandle): void {
   set('tdTimePerPlan', right);
 }
 
-/** A download address the app may hand to the system: http or https only. */
-export function webAddress(text: unknown): string | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
+/** Schemes that run script or read local data: never opened, whoever names them. */
+const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'blob', 'file', 'about']);
+
+/**
+ * A download address the app may hand to the system: any absolute address (https:, market:,
+ * itms-services:, intent: …) except those that run script or read local data. The scheme is read as a
+ * URL parser reads it, after dropping the controls and spaces it ignores.
+ */
+export function downloadAddress(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
+  // eslint-disable-next-line no-control-regex
+  const address = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address)?.[1].toLowerCase();
+  if (!scheme || REFUSED_SCHEMES.has(scheme)) return null;
+  if (scheme !== 'http' && scheme !== 'https') return address;
   try {
-    const url = new URL(text.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+    return new URL(address).href; // a web address as the browser will read it
   } catch {
     return null;
   }
@@ -79,7 +90,7 @@ export function askUpgrade(shell: Shell, version: string, upgradeLog: unknown, d
     `版本${version}\n${toText(upgradeLog)}`,
     (index) => {
       if (index !== 2) return;
-      const address = webAddress(downloadUrl);
+      const address = downloadAddress(downloadUrl);
       if (address) shell.platform.urls.open(address);
       else shell.Messagebox.popup('新版本的下载地址无效，请联系客服。');
     },

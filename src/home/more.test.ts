@@ -73,7 +73,8 @@ describe('More screen', () => {
     [1, 'https://example.com/vetora.apk', [], []],
     [0, 'https://example.com/vetora.apk', [], []],
     [2, 'javascript:alert(1)', [], ['新版本的下载地址无效，请联系客服。']],
-    [2, 'tel:10086', [], ['新版本的下载地址无效，请联系客服。']],
+    [2, 'market://details?id=cn.vetora', ['market://details?id=cn.vetora'], []],
+    [2, 'data:text/html,x', [], ['新版本的下载地址无效，请联系客服。']],
     [2, '', [], ['新版本的下载地址无效，请联系客服。']],
   ])('answer %d with download address %j opens %j and notes %j', async (answer, url, opened, notices) => {
     await moreScreen(versionReply('1.0.6', '', url));

@@ -51,7 +51,7 @@ class DomPage implements PageHandle {
   }
 
   on(
-    event: 'click' | 'change' | 'input',
+    event: 'click' | 'change' | 'input' | 'submit',
     selector: string,
     handler: (target: HTMLElement, event: Event) => void,
   ): void {
@@ -147,6 +147,8 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
         el.closest<HTMLElement>('[data-role="popup"]')?.classList.remove('popup-open');
       else if (href) toolkit.open(encodeURI(href));
     });
+    // A form is sent by the app's own handler (the keyboard's Go submits it), never by the browser.
+    page.root.addEventListener('submit', (e) => e.preventDefault());
     // A tap on the shaded screen behind a popup closes it.
     page.on('click', '[data-role="popup"]', (el, e) => {
       if (e.target === el) el.classList.remove('popup-open');
@@ -262,6 +264,11 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
     },
     setPageVisible(page, visible) {
       page.root.classList.toggle('page-hidden', !visible);
+    },
+    closePopups() {
+      const open = toolkit.current()?.root.querySelectorAll('[data-role="popup"].popup-open') ?? [];
+      for (const popup of Array.from(open)) popup.classList.remove('popup-open');
+      return open.length > 0;
     },
     showLoading() {
       if (!loading) {

@@ -18,9 +18,12 @@ export interface PageHandle {
   readonly root: HTMLElement;
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
   byName<T extends HTMLElement = HTMLElement>(name: string): T[];
-  /** Tap (click) or change events on elements matching `selector` inside the page, now or later. */
+  /**
+   * Tap (click), change, input or form submit events on elements matching `selector` inside the page, now
+   * or later. A form never leaves the page: its submit is the app's to handle.
+   */
   on(
-    event: 'click' | 'change' | 'input',
+    event: 'click' | 'change' | 'input' | 'submit',
     selector: string,
     handler: (target: HTMLElement, event: Event) => void,
   ): void;
@@ -61,6 +64,8 @@ export interface ScreenToolkit {
   find(pageId: string): PageHandle | null;
   /** Makes a page hidden or visible as a whole (a page may be created hidden). */
   setPageVisible(page: PageHandle, visible: boolean): void;
+  /** Closes the open popups of the page being shown; answers whether one was open. */
+  closePopups(): boolean;
   /** Loading indicator of the toolkit, without text. */
   showLoading(): void;
   hideLoading(): void;

@@ -1,14 +1,26 @@
-// The technician's session on the device: five text values, the secret ones in protected storage.
+// The technician's session on the device: five text values. The session pair (b_key with b_secret) and
+// the login pair (b_name with b_password) are each kept as one record in protected storage, so that a stop
+// between two writes can never leave a key without its secret; device_platform is an ordinary value.
 
 import type { KeyValueStore } from '../platform/types';
 
 export type SessionKey = 'b_key' | 'b_secret' | 'b_name' | 'b_password' | 'device_platform';
 
-const PROTECTED: ReadonlySet<SessionKey> = new Set(['b_secret', 'b_password']);
+/** Protected record name -> the two values it holds, in order. */
+export const SESSION_RECORDS = {
+  b_session: ['b_key', 'b_secret'],
+  b_login: ['b_name', 'b_password'],
+} as const satisfies Record<string, readonly [SessionKey, SessionKey]>;
+
+type RecordName = keyof typeof SESSION_RECORDS;
+
+const recordOf = (key: SessionKey): RecordName | null =>
+  key === 'b_key' || key === 'b_secret' ? 'b_session' : key === 'b_name' || key === 'b_password' ? 'b_login' : null;
 
 export interface SessionStore {
   /** The stored text, or "" when absent or emptied (readers treat both alike). */
   get(key: SessionKey): string;
+  /** Stores one value; a value of a pair is written together with its partner as it stands. */
   set(key: SessionKey, value: string): void;
   checkLogin(): boolean;
   recordLoginStatus(key: string | number, secret: string): void;
@@ -22,21 +34,52 @@ function asText(value: unknown): string {
 }
 
 export function createSessionStore(storage: KeyValueStore, secure: KeyValueStore): SessionStore {
-  const storeFor = (key: SessionKey) => (PROTECTED.has(key) ? secure : storage);
+  /**
+   * The two values of a record. Where no record was ever written, the values of the earlier layout (each
+   * value on its own: the key and name in ordinary storage, the secret and digest in protected storage)
+   * are read, so that a device keeps the session it had.
+   */
+  function read(name: RecordName): [string, string] {
+    const text = secure.get(name);
+    if (text !== null) {
+      try {
+        const values = JSON.parse(text) as Record<string, unknown>;
+        return SESSION_RECORDS[name].map((key) => asText(values[key])) as [string, string];
+      } catch {
+        return ['', '']; // a damaged record counts as no values
+      }
+    }
+    const [plainKey, secretKey] = SESSION_RECORDS[name];
+    return [storage.get(plainKey) ?? '', secure.get(secretKey) ?? ''];
+  }
+
+  function write(name: RecordName, first: string, second: string): void {
+    const [a, b] = SESSION_RECORDS[name];
+    secure.set(name, JSON.stringify({ [a]: first, [b]: second }));
+  }
+
   const session: SessionStore = {
-    get: (key) => storeFor(key).get(key) ?? '',
-    set: (key, value) => storeFor(key).set(key, value),
-    checkLogin: () => session.get('b_key') !== '' && session.get('b_secret') !== '',
-    recordLoginStatus(key, secret) {
-      session.set('b_key', asText(key));
-      session.set('b_secret', asText(secret));
+    get(key) {
+      const name = recordOf(key);
+      if (!name) return storage.get(key) ?? '';
+      return read(name)[SESSION_RECORDS[name].indexOf(key as never)];
     },
-    recordLoginInfo(name, passwordDigest) {
-      session.set('b_name', asText(name));
-      session.set('b_password', asText(passwordDigest));
+    set(key, value) {
+      const name = recordOf(key);
+      if (!name) return storage.set(key, value);
+      const values = read(name);
+      values[SESSION_RECORDS[name].indexOf(key as never)] = value;
+      write(name, ...values);
     },
+    checkLogin() {
+      const [key, secret] = read('b_session');
+      return key !== '' && secret !== '';
+    },
+    recordLoginStatus: (key, secret) => write('b_session', asText(key), asText(secret)),
+    recordLoginInfo: (name, passwordDigest) => write('b_login', asText(name), asText(passwordDigest)),
     cleanLoginStatus() {
-      for (const key of ['b_key', 'b_secret', 'b_name', 'b_password'] as const) session.set(key, '');
+      write('b_session', '', '');
+      write('b_login', '', '');
     },
   };
   return session;

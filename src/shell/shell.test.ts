@@ -66,9 +66,18 @@ describe('getUrlParam', () => {
 });
 
 describe('session', () => {
-  it('needs both key and secret and keeps secrets in protected storage', () => {
+  /** A protected store that counts its writes, as one write is one atomic step of the device. */
+  class CountingStore extends MemoryStore {
+    writes: string[] = [];
+    override set(key: string, value: string): void {
+      this.writes.push(key);
+      super.set(key, value);
+    }
+  }
+
+  it('needs both key and secret and writes each pair as one protected record', () => {
     const plain = new MemoryStore();
-    const secure = new MemoryStore();
+    const secure = new CountingStore();
     const s = createSessionStore(plain, secure);
     expect(s.checkLogin()).toBe(false);
     s.recordLoginStatus(42, '');
@@ -76,16 +85,33 @@ describe('session', () => {
     s.recordLoginStatus(42, 'sek');
     s.recordLoginInfo('demo', 'abc');
     expect(s.checkLogin()).toBe(true);
-    expect(s.get('b_key')).toBe('42');
-    expect(plain.get('b_secret')).toBeNull();
-    expect(plain.get('b_password')).toBeNull();
-    expect(secure.get('b_secret')).toBe('sek');
+    expect(['b_key', 'b_secret', 'b_name', 'b_password'].map((k) => s.get(k as never))).toEqual([
+      '42',
+      'sek',
+      'demo',
+      'abc',
+    ]);
+    // One write per pair: a stop between writes cannot leave a key without its secret.
+    expect(secure.writes).toEqual(['b_session', 'b_session', 'b_login']);
+    expect([...plain.values.keys()]).toEqual([]);
     s.set('device_platform', 'Android');
     s.cleanLoginStatus();
     expect(s.checkLogin()).toBe(false);
-    expect(['b_key', 'b_name'].map((k) => plain.get(k))).toEqual(['', '']);
-    expect(['b_secret', 'b_password'].map((k) => secure.get(k))).toEqual(['', '']);
+    expect(['b_key', 'b_secret', 'b_name', 'b_password'].map((k) => s.get(k as never))).toEqual(['', '', '', '']);
     expect(s.get('device_platform')).toBe('Android');
+    expect(plain.get('device_platform')).toBe('Android');
+  });
+
+  it.each([
+    ['the earlier layout of separate values', { b_key: '7' }, { b_secret: 'S' }, true],
+    ['an earlier key without its secret', { b_key: '7' }, {}, false],
+    ['a record that wins over earlier values', { b_key: '7' }, { b_secret: 'S', b_session: '{"b_key":"","b_secret":""}' }, false],
+    ['a damaged record', {}, { b_session: '{"b_key":"7",' }, false],
+    ['a record with a numeric id', {}, { b_session: '{"b_key":7,"b_secret":"S"}' }, true],
+  ])('reads %s', (_what, plainValues, secureValues, signedIn) => {
+    const s = createSessionStore(new MemoryStore(plainValues), new MemoryStore(secureValues));
+    expect(s.checkLogin()).toBe(signedIn);
+    if (signedIn) expect(s.get('b_key')).toBe('7');
   });
 });
 

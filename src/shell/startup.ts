@@ -70,6 +70,8 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
   }
 
   function backKeyRule(): void {
+    // An open question or popup is closed first, and the screen stays.
+    if (platform.dialogs.dismiss() || toolkit.closePopups()) return;
     const page = toolkit.current();
     if (page && EXIT_PAGES.has(page.id)) {
       messagebox.confirm(

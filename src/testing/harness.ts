@@ -3,7 +3,8 @@
 // same stored values (as a reload does on the web).
 
 import { createApp } from '../app';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, MemoryStore, type MemoryPlatform } from '../platform/memory';
+import { createSessionStore } from '../shell/session';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import type { Shell } from '../shell/startup';
@@ -76,10 +77,14 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
   const storage = { ...(options.storage ?? {}) };
   const secure = { ...(options.secure ?? {}) };
   if (options.session) {
-    storage.b_key = options.session.key;
-    secure.b_secret = options.session.secret;
-    if (options.session.name !== undefined) storage.b_name = options.session.name;
-    if (options.session.password !== undefined) secure.b_password = options.session.password;
+    // Stored as the app stores a session, through the session store itself.
+    const seeded = new MemoryStore(secure);
+    const store = createSessionStore(new MemoryStore(storage), seeded);
+    store.recordLoginStatus(options.session.key, options.session.secret);
+    if (options.session.name !== undefined || options.session.password !== undefined) {
+      store.recordLoginInfo(options.session.name ?? '', options.session.password ?? '');
+    }
+    Object.assign(secure, Object.fromEntries(seeded.values));
   }
 
   let mem!: MemoryPlatform;

@@ -10,7 +10,7 @@ import type {
   KeyValueStore,
   Platform,
   TimerId,
-  ToastOptions,
+  ToastSettings,
 } from '../types';
 import type { ScreenToolkit } from '../toolkit';
 import { MemoryScrollFactory } from './scroll';
@@ -133,7 +133,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   let backHandler: () => void = () => {};
 
   const record = {
-    toasts: [] as { message: string; options: Required<ToastOptions> }[],
+    toasts: [] as { message: string; options: ToastSettings }[],
     confirms: [] as ConfirmCall[],
     prompts: [] as PromptCall[],
     plainAlerts: [] as string[],
@@ -155,6 +155,19 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       calls: [] as string[],
     },
   };
+
+  /** Answer functions of the questions not answered yet, the latest last. */
+  const openDialogs: ((index: number, text: string) => void)[] = [];
+  function answerOnce(onAnswer: (index: number, text: string) => void) {
+    const answer = (index: number, text = '') => {
+      const at = openDialogs.indexOf(answer);
+      if (at < 0) return;
+      openDialogs.splice(at, 1);
+      onAnswer(index, text);
+    };
+    openDialogs.push(answer);
+    return answer;
+  }
 
   const http = {
     online: true,
@@ -208,10 +221,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     network: { isOnline: () => http.online },
     dialogs: {
-      toast: (message: string, opts: Required<ToastOptions>) =>
-        void record.toasts.push({ message, options: opts }),
+      toast(message: string, opts: ToastSettings) {
+        record.toasts.push({ message, options: opts });
+        opts.success?.();
+      },
       confirm(message: string, title: string, labels: [string, string], onAnswer: (i: number) => void) {
-        record.confirms.push({ message, title, labels, answer: onAnswer });
+        const answer = answerOnce((i: number) => onAnswer(i));
+        record.confirms.push({ message, title, labels, answer });
       },
       prompt(
         message: string,
@@ -219,7 +235,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         labels: [string, string],
         onAnswer: (i: number, t: string) => void,
       ) {
-        record.prompts.push({ message, title, labels, answer: onAnswer });
+        record.prompts.push({ message, title, labels, answer: answerOnce(onAnswer) });
+      },
+      dismiss() {
+        const latest = openDialogs[openDialogs.length - 1];
+        latest?.(0, '');
+        return latest !== undefined;
       },
       showSpinner() {
         record.spinner = true;

@@ -14,62 +14,92 @@ export function parseUserAgent(ua: string, fallbackPlatform: string): { platform
   return { platform: fallbackPlatform || 'Web', version: '' };
 }
 
+/** What the app writes into a history entry: its place in the app's history (0: the guard below the first screen). */
+interface EntryState {
+  vetora: 1;
+  i: number;
+}
+
+const stateOf = (value: unknown): EntryState | null =>
+  value && typeof value === 'object' && typeof (value as EntryState).i === 'number' ? (value as EntryState) : null;
+
 /**
- * The history port. A step back that the app asks for is `history.back()`; a pop that the app did not ask
- * for is the user's back key: it is undone at once (the key's default is suppressed) and reported.
+ * The history port. Every entry the app makes carries its place, so a pop tells its direction:
+ * - a step back the app asked for (`back`) is reported to the toolkit as a pop;
+ * - a step back the app did not ask for is the user's back key: it is undone at once (the key's default
+ *   is suppressed, and the entries ahead are kept) and then reported to the back-key handler;
+ * - a step forward shows the screen the entry names, as a new step of the app's history;
+ * - an entry without a place is an address the user typed: it becomes the next screen.
  */
 export class WebHistory implements HistoryPort {
-  private addresses: string[] = [];
-  private expected = 0;
+  /** Place of the entry being shown. */
+  private index = 0;
+  private expectedBacks = 0;
+  /** Set while a user's back step is being undone. */
+  private undoing = false;
   private pop: () => void = () => {};
   private userBack: () => void = () => {};
   private navigate: (address: string) => void = () => {};
+  private readonly listener = (event: PopStateEvent) => this.onPopState(stateOf(event.state));
 
   constructor() {
-    window.addEventListener('popstate', (event) => {
-      if (event.state === null && this.expected === 0) {
-        // An address typed into the location bar: a new entry that becomes the next screen.
-        const address = location.hash.slice(1);
-        history.replaceState({ vetora: 1 }, '', `#${address}`);
-        this.addresses.push(address);
-        this.navigate(address);
-        return;
-      }
-      if (this.expected > 0) {
-        this.expected--;
-        this.addresses.pop();
-        this.pop();
-        return;
-      }
-      history.pushState({ vetora: 1 }, '', `#${this.top()}`);
-      this.userBack();
-    });
+    window.addEventListener('popstate', this.listener);
   }
 
-  private top(): string {
-    return this.addresses[this.addresses.length - 1] ?? '';
+  /** Stops listening (the app is restarting with a new history port). */
+  dispose(): void {
+    window.removeEventListener('popstate', this.listener);
+  }
+
+  private onPopState(state: EntryState | null): void {
+    if (this.undoing) {
+      this.undoing = false;
+      if (state?.i === this.index) this.userBack();
+      return;
+    }
+    if (!state) {
+      // An address typed into the location bar: a new entry that becomes the next screen.
+      this.index += 1;
+      history.replaceState({ vetora: 1, i: this.index } satisfies EntryState, '', location.hash || '#');
+      this.navigate(location.hash.slice(1));
+      return;
+    }
+    if (state.i < this.index && this.expectedBacks > 0) {
+      this.expectedBacks--;
+      this.index = state.i;
+      this.pop();
+    } else if (state.i < this.index) {
+      this.undoing = true;
+      history.go(this.index - state.i);
+    } else if (state.i > this.index) {
+      this.index = state.i;
+      this.navigate(location.hash.slice(1));
+    }
+  }
+
+  private entry(address: string): [EntryState, string, string] {
+    return [{ vetora: 1, i: this.index }, '', `#${address}`];
   }
 
   replace(address: string): void {
-    if (this.addresses.length === 0) {
+    if (this.index === 0) {
       // A guard entry below the first screen, so that the back key on it stays inside the app.
-      history.replaceState({ vetora: 0 }, '', location.pathname + location.search);
-      history.pushState({ vetora: 1 }, '', `#${address}`);
-      this.addresses = [address];
+      history.replaceState({ vetora: 1, i: 0 } satisfies EntryState, '', location.pathname + location.search);
+      this.index = 1;
+      history.pushState(...this.entry(address));
       return;
     }
-    this.addresses.splice(-1, 1, address);
-    history.replaceState({ vetora: 1 }, '', `#${address}`);
+    history.replaceState(...this.entry(address));
   }
 
   push(address: string): void {
-    this.addresses.push(address);
-    history.pushState({ vetora: 1 }, '', `#${address}`);
+    this.index += 1;
+    history.pushState(...this.entry(address));
   }
 
   back(): void {
-    if (this.addresses.length < 2) return;
-    this.expected++;
+    if (this.index < 2) return;
+    this.expectedBacks++;
     history.back();
   }
 
@@ -98,26 +128,20 @@ export function webDevice(webHistory: WebHistory, onExit: () => void): Device {
   };
 }
 
-const LAUNCH_KEY = 'vetora.launch';
-
-/** A restart is a real reload that starts on the given address. */
-export function webAppLifecycle(beforeReload: () => Promise<void>): AppLifecycle {
-  let launch: string | null = null;
-  try {
-    launch = sessionStorage.getItem(LAUNCH_KEY);
-    sessionStorage.removeItem(LAUNCH_KEY);
-  } catch {
-    launch = null;
-  }
+/**
+ * A restart runs the start-up again in the same page, on the given address: no page load, so it works
+ * the same whatever the browser's storage does (a reload would need storage to carry the address, and
+ * without it would start on the home screen and restart again, for ever).
+ */
+export function webAppLifecycle(launch: string | null, restartWith: (address: string) => void): AppLifecycle {
+  let restarting = false;
   return {
     launchAddress: () => launch,
     restart(address) {
-      try {
-        sessionStorage.setItem(LAUNCH_KEY, address);
-      } catch {
-        // Without session storage the restart lands on the start screen, which leads on by itself.
-      }
-      void beforeReload().finally(() => location.reload());
+      if (restarting) return;
+      restarting = true;
+      // After the current task: the screen that asks may be in the middle of its creation.
+      setTimeout(() => restartWith(address), 0);
     },
   };
 }

@@ -1,6 +1,6 @@
 // In-page dialogs of the web platform: toast, confirm, prompt, modal spinner and a Web Audio beep.
 
-import type { Dialogs, ToastOptions } from '../types';
+import type { Dialogs } from '../types';
 
 const DURATION_MS = { short: 2000, long: 3500 };
 
@@ -16,7 +16,11 @@ function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 /** A modal box with a title, a message, optional field and two buttons; answers 1 or 2 (0 if dismissed). */
+/** The answer functions of the dialogs open now, the latest last. */
+type OpenDialogs = ((index: number) => void)[];
+
 function modal(
+  open: OpenDialogs,
   message: string,
   title: string,
   labels: [string, string],
@@ -37,8 +41,10 @@ function modal(
   const buttons = el('div', 'dialog-buttons');
   const close = (index: number) => {
     shade.remove();
+    open.splice(open.indexOf(close), 1);
     onAnswer(index, field?.value ?? '');
   };
+  open.push(close);
   labels.forEach((label, i) => {
     const b = el('button', i === 1 ? 'dialog-button primary' : 'dialog-button', label);
     b.type = 'button';
@@ -53,20 +59,32 @@ function modal(
 
 let audio: AudioContext | null = null;
 
-export function webDialogs(): Dialogs {
+export function webDialogs(): Dialogs & { dispose(): void } {
   let spinner: HTMLElement | null = null;
+  const open: OpenDialogs = [];
   return {
-    toast(message: string, options: Required<ToastOptions>) {
-      const toast = el('div', `toast toast-${options.position}`, message);
-      toast.setAttribute('role', 'status');
-      document.body.append(toast);
-      setTimeout(() => toast.remove(), DURATION_MS[options.duration]);
+    toast(message, options) {
+      try {
+        const toast = el('div', `toast toast-${options.position}`, message);
+        toast.setAttribute('role', 'status');
+        document.body.append(toast);
+        setTimeout(() => toast.remove(), DURATION_MS[options.duration]);
+      } catch (error) {
+        options.failure?.(error);
+        return;
+      }
+      options.success?.();
+    },
+    dismiss() {
+      const latest = open[open.length - 1];
+      latest?.(0);
+      return latest !== undefined;
     },
     confirm(message, title, labels, onAnswer) {
-      modal(message, title, labels, false, (i) => onAnswer(i));
+      modal(open, message, title, labels, false, (i) => onAnswer(i));
     },
     prompt(message, title, labels, onAnswer) {
-      modal(message, title, labels, true, onAnswer);
+      modal(open, message, title, labels, true, onAnswer);
     },
     showSpinner() {
       if (!spinner) {
@@ -97,5 +115,11 @@ export function webDialogs(): Dialogs {
     plainAlert: (message) => window.alert(message),
     plainConfirm: (message) => window.confirm(message),
     debug: (line) => console.debug(line),
+    dispose() {
+      for (const shade of document.querySelectorAll('.dialog-shade')) shade.remove();
+      open.length = 0;
+      spinner?.remove();
+      spinner = null;
+    },
   };
 }

@@ -1,35 +1,20 @@
 // The web platform: the browser's facilities behind the app's platform interfaces.
 
 import { createDomToolkit } from '../domToolkit';
-import type { Countdowns, Http, Platform } from '../types';
+import type { Countdowns, Http, KeyValueStore, Platform, TimerId, Timers, UrlHandler } from '../types';
 import { webAppLifecycle, webDevice, WebHistory } from './device';
 import { webDialogs } from './dialogs';
 import { webBackgroundLocation, webPosition } from './geo';
 import { webLazyImages } from './lazyImages';
 import { webPictures } from './pictures';
 import { webScrollFactory } from './scroll';
-import { loadProtectedStore, webKeyValueStore } from './storage';
+import { loadProtectedStore, webKeyValueStore, type WebProtectedStore } from './storage';
 
-const PROTECTED_NAMES = ['b_secret', 'b_password'];
+/** The protected records of the session store. */
+const PROTECTED_NAMES = ['b_session', 'b_login'];
 
-const webHttp: Http = {
-  async get(url, timeoutMs) {
-    const controller = new AbortController();
-    const timer = timeoutMs > 0 ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
-    try {
-      const res = await fetch(url, {
-        signal: controller.signal,
-        credentials: 'same-origin',
-        cache: 'no-store',
-      });
-      return { status: res.status, text: await res.text() };
-    } finally {
-      clearTimeout(timer);
-    }
-  },
-};
-
-const webCountdowns: Countdowns = {
+/** The countdown display: whole seconds left, counted from the clock, ending on the second. */
+export const webCountdowns: Countdowns = {
   start(display, seconds, onTick) {
     const endAt = Date.now() + seconds * 1000;
     const show = (left: number) => {
@@ -41,64 +26,179 @@ const webCountdowns: Countdowns = {
     };
     show(seconds);
     display.classList.remove('is-hidden');
-    let last = seconds;
-    const id = setInterval(() => {
-      // Counted from the clock, so a slow tab does not stretch the service.
-      const left = Math.max(0, Math.round((endAt - Date.now()) / 1000));
-      if (left === last) return;
-      last = left;
-      onTick(...show(left));
-      if (left === 0) clearInterval(id);
-    }, 250);
-    return { hide: () => display.classList.add('is-hidden'), stop: () => clearInterval(id) };
+    // A countdown from 0 still reports its end once, at the first tick.
+    let last = seconds > 0 ? seconds : -1;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      const remaining = endAt - Date.now();
+      // A second counts as left until it has fully passed, so 0 is reached at the end, not half a
+      // second before it. Read from the clock, so a slow tab does not stretch the service.
+      const left = Math.max(0, Math.ceil(remaining / 1000));
+      if (left !== last) {
+        last = left;
+        onTick(...show(left));
+      }
+      if (left === 0) return;
+      // Wake just after the next whole second falls.
+      timer = setTimeout(tick, (remaining % 1000 || 1000) + 5);
+    };
+    timer = setTimeout(tick, 1000 + 5);
+    return { hide: () => display.classList.add('is-hidden'), stop: () => clearTimeout(timer) };
   },
 };
 
-/** Builds the web platform once its stored session has been loaded. */
-export async function createWebPlatform(mount: HTMLElement): Promise<Platform> {
-  const secure = await loadProtectedStore(PROTECTED_NAMES);
+/** Addresses a page may open in the browser; others go to the system, which hands them to their app. */
+const BROWSER_SCHEMES = /^https?:/i;
+
+export const webUrls: UrlHandler = {
+  open(url) {
+    if (BROWSER_SCHEMES.test(url)) window.open(url, '_blank', 'noopener');
+    // tel:, market:, itms-services:, intent: … are handed over by navigating to them.
+    else location.href = url;
+  },
+};
+
+/** Timers that can all be cleared at once, when the app restarts. */
+function trackedTimers(): Timers & { clearAll(): void } {
+  const live = new Map<TimerId, 'timeout' | 'interval'>();
+  return {
+    now: () => Date.now(),
+    setTimeout(fn, ms) {
+      const id = window.setTimeout(() => {
+        live.delete(id);
+        fn();
+      }, ms);
+      live.set(id, 'timeout');
+      return id;
+    },
+    clearTimeout(id) {
+      live.delete(id);
+      window.clearTimeout(id);
+    },
+    setInterval(fn, ms) {
+      const id = window.setInterval(fn, ms);
+      live.set(id, 'interval');
+      return id;
+    },
+    clearInterval(id) {
+      live.delete(id);
+      window.clearInterval(id);
+    },
+    random: () => Math.random(),
+    clearAll() {
+      for (const [id, kind] of live) (kind === 'timeout' ? window.clearTimeout : window.clearInterval)(id);
+      live.clear();
+    },
+  };
+}
+
+/** HTTP GET by fetch; requests still under way can all be cancelled when the app restarts. */
+function abortableHttp(): Http & { abortAll(): void } {
+  const running = new Set<AbortController>();
+  return {
+    async get(url, timeoutMs) {
+      const controller = new AbortController();
+      running.add(controller);
+      const timer = timeoutMs > 0 ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
+      try {
+        const res = await fetch(url, {
+          signal: controller.signal,
+          credentials: 'same-origin',
+          cache: 'no-store',
+        });
+        return { status: res.status, text: await res.text() };
+      } finally {
+        clearTimeout(timer);
+        running.delete(controller);
+      }
+    },
+    abortAll() {
+      for (const controller of running) controller.abort();
+      running.clear();
+    },
+  };
+}
+
+interface WebStores {
+  storage: KeyValueStore;
+  secure: WebProtectedStore;
+}
+
+/**
+ * One start of the app on the web. The stores are shared by every start of the page; everything else
+ * (screens, history, dialogs, timers, requests, position watch) belongs to this start and goes with
+ * `dispose`.
+ */
+function createWebPlatform(
+  mount: HTMLElement,
+  stores: WebStores,
+  launch: string | null,
+  restartWith: (address: string) => void,
+): { platform: Platform; dispose(): void } {
   const webHistory = new WebHistory();
   const toolkit = createDomToolkit({ mount, history: webHistory, animate: true });
-  return {
+  const dialogs = webDialogs();
+  const timers = trackedTimers();
+  const http = abortableHttp();
+  const backgroundLocation = webBackgroundLocation();
+  const platform: Platform = {
     ready: {
       onReady(handler) {
         // The platform is initialised once storage is loaded; the signal follows the current task.
-        setTimeout(handler, 0);
+        timers.setTimeout(handler, 0);
       },
     },
     device: webDevice(webHistory, () => toolkit.teardown('Vetora技师已退出，刷新页面可重新打开。')),
-    app: webAppLifecycle(() => (secure as typeof secure & { flush(): Promise<void> }).flush()),
-    storage: webKeyValueStore(),
-    secure,
-    http: webHttp,
+    app: webAppLifecycle(launch, restartWith),
+    storage: stores.storage,
+    secure: stores.secure,
+    http,
     network: { isOnline: () => navigator.onLine !== false },
-    dialogs: webDialogs(),
+    dialogs,
     systemUi: {
       hideSplash: () => document.getElementById('splash')?.remove(),
       setStatusBar({ background }) {
         document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);
       },
     },
-    backgroundLocation: webBackgroundLocation(),
+    backgroundLocation,
     position: webPosition(),
     pictures: webPictures(),
     scroll: webScrollFactory,
     lazyImages: webLazyImages,
     countdowns: webCountdowns,
-    urls: {
-      open(url) {
-        if (/^tel:/i.test(url)) location.href = url;
-        else window.open(url, '_blank', 'noopener');
-      },
-    },
-    timers: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (id) => window.clearTimeout(id),
-      setInterval: (fn, ms) => window.setInterval(fn, ms),
-      clearInterval: (id) => window.clearInterval(id),
-      random: () => Math.random(),
-    },
+    urls: webUrls,
+    timers,
     toolkit,
   };
+  return {
+    platform,
+    dispose() {
+      webHistory.dispose();
+      timers.clearAll();
+      http.abortAll();
+      backgroundLocation?.stop();
+      dialogs.dispose();
+      toolkit.teardown();
+    },
+  };
+}
+
+/**
+ * Loads the stored session, then starts the app; a restart starts it again in the same page on the
+ * address it names, with the same stores (whatever was written is read back as it stands).
+ */
+export async function runWebApp(mount: HTMLElement, start: (platform: Platform) => void): Promise<void> {
+  const stores: WebStores = {
+    storage: webKeyValueStore(),
+    secure: await loadProtectedStore(PROTECTED_NAMES),
+  };
+  const boot = (launch: string | null) => {
+    const run = createWebPlatform(mount, stores, launch, (address) => {
+      run.dispose();
+      boot(address);
+    });
+    start(run.platform);
+  };
+  boot(null);
 }

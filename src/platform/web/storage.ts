@@ -1,5 +1,11 @@
 // Storage on the web: plain values in localStorage; protected values AES-GCM encrypted in IndexedDB under
 // a non-extractable WebCrypto key. Both are read synchronously from copies loaded before the app starts.
+//
+// The protected store falls back in steps, and never writes a protected value to localStorage:
+//   1. IndexedDB and WebCrypto (a secure context): encrypted, kept across restarts;
+//   2. no WebCrypto (a plain-http address on the network) or no IndexedDB: sessionStorage, kept for the
+//      life of the tab, so a reload keeps the technician signed in;
+//   3. no sessionStorage either (storage switched off or refused): memory, for as long as the page lives.
 
 import type { KeyValueStore, ProtectedStore } from '../types';
 
@@ -9,17 +15,19 @@ export function webKeyValueStore(): KeyValueStore {
   const memory = new Map<string, string>();
   return {
     get(key) {
+      if (memory.has(key)) return memory.get(key) as string;
       try {
         return localStorage.getItem(PREFIX + key);
       } catch {
-        return memory.get(key) ?? null;
+        return null;
       }
     },
     set(key, value) {
       try {
         localStorage.setItem(PREFIX + key, value);
+        memory.delete(key);
       } catch {
-        memory.set(key, value); // storage refused (private mode, quota): keep the value for this start
+        memory.set(key, value); // storage refused (private mode, quota): keep the value for this page
       }
     },
   };
@@ -58,50 +66,86 @@ async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
   return key;
 }
 
-/**
- * Loads the protected store. Where IndexedDB or WebCrypto is missing (an insecure origin), the values live
- * in memory for this start only: they are never written anywhere in the clear.
- */
-export async function loadProtectedStore(names: readonly string[]): Promise<ProtectedStore> {
-  const values = new Map<string, string>();
-  let persist: (name: string, value: string) => Promise<void> = async () => {};
-  try {
-    if (!globalThis.indexedDB || !globalThis.crypto?.subtle) throw new Error('no protected storage');
-    const db = await openDb();
-    const key = await loadKey(db);
-    for (const name of names) {
-      const sealed = (await request(db.transaction(STORE).objectStore(STORE).get(name))) as
-        Sealed | undefined;
-      if (!sealed) continue;
-      try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
-        values.set(name, new TextDecoder().decode(plain));
-      } catch {
-        // A value sealed under a lost key cannot be read: it counts as absent.
-      }
+type Persist = (name: string, value: string) => Promise<void>;
+
+/** Step 1: the encrypted store. Throws where IndexedDB or WebCrypto is missing or refused. */
+async function loadEncrypted(names: readonly string[], values: Map<string, string>): Promise<Persist> {
+  if (!globalThis.isSecureContext || !globalThis.crypto?.subtle || !globalThis.indexedDB) {
+    throw new Error('no protected storage');
+  }
+  const db = await openDb();
+  const key = await loadKey(db);
+  for (const name of names) {
+    const sealed = (await request(db.transaction(STORE).objectStore(STORE).get(name))) as Sealed | undefined;
+    if (!sealed) continue;
+    try {
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+      values.set(name, new TextDecoder().decode(plain));
+    } catch {
+      // A value sealed under a lost key cannot be read: it counts as absent.
     }
-    persist = async (name, value) => {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-      await request(
-        db
-          .transaction(STORE, 'readwrite')
-          .objectStore(STORE)
-          .put({ iv, data } satisfies Sealed, name),
-      );
-    };
+  }
+  return async (name, value) => {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    // One put per value: a record is stored whole or not at all.
+    await request(
+      db
+        .transaction(STORE, 'readwrite')
+        .objectStore(STORE)
+        .put({ iv, data } satisfies Sealed, name),
+    );
+  };
+}
+
+/** Step 2: the tab's sessionStorage. Throws where it is missing or refused. */
+function loadTabStore(names: readonly string[], values: Map<string, string>): Persist {
+  const tab = globalThis.sessionStorage;
+  const probe = `${PREFIX}#probe`;
+  tab.setItem(probe, '1');
+  tab.removeItem(probe);
+  for (const name of names) {
+    const value = tab.getItem(PREFIX + name);
+    if (value !== null) values.set(name, value);
+  }
+  return async (name, value) => tab.setItem(PREFIX + name, value);
+}
+
+/** Where the protected values of this page are kept. */
+export type ProtectedKind = 'encrypted' | 'tab' | 'memory';
+
+export type WebProtectedStore = ProtectedStore & {
+  readonly kind: ProtectedKind;
+  /** Resolves when every write so far has reached storage. */
+  flush(): Promise<void>;
+};
+
+/** Loads the protected store from the best place the browser offers (see the steps above). */
+export async function loadProtectedStore(names: readonly string[]): Promise<WebProtectedStore> {
+  const values = new Map<string, string>();
+  let kind: ProtectedKind = 'memory';
+  let persist: Persist = async () => {};
+  try {
+    persist = await loadEncrypted(names, values);
+    kind = 'encrypted';
   } catch {
-    // Protected storage unavailable: memory only.
+    values.clear();
+    try {
+      persist = loadTabStore(names, values);
+      kind = 'tab';
+    } catch {
+      values.clear(); // nothing to read or write: memory only
+    }
   }
   // Writes are chained so that the last value written is the one stored.
   let queue = Promise.resolve();
   return {
+    kind,
     get: (name) => values.get(name) ?? null,
     set(name, value) {
       values.set(name, value);
       queue = queue.then(() => persist(name, value)).catch(() => {});
     },
-    /** Resolves when every write so far has reached storage. */
     flush: () => queue,
-  } as ProtectedStore & { flush(): Promise<void> };
+  };
 }
