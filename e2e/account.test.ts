@@ -34,6 +34,16 @@ async function replyOf(response: Response): Promise<Reply> {
 const replyTo = (page: Page, method: string) =>
   page.waitForResponse((r) => new URL(r.url()).searchParams.get('method') === method);
 
+/** Removes everything the app stored on this device (its storage and the encrypted session). */
+async function clearSiteData(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'local_storage,session_storage,indexeddb',
+  });
+  await cdp.detach();
+}
+
 /** Fills the login screen and taps 登录; answers the server's reply to it. */
 async function tryLogin(page: Page, name: string, password: string): Promise<Reply> {
   await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
@@ -117,7 +127,7 @@ test('a forgotten password is reset with an SMS code; then the new password sign
   await expect(page.locator('.toast')).toHaveCount(0);
 
   // The technician leaves the app on this device: without its stored session it starts on the login screen.
-  await page.evaluate(() => localStorage.clear());
+  await clearSiteData(page);
   await page.reload();
   const old = await tryLogin(page, 'demo', 'demo1234');
   expect(old.is_success).toBe(0);

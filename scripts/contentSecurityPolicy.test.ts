@@ -21,7 +21,14 @@ describe('the page policy written from the build settings', () => {
       'http://127.0.0.1:8181/api.php?method=',
       'https://img.vetora.cn, https://cdn.example.com:8443/ https://img.vetora.cn',
       ["'self'", 'blob:', 'http://127.0.0.1:8181'],
-      ["'self'", 'data:', 'blob:', 'http://127.0.0.1:8181', 'https://img.vetora.cn', 'https://cdn.example.com:8443'],
+      [
+        "'self'",
+        'data:',
+        'blob:',
+        'http://127.0.0.1:8181',
+        'https://img.vetora.cn',
+        'https://cdn.example.com:8443',
+      ],
     ],
   ])('API root %s with picture hosts "%s"', (apiRoot, pictureOrigins, connect, img) => {
     const policy = contentSecurityPolicy({ apiRoot, pictureOrigins });
@@ -32,10 +39,13 @@ describe('the page policy written from the build settings', () => {
     expect(directive(policy, 'form-action')).toEqual(["'none'"]);
   });
 
-  it.each(['img.vetora.cn', 'https://img.vetora.cn/pictures/', "https://x.cn 'unsafe-inline'", 'javascript:x', '*'])(
-    'refuses the picture host %j',
-    (pictureOrigins) => {
-      expect(() => contentSecurityPolicy({ apiRoot: '', pictureOrigins })).toThrow(/VITE_PICTURE_ORIGINS/);
-    },
-  );
+  it.each([
+    'img.vetora.cn',
+    'https://img.vetora.cn/pictures/',
+    "https://x.cn 'unsafe-inline'",
+    'javascript:x',
+    '*',
+  ])('refuses the picture host %j', (pictureOrigins) => {
+    expect(() => contentSecurityPolicy({ apiRoot: '', pictureOrigins })).toThrow(/VITE_PICTURE_ORIGINS/);
+  });
 });

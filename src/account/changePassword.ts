@@ -27,7 +27,7 @@ export function ChangePassword(ctx: AppContext, password: string, target: string
 export function register(ctx: AppContext): void {
   const { shell, validators } = ctx;
   shell.onCreate('pageChangePassword', (page) => {
-    page.on('click', '#pageChangePassword_btnSubmit', () => {
+    page.on('submit', '#pageChangePassword_form', () => {
       const first = page.byId<HTMLInputElement>('pageChangePassword_txtPassword');
       const second = page.byId<HTMLInputElement>('pageChangePassword_txtNewPassword');
       if (!first || !second) return;

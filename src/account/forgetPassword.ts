@@ -55,7 +55,8 @@ export function ForgetPassword(
     (reply) => {
       if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
       const session = sessionOf(reply);
-      if (!session) return shell.Messagebox.popup(reply.message || NO_SESSION_IN_REPLY);
+      // A success without a session is a failed sign-in, whatever the server's text says.
+      if (!session) return shell.Messagebox.popup(NO_SESSION_IN_REPLY);
       shell.session.recordLoginStatus(session.key, session.secret);
       shell.changePage(target);
     },
@@ -75,7 +76,7 @@ export function register(ctx: AppContext): void {
       GetRegCode(ctx, button, mobile);
     });
 
-    page.on('click', '#pageForgetPassword_btnConfirm', () => {
+    page.on('submit', '#pageForgetPassword_form', () => {
       const mobile = field('pageForgetPassword_txtUpdateMobile');
       const password = field('pageForgetPassword_txtUpdatePassword');
       const code = field('pageForgetPassword_txtUpdateCode');

@@ -28,7 +28,8 @@ export function Login(ctx: AppContext, loginName: string, password: string, targ
   Ajax.getJson('b.technician.login', { nickname: loginName, password: digest }, (reply) => {
     if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
     const session = sessionOf(reply);
-    if (!session) return shell.Messagebox.popup(reply.message || NO_SESSION_IN_REPLY);
+    // A success without a session is a failed sign-in, whatever the server's text says.
+    if (!session) return shell.Messagebox.popup(NO_SESSION_IN_REPLY);
     shell.session.recordLoginStatus(session.key, session.secret);
     shell.session.recordLoginInfo(loginName, digest);
     if (target === 'index') {
@@ -49,7 +50,8 @@ export function Login(ctx: AppContext, loginName: string, password: string, targ
 export function register(ctx: AppContext): void {
   const { shell, validators } = ctx;
   shell.onCreate('pageLogin', (page) => {
-    page.on('click', '#pageLogin_btnLogin', () => {
+    // A form, so that the keyboard's Go signs in as the button does.
+    page.on('submit', '#pageLogin_form', () => {
       const name = page.byId<HTMLInputElement>('pageLogin_txtLoginName');
       const password = page.byId<HTMLInputElement>('pageLogin_txtLoginPassword');
       if (!name || !password) return;

@@ -150,7 +150,10 @@ export function register(ctx: AppContext): void {
       // A picture that fails to load is replaced once by the no-picture placeholder.
       img.addEventListener('error', () => img.setAttribute('src', 'mockImg/nopic.jpg'), { once: true });
       // An order without a picture shows the placeholder rather than the loading picture for good.
-      img.setAttribute('src', toText(order.pic) !== '' ? serverPictureAddress(toText(order.pic)) : 'mockImg/nopic.jpg');
+      img.setAttribute(
+        'src',
+        toText(order.pic) !== '' ? serverPictureAddress(toText(order.pic)) : 'mockImg/nopic.jpg',
+      );
     }
     set(page, 'pageOrderDetail_hProductName', toText(order.product_name));
     set(page, 'pageOrderDetail_pProductCost', toText(order.price));

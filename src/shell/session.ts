@@ -15,7 +15,11 @@ export const SESSION_RECORDS = {
 type RecordName = keyof typeof SESSION_RECORDS;
 
 const recordOf = (key: SessionKey): RecordName | null =>
-  key === 'b_key' || key === 'b_secret' ? 'b_session' : key === 'b_name' || key === 'b_password' ? 'b_login' : null;
+  key === 'b_key' || key === 'b_secret'
+    ? 'b_session'
+    : key === 'b_name' || key === 'b_password'
+      ? 'b_login'
+      : null;
 
 export interface SessionStore {
   /** The stored text, or "" when absent or emptied (readers treat both alike). */

@@ -97,7 +97,12 @@ describe('session', () => {
     s.set('device_platform', 'Android');
     s.cleanLoginStatus();
     expect(s.checkLogin()).toBe(false);
-    expect(['b_key', 'b_secret', 'b_name', 'b_password'].map((k) => s.get(k as never))).toEqual(['', '', '', '']);
+    expect(['b_key', 'b_secret', 'b_name', 'b_password'].map((k) => s.get(k as never))).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(s.get('device_platform')).toBe('Android');
     expect(plain.get('device_platform')).toBe('Android');
   });
@@ -105,7 +110,12 @@ describe('session', () => {
   it.each([
     ['the earlier layout of separate values', { b_key: '7' }, { b_secret: 'S' }, true],
     ['an earlier key without its secret', { b_key: '7' }, {}, false],
-    ['a record that wins over earlier values', { b_key: '7' }, { b_secret: 'S', b_session: '{"b_key":"","b_secret":""}' }, false],
+    [
+      'a record that wins over earlier values',
+      { b_key: '7' },
+      { b_secret: 'S', b_session: '{"b_key":"","b_secret":""}' },
+      false,
+    ],
     ['a damaged record', {}, { b_session: '{"b_key":"7",' }, false],
     ['a record with a numeric id', {}, { b_session: '{"b_key":7,"b_secret":"S"}' }, true],
   ])('reads %s', (_what, plainValues, secureValues, signedIn) => {

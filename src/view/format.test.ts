@@ -162,26 +162,31 @@ describe('generatePhoneLink', () => {
     expect(generatePhoneLink(empty)).toBe(empty);
   });
 
-  it('makes a black, not underlined tel: link labelled with the number', () => {
+  it.each([
+    ['13800138000', 'tel:13800138000'],
+    ['+86 (138) 0013-8000', 'tel:+86%20(138)%200013-8000'],
+    ['400-000-0000', 'tel:400-000-0000'],
+    [' - ', 'tel:%20-%20'],
+    ['010-1234*5678#9', 'tel:010-1234*5678%239'],
+    ['<img src=x onerror=alert(1)>', 'tel:%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E'],
+    ['138" onclick="x', 'tel:138%22%20onclick%3D%22x'],
+    ["138' onclick='x", 'tel:138%27%20onclick%3D%27x'],
+    ['javascript:alert(1)', 'tel:javascript%3Aalert(1)'],
+    ['138?x=1&y=2', 'tel:138%3Fx%3D1%26y%3D2'],
+    ['电话 138', 'tel:%E7%94%B5%E8%AF%9D%20138'],
+  ])('links %j to %s, labelled with the number as text', (number, href) => {
     const holder = document.createElement('div');
-    holder.innerHTML = generatePhoneLink('+86 (138) 0013-8000');
-    const link = holder.querySelector('a') as HTMLAnchorElement;
+    holder.innerHTML = generatePhoneLink(number);
     expect(holder.children).toHaveLength(1);
-    expect(link.getAttribute('href')).toBe('tel:+86 (138) 0013-8000');
-    expect(link.textContent).toBe('+86 (138) 0013-8000');
+    const link = holder.querySelector('a') as HTMLAnchorElement;
+    expect(link.getAttribute('href')).toBe(href);
+    expect(link.protocol).toBe('tel:');
+    expect(Array.from(link.attributes, (a) => a.name)).toEqual(['href', 'style']);
+    expect(link.childNodes).toHaveLength(1);
+    expect(link.textContent).toBe(number);
     expect(link.style.textDecoration).toBe('none');
     expect(link.style.color).toBe('#000');
   });
-
-  it.each(['<img src=x onerror=alert(1)>', '138" onclick="x', 'javascript:alert(1)', ' - '])(
-    'answers %j as text without a link',
-    (number) => {
-      const holder = document.createElement('div');
-      holder.innerHTML = generatePhoneLink(number);
-      expect(holder.children).toHaveLength(0);
-      expect(holder.textContent).toBe(number);
-    },
-  );
 });
 
 describe('setPositionHtml', () => {

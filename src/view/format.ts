@@ -174,17 +174,20 @@ export const toText = (value: unknown): string =>
 export const escapeHtml = (text: string): string => text.replace(/[&<>"'`]/g, (ch) => htmlEscapes[ch]);
 
 /**
- * Markup of a "tel:" link for a telephone number, black and not underlined. Only a number made of digits,
- * spaces, "+", "-" and parentheses becomes a link; any other text is answered escaped, without a link.
- * An empty or absent number is answered unchanged.
+ * Markup of a "tel:" link for a telephone number, black and not underlined, labelled with the number as
+ * text. Every non-empty number becomes a link; the address is "tel:" and the number percent-encoded, so
+ * whatever the number holds stays inside one "tel:" address (a leading "+" stays readable). An empty or
+ * absent number is answered unchanged.
  */
 export function generatePhoneLink(number: string): string;
 export function generatePhoneLink(number: string | null | undefined): string | null | undefined;
 export function generatePhoneLink(number: string | null | undefined): string | null | undefined {
   if (number === null || number === undefined || number === '') return number;
-  const text = escapeHtml(String(number));
-  if (!/^[\d +\-()]+$/.test(number) || !/\d/.test(number)) return text;
-  return `<a href="tel:${text}" style="color:#000;text-decoration:none">${text}</a>`;
+  const text = String(number);
+  // encodeURIComponent leaves only letters, digits and -_.!~*'() unescaped; the quote is escaped too,
+  // so the address cannot end the attribute.
+  const address = `tel:${encodeURIComponent(text).replace(/%2B/g, '+').replace(/'/g, '%27')}`;
+  return `<a href="${escapeHtml(address)}" style="color:#000;text-decoration:none">${escapeHtml(text)}</a>`;
 }
 
 /** Writes each record's body parts (its `position` list joined with ",") into the n-th body-part element. */

@@ -21,7 +21,9 @@ interface EntryState {
 }
 
 const stateOf = (value: unknown): EntryState | null =>
-  value && typeof value === 'object' && typeof (value as EntryState).i === 'number' ? (value as EntryState) : null;
+  value && typeof value === 'object' && typeof (value as EntryState).i === 'number'
+    ? (value as EntryState)
+    : null;
 
 /**
  * The history port. Every entry the app makes carries its place, so a pop tells its direction:
