@@ -1,4 +1,4 @@
-import { activePage, expect, test } from './fixtures';
+import { activePage, expect, signIn, test } from './fixtures';
 
 test('the app boots, the footer tabs navigate and the back key steps back', async ({ page }) => {
   await page.goto('/');
@@ -62,4 +62,65 @@ test('no secret is readable from localStorage and the server log holds none', as
   await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
   expect(api.log.join('\n')).not.toContain(secret);
   expect(api.log.join('\n')).not.toMatch(/sign=|secret=|password=/);
+});
+
+test('browser Forward after Back shows the screen the address names', async ({ page }) => {
+  await signIn(page);
+  await page.locator('#tdNewOrderList').tap();
+  const list = activePage(page);
+  await expect(list).toHaveAttribute('id', 'pageOrderList');
+  await list.locator('[name="pageOrderList_aOrderItem"]').first().tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderDetail');
+  const detailUrl = page.url();
+  const orderSn = decodeURIComponent(new URL(detailUrl).hash).split('orderSn=')[1];
+  expect(orderSn).toBeTruthy();
+
+  await page.goBack();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
+  await expect(page).toHaveURL(/#orderlist\?type=new$/);
+  // Forward shows that order again: its screen is created afresh and asks for it.
+  const asked = page.waitForRequest((r) => r.url().includes('b.order.detail.get'));
+  await page.goForward();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderDetail');
+  await expect(page).toHaveURL(detailUrl);
+  expect(new URL((await asked).url()).searchParams.get('order_sn')).toBe(orderSn);
+
+  // Back twice and Forward twice walk the same screens again.
+  await page.goBack();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
+  await page.goBack();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
+  await page.goForward();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
+  await page.goForward();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderDetail');
+  await expect(page).toHaveURL(detailUrl);
+  // The header's back button still steps back from a screen reached by Forward.
+  await activePage(page).locator('.header-back').tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
+});
+
+test('the back key closes an open popup or question first and stays on the screen', async ({ page }) => {
+  await signIn(page);
+  // The exit question of the home screen: a second press closes it, and the app stays.
+  await page.goBack();
+  await expect(page.getByText('是否退出Vetora技师？')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('是否退出Vetora技师？')).toHaveCount(0);
+  await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
+
+  // The reject popup of a new order.
+  await page.locator('#tdNewOrderList').tap();
+  await activePage(page).locator('[name="pageOrderList_aOrderItem"]').first().tap();
+  const detail = activePage(page);
+  await expect(detail).toHaveAttribute('id', 'pageOrderDetail');
+  await detail.locator('#pageOrderDetail_rejectOrder').tap();
+  const popup = detail.locator('#pageOrderDetail_popupRejectDiv');
+  await expect(popup).toBeVisible();
+  await page.goBack();
+  await expect(popup).toBeHidden();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderDetail');
+  // With nothing open, the key steps back.
+  await page.goBack();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
 });
