@@ -314,4 +314,81 @@ describe('Messagebox', () => {
     mb.playBeep();
     expect(mem.record.beeps).toBe(1);
   });
+
+  it('hands the toast its success and failure handlers, before readiness neither', async () => {
+    boot({ autoReady: false });
+    const calls: string[] = [];
+    const handlers = { success: () => calls.push('success'), failure: () => calls.push('failure') };
+    shell.Messagebox.popup('早', handlers);
+    expect(calls).toEqual([]);
+    mem.signalReady();
+    await flush();
+    shell.Messagebox.popup('已出发', handlers);
+    expect(calls).toEqual(['success']);
+    // A toast the host cannot show reports its failure instead.
+    mem.platform.dialogs.toast = (_m, options) => options.failure?.(new Error('no toast'));
+    shell.Messagebox.popup('已到达', handlers);
+    expect(calls).toEqual(['success', 'failure']);
+  });
+});
+
+const answers: number[] = [];
+
+describe('back key with something open', () => {
+  const popupPage = {
+    ...pages,
+    orderdetail: {
+      id: 'pageOrderDetail',
+      html: layout('pageOrderDetail', '<div data-role="popup" id="pageOrderDetail_popup"><p>拒单</p></div>'),
+    },
+  };
+
+  it.each([
+    ['the exit question', 'index', () => mem.pressBack()],
+    [
+      'a question',
+      'orderdetail',
+      () => shell.Messagebox.confirm('确认？', (i) => answers.push(i), '提示', ['取消', '确定']),
+    ],
+    [
+      'a prompt',
+      'orderdetail',
+      () => shell.Messagebox.prompt('金额', (i) => answers.push(i), '提现', ['取消', '确认']),
+    ],
+  ])('closes %s first, answering 0, and stays on the screen', async (_what, address, open) => {
+    document.body.innerHTML = '';
+    mem = createMemoryPlatform();
+    shell = createShell(mem.platform, { pages: popupPage, footerTemplate: footer });
+    shell.start();
+    await flush();
+    if (address !== 'index') shell.changePage(address);
+    answers.length = 0;
+    open();
+    const before = current();
+    mem.pressBack();
+    expect(current()).toBe(before);
+    expect(answers).toEqual(address === 'index' ? [] : [0]);
+    expect(mem.platform.dialogs.dismiss()).toBe(false);
+    expect(mem.record.exited).toBe(false);
+    // Nothing open any more: the key does its usual step.
+    mem.pressBack();
+    if (address === 'index') expect(mem.record.confirms).toHaveLength(2);
+    else expect(current()?.id).toBe('pageIndex');
+  });
+
+  it('closes an open popup first, then steps back', async () => {
+    document.body.innerHTML = '';
+    mem = createMemoryPlatform();
+    shell = createShell(mem.platform, { pages: popupPage, footerTemplate: footer });
+    shell.start();
+    await flush();
+    shell.changePage('orderdetail');
+    const detail = current()!;
+    detail.openPopup('pageOrderDetail_popup');
+    mem.pressBack();
+    expect(current()).toBe(detail);
+    expect(detail.byId('pageOrderDetail_popup')!.classList.contains('popup-open')).toBe(false);
+    mem.pressBack();
+    expect(current()?.id).toBe('pageIndex');
+  });
 });
