@@ -288,6 +288,8 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
       for (const p of kept.values()) p.root.remove();
       stack = [];
       kept.clear();
+      loading?.remove();
+      loading = null;
       if (message) {
         const closed = doc.createElement('div');
         closed.className = 'app-closed';
