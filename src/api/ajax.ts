@@ -3,7 +3,8 @@
 
 import { rootPath as configuredRoot } from '../config';
 import type { Shell } from '../shell/startup';
-import { MD5, MyMD5, valueText, type Params } from './md5';
+import { MD5, MyMD5, type Params } from './md5';
+import { toText } from '../platform/text';
 
 export { MD5, MyMD5, type Params, type ParamValue } from './md5';
 
@@ -76,7 +77,7 @@ export function unwrapReply(text: string): ApiResult | null {
 /** The query of a request in form encoding (spaces as "+", UTF-8 escapes). */
 export function formQuery(params: Params): string {
   const query = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) query.append(name, valueText(value));
+  for (const [name, value] of Object.entries(params)) query.append(name, toText(value));
   return query.toString();
 }
 
