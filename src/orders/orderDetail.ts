@@ -85,7 +85,7 @@ const ACTION_GROUPS: Record<string, string> = {
   success: 'pageOrderDetail_successButtons',
 };
 
-/** The six status steps: control id -> server method. */
+/** The four steps sent at a tap (reject and end service ask first): control id -> server method. */
 const STEPS: [string, string][] = [
   ['pageOrderDetail_acceptOrder', 'b.order.receive'],
   ['pageOrderDetail_depart', 'b.order.depart'],

@@ -222,8 +222,6 @@ class Renderer<R> {
   /** Renders the records as rows at the end of `target`. */
   render(records: readonly R[], target: Element, callback: ItemCallback<R> | undefined): void {
     const doc = target.ownerDocument;
-    // Rows collect in a detached fragment and reach the container in one insertion.
-    const out = doc.createDocumentFragment();
     let c = 0;
     let copy: Element = doc.createElement('div');
     let prepared: Prepared | null = null;
@@ -267,7 +265,6 @@ class Renderer<R> {
       }
       callback?.(copy, record);
     }
-    void out;
   }
 }
 
