@@ -7,6 +7,7 @@ import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import type { Shell } from '../shell/startup';
 import { toText } from '../view/format';
+import { PageMessage } from '../view/messages';
 
 /** Tile -> the address it opens with a session. */
 const TILES: ReadonlyArray<readonly [string, string]> = [
@@ -76,15 +77,15 @@ export function webAddress(text: unknown): string | null {
 /** Asks whether to upgrade to `version`; "升级" opens the download address outside the app. */
 export function askUpgrade(shell: Shell, version: string, upgradeLog: unknown, downloadUrl: unknown): void {
   shell.Messagebox.confirm(
-    `版本${version}\n${toText(upgradeLog)}`,
+    PageMessage.UpgradeQuestion(version, toText(upgradeLog)),
     (index) => {
       if (index !== 2) return;
       const address = webAddress(downloadUrl);
       if (address) shell.platform.urls.open(address);
-      else shell.Messagebox.popup('新版本的下载地址无效，请联系客服。');
+      else shell.Messagebox.popup(PageMessage.DownloadAddressInvalid);
     },
-    '有新版本啦~',
-    ['忽略', '升级'],
+    PageMessage.UpgradeTitle,
+    [PageMessage.Ignore, PageMessage.Upgrade],
   );
 }
 

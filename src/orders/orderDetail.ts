@@ -61,9 +61,11 @@ function timeText(v: unknown, pattern: string): string {
 /** The payment line: pay on delivery with or without an amount owing, or paid online. */
 export function payTypeText(order: OrderDetail): string {
   if (order.is_pay_on_delivery === 'yes') {
-    return Number(order.sum_owing) > 0 ? `到付,用户应付${toText(order.sum_owing)}元！` : '到付';
+    return Number(order.sum_owing) > 0
+      ? PageMessage.PayOnDeliveryOwing(toText(order.sum_owing))
+      : PageMessage.PayOnDelivery;
   }
-  return '已在线支付';
+  return PageMessage.PaidOnline;
 }
 
 /** The address line: the marker and the address together, marker first, each when present. */
@@ -125,7 +127,7 @@ function fill(page: PageHandle, order: OrderDetail): void {
   set(
     page,
     'pageOrderDetail_lblOrderDisplayTime',
-    `服务时间：${timeText(order.service_time, 'yyyy-MM-dd hh:mm')}`,
+    PageMessage.ServiceTime(timeText(order.service_time, 'yyyy-MM-dd hh:mm')),
   );
 
   const customer = order.customer ?? {};
@@ -155,9 +157,9 @@ function fill(page: PageHandle, order: OrderDetail): void {
   if (line) {
     const start = timeText(order.start_time, 'MM-dd hh:mm');
     const end = timeText(order.end_time, 'MM-dd hh:mm');
-    if (status === 'start_service') line.textContent = `服务开始时间：${start}`;
+    if (status === 'start_service') line.textContent = PageMessage.ServiceStarted(start);
     else if (status === 'end_service' || status === 'success')
-      line.textContent = `服务时间：${start} 至 ${end}`;
+      line.textContent = PageMessage.ServicePeriod(start, end);
     page.show(line, status === 'start_service' || status === 'end_service' || status === 'success');
   }
 }
@@ -186,12 +188,12 @@ function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail):
 
   page.on('click', '#pageOrderDetail_endService', () => {
     shell.Messagebox.confirm(
-      '确认是否结束服务？',
+      PageMessage.EndServiceQuestion,
       (index) => {
         if (index === 2) step('b.order.end_service');
       },
-      '结束服务',
-      ['取消', '确定'],
+      PageMessage.EndServiceTitle,
+      [PageMessage.Cancel, PageMessage.Confirm],
     );
   });
 
@@ -202,7 +204,7 @@ function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail):
       { order_sn, content },
       (reply) => {
         if (isSuccess(reply)) {
-          shell.Messagebox.popup('回复评论成功');
+          shell.Messagebox.popup(PageMessage.CommentReplied);
           shell.changePage('orderlist');
         } else {
           shell.Messagebox.popup(reply?.message);
@@ -226,14 +228,14 @@ function showState(ctx: AppContext, page: PageHandle, order: OrderDetail): void 
     set(
       page,
       'pageOrderDetail_lblOrderDisplayTime',
-      `开始时间：${timeText(order.start_time, 'yyyy-MM-dd hh:mm')}`,
+      PageMessage.StartTime(timeText(order.start_time, 'yyyy-MM-dd hh:mm')),
     );
     startCountdown(ctx.shell, page, order);
   } else if (status === 'end_service') {
     set(
       page,
       'pageOrderDetail_lblOrderDisplayTime',
-      `结束时间：${timeText(order.end_time, 'yyyy-MM-dd hh:mm')}`,
+      PageMessage.EndTime(timeText(order.end_time, 'yyyy-MM-dd hh:mm')),
     );
   } else if (status === 'success' && comment) {
     const grade = page.byId('pageOrderDetail_divLable');
