@@ -1,7 +1,7 @@
 // The login screen and the sign-in itself: name and password checked, the password sent only as its
 // MD5 digest, the session stored, the home screen opened and location reporting started.
 
-import { isSuccess, MD5, type ApiResult } from '../api/ajax';
+import { isSuccess, MD5, recordOf, type ApiResult } from '../api/ajax';
 import type { AppContext } from '../context';
 import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';
@@ -10,8 +10,8 @@ export const AFTER_LOGIN_NOTICE = PageMessage.AfterLogin;
 
 /** Key and secret of a sign-in (or password) reply, or null when the reply carries none. */
 export function sessionOf(reply: ApiResult): { key: string; secret: string } | null {
-  const data = reply.data as { technician_id?: unknown; password_encrypt?: unknown } | null | undefined;
-  if (!data || typeof data !== 'object') return null;
+  const data = recordOf(reply.data);
+  if (!data) return null;
   const key = toText(data.technician_id);
   const secret = toText(data.password_encrypt);
   return key !== '' && secret !== '' ? { key, secret } : null;

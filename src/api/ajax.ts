@@ -51,6 +51,13 @@ export function isSuccess(reply: ApiResult | null | undefined): boolean {
   return v === 1 || v === '1' || v === true;
 }
 
+/** A value as one record: a JSON object, not null and not a list; anything else gives null. */
+export function recordOf(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
 /** Name of the reply wrapper: "jsonpCallback", the millisecond part of `now`, then a number 0–999. */
 export function callbackName(now: number, random: number): string {
   const millis = ((Math.floor(now) % 1000) + 1000) % 1000;
@@ -68,7 +75,7 @@ export function unwrapReply(text: string): ApiResult | null {
   if (open < 0 || close <= open) return null;
   try {
     const value: unknown = JSON.parse(text.slice(open + 1, close));
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ApiResult) : null;
+    return recordOf(value) as ApiResult | null;
   } catch {
     return null;
   }

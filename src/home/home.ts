@@ -1,7 +1,7 @@
 // The home screen: four login-gated tiles, the user-centre button, the start-up call "b.init" and, on
 // Android, the upgrade question when the server names another app version.
 
-import type { ApiResult } from '../api/ajax';
+import { recordOf, type ApiResult } from '../api/ajax';
 import { b_app_version } from '../config';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
@@ -97,9 +97,8 @@ export function register(ctx: AppContext): void {
   const onInit = (reply: ApiResult) => {
     if (!session.checkLogin() || shell.getClientType() !== 'android') return;
     platform.timers.setTimeout(() => {
-      const data = reply.data as { app_info?: Record<string, unknown> } | null | undefined;
-      const info = data && typeof data === 'object' ? data.app_info : undefined;
-      if (!info || typeof info !== 'object') return;
+      const info = recordOf(recordOf(reply.data)?.app_info);
+      if (!info) return;
       const version = toText(info.app_version);
       if (version !== '' && version !== b_app_version) {
         askUpgrade(shell, version, info.app_upgrade_log, info.app_download_url);

@@ -1,6 +1,6 @@
 // The More screen: the app's version, the About page, a call to customer service and the version check.
 
-import { isSuccess, type ApiResult } from '../api/ajax';
+import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
 import { b_app_version, customerServiceNumber } from '../config';
 import type { AppContext } from '../context';
 import { askUpgrade } from './home';
@@ -19,7 +19,7 @@ export function register(ctx: AppContext): void {
   /** Reply of the version check: a question for any other version (an empty one too), else a notice. */
   const onVersion = (reply: ApiResult) => {
     if (!isSuccess(reply)) return;
-    const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
+    const data = recordOf(reply.data) ?? {};
     const version = toText(data.app_version);
     if (version !== b_app_version) askUpgrade(shell, version, data.app_upgrade_log, data.app_download_url);
     else shell.Messagebox.popup(PageMessage.LatestVersion);

@@ -1,7 +1,7 @@
 // The order detail: the order's state as the server holds it, and the steps that lead it on
 // (accept or reject, set off, arrive, start and end the service, answer the comment).
 
-import { isSuccess, type ApiResult } from '../api/ajax';
+import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
@@ -105,11 +105,11 @@ export function register(ctx: AppContext): void {
       'b.order.detail.get',
       { order_sn: orderSn },
       (reply) => {
-        const order = reply?.data;
-        if (!order || typeof order !== 'object' || Array.isArray(order)) return;
-        fill(page, order as OrderDetail);
-        registerActions(ctx, page, order as OrderDetail);
-        showState(ctx, page, order as OrderDetail);
+        const order = recordOf(reply?.data) as OrderDetail | null;
+        if (!order) return;
+        fill(page, order);
+        registerActions(ctx, page, order);
+        showState(ctx, page, order);
       },
       true,
       true,
