@@ -8,7 +8,7 @@ import { PageMessage } from '../view/messages';
 import { sessionOf, NO_SESSION_IN_REPLY } from './login';
 
 export const RESEND_SECONDS = 60;
-export const CODE_BUTTON_TEXT = '获取验证码';
+export const CODE_BUTTON_TEXT = PageMessage.GetCode;
 
 /**
  * Asks the server to send a code to the number in `mobileField`. On success the button is disabled and
@@ -23,12 +23,12 @@ export function GetRegCode(ctx: AppContext, button: HTMLElement, mobileField: HT
     if (button.dataset.counting === 'true') return;
     let counter = RESEND_SECONDS;
     button.dataset.counting = 'true';
-    button.textContent = `${counter}秒后重发`;
+    button.textContent = PageMessage.ResendIn(counter);
     widgets.setButtonEnabled(button, false);
     const timer = timers.setInterval(() => {
       if (counter > 0) {
         counter -= 1;
-        button.textContent = `${counter}秒后重发`;
+        button.textContent = PageMessage.ResendIn(counter);
         return;
       }
       timers.clearInterval(timer);

@@ -1,25 +1,24 @@
 // The login screen and the sign-in itself: name and password checked, the password sent only as its
 // MD5 digest, the session stored, the home screen opened and location reporting started.
 
-import { isSuccess, MD5, type ApiResult } from '../api/ajax';
+import { isSuccess, MD5, recordOf, type ApiResult } from '../api/ajax';
 import type { AppContext } from '../context';
 import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 
-export const AFTER_LOGIN_NOTICE =
-  '请修改工作时间，默认是忙碌状态接不了单，只有修改为空闲才可以接单，建议每天都修改一下时间！';
+export const AFTER_LOGIN_NOTICE = PageMessage.AfterLogin;
 
 /** Key and secret of a sign-in (or password) reply, or null when the reply carries none. */
 export function sessionOf(reply: ApiResult): { key: string; secret: string } | null {
-  const data = reply.data as { technician_id?: unknown; password_encrypt?: unknown } | null | undefined;
-  if (!data || typeof data !== 'object') return null;
+  const data = recordOf(reply.data);
+  if (!data) return null;
   const key = toText(data.technician_id);
   const secret = toText(data.password_encrypt);
   return key !== '' && secret !== '' ? { key, secret } : null;
 }
 
 /** Notice for a reply that says success but carries no session. */
-export const NO_SESSION_IN_REPLY = '登录失败，请稍后重试';
+export const NO_SESSION_IN_REPLY = PageMessage.LoginFailed;
 
 /** Signs in with the login name and the password as typed, then opens `target`. */
 export function Login(ctx: AppContext, loginName: string, password: string, target: string): void {

@@ -3,7 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createShell, type Shell } from '../shell/startup';
 import { FakeServer, fail, never, ok, parseRequest, raw } from '../testing/fakeServer';
-import { callbackName, createAjax, NO_NETWORK, unwrapReply, type Ajax, type ApiResult } from './ajax';
+import {
+  callbackName,
+  createAjax,
+  NO_NETWORK,
+  recordOf,
+  unwrapReply,
+  type Ajax,
+  type ApiResult,
+} from './ajax';
 
 const ROOT = '/api.php?method=';
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -143,6 +151,21 @@ describe('request signing and the query', () => {
     mem.platform.timers.randomValue = 0.3;
     ajax.getJson('b.init', {});
     expect(server.requests[0].params.callback).toBe('jsonpCallback42300');
+  });
+});
+
+describe('recordOf', () => {
+  it.each([
+    [{ a: 1 }, { a: 1 }],
+    [{}, {}],
+    [null, null],
+    [undefined, null],
+    [[], null],
+    [[{ a: 1 }], null],
+    ['{"a":1}', null],
+    [7, null],
+  ])('reads %j as the record %j', (value, record) => {
+    expect(recordOf(value)).toEqual(record);
   });
 });
 

@@ -3,7 +3,8 @@
 
 import { rootPath as configuredRoot } from '../config';
 import type { Shell } from '../shell/startup';
-import { MD5, MyMD5, valueText, type Params } from './md5';
+import { MD5, MyMD5, type Params } from './md5';
+import { toText } from '../platform/text';
 
 export { MD5, MyMD5, type Params, type ParamValue } from './md5';
 
@@ -50,6 +51,13 @@ export function isSuccess(reply: ApiResult | null | undefined): boolean {
   return v === 1 || v === '1' || v === true;
 }
 
+/** A value as one record: a JSON object, not null and not a list; anything else gives null. */
+export function recordOf(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
 /** Name of the reply wrapper: "jsonpCallback", the millisecond part of `now`, then a number 0–999. */
 export function callbackName(now: number, random: number): string {
   const millis = ((Math.floor(now) % 1000) + 1000) % 1000;
@@ -67,7 +75,7 @@ export function unwrapReply(text: string): ApiResult | null {
   if (open < 0 || close <= open) return null;
   try {
     const value: unknown = JSON.parse(text.slice(open + 1, close));
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ApiResult) : null;
+    return recordOf(value) as ApiResult | null;
   } catch {
     return null;
   }
@@ -76,7 +84,7 @@ export function unwrapReply(text: string): ApiResult | null {
 /** The query of a request in form encoding (spaces as "+", UTF-8 escapes). */
 export function formQuery(params: Params): string {
   const query = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) query.append(name, valueText(value));
+  for (const [name, value] of Object.entries(params)) query.append(name, toText(value));
   return query.toString();
 }
 

@@ -2,6 +2,7 @@
 
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { toText } from '../platform/text';
 
 /** A value of a request parameter: a text or a number. */
 export type ParamValue = string | number;
@@ -14,25 +15,18 @@ export function MD5(text: string): string {
   return bytesToHex(md5(utf8ToBytes(text)));
 }
 
-/**
- * A parameter value as it is signed and sent: a text unchanged, a number in its shortest decimal form
- * (String(108.953567) is "108.953567"). A missing value counts as the empty text.
- */
-export function valueText(value: ParamValue | null | undefined): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Plain comparison by UTF-16 character codes ("_" before the lower-case letters, a prefix first). */
 const byCharCode = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The signature of a request: upper-case MD5 of the key, the secret and every name directly followed by
- * its value, in name order, without separators.
+ * its value, in name order, without separators. A value is signed as it is sent (`toText`): a text
+ * unchanged, a number in its shortest decimal form (108.953567 as "108.953567"), a missing one as "".
  */
 export function MyMD5(params: Params, key: string, secret: string): string {
   const joined = Object.keys(params)
     .sort(byCharCode)
-    .map((name) => name + valueText(params[name]))
+    .map((name) => name + toText(params[name]))
     .join('');
   return MD5(key + secret + joined).toUpperCase();
 }

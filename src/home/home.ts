@@ -1,12 +1,13 @@
 // The home screen: four login-gated tiles, the user-centre button, the start-up call "b.init" and, on
 // Android, the upgrade question when the server names another app version.
 
-import type { ApiResult } from '../api/ajax';
+import { recordOf, type ApiResult } from '../api/ajax';
 import { b_app_version } from '../config';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import type { Shell } from '../shell/startup';
 import { toText } from '../view/format';
+import { PageMessage } from '../view/messages';
 
 /** Tile -> the address it opens with a session. */
 const TILES: ReadonlyArray<readonly [string, string]> = [
@@ -87,15 +88,15 @@ export function downloadAddress(text: unknown): string | null {
 /** Asks whether to upgrade to `version`; "升级" opens the download address outside the app. */
 export function askUpgrade(shell: Shell, version: string, upgradeLog: unknown, downloadUrl: unknown): void {
   shell.Messagebox.confirm(
-    `版本${version}\n${toText(upgradeLog)}`,
+    PageMessage.UpgradeQuestion(version, toText(upgradeLog)),
     (index) => {
       if (index !== 2) return;
       const address = downloadAddress(downloadUrl);
       if (address) shell.platform.urls.open(address);
-      else shell.Messagebox.popup('新版本的下载地址无效，请联系客服。');
+      else shell.Messagebox.popup(PageMessage.DownloadAddressInvalid);
     },
-    '有新版本啦~',
-    ['忽略', '升级'],
+    PageMessage.UpgradeTitle,
+    [PageMessage.Ignore, PageMessage.Upgrade],
   );
 }
 
@@ -107,9 +108,8 @@ export function register(ctx: AppContext): void {
   const onInit = (reply: ApiResult) => {
     if (!session.checkLogin() || shell.getClientType() !== 'android') return;
     platform.timers.setTimeout(() => {
-      const data = reply.data as { app_info?: Record<string, unknown> } | null | undefined;
-      const info = data && typeof data === 'object' ? data.app_info : undefined;
-      if (!info || typeof info !== 'object') return;
+      const info = recordOf(recordOf(reply.data)?.app_info);
+      if (!info) return;
       const version = toText(info.app_version);
       if (version !== '' && version !== b_app_version) {
         askUpgrade(shell, version, info.app_upgrade_log, info.app_download_url);

@@ -1,11 +1,12 @@
 // The More screen: the app's version, the About page, a call to customer service and the version check.
 
-import { isSuccess, type ApiResult } from '../api/ajax';
+import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
 import { b_app_version, customerServiceNumber } from '../config';
 import type { AppContext } from '../context';
 import { askUpgrade } from './home';
 import type { Shell } from '../shell/startup';
 import { toText } from '../view/format';
+import { PageMessage } from '../view/messages';
 
 /** Answer of the customer-service question: "确定" (2) dials the number, anything else does nothing. */
 export function callServiceCallBack(shell: Shell, index: number, number = customerServiceNumber): void {
@@ -18,22 +19,22 @@ export function register(ctx: AppContext): void {
   /** Reply of the version check: a question for any other version (an empty one too), else a notice. */
   const onVersion = (reply: ApiResult) => {
     if (!isSuccess(reply)) return;
-    const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
+    const data = recordOf(reply.data) ?? {};
     const version = toText(data.app_version);
     if (version !== b_app_version) askUpgrade(shell, version, data.app_upgrade_log, data.app_download_url);
-    else shell.Messagebox.popup('当前版本已是最新版本');
+    else shell.Messagebox.popup(PageMessage.LatestVersion);
   };
 
   shell.onCreate('pageMoreAction', (page) => {
     const version = page.byId('pageMoreAction_version');
-    if (version) version.textContent = `Vetora技师 V${b_app_version}`;
+    if (version) version.textContent = PageMessage.AppVersion(b_app_version);
 
     page.on('click', '#pageMoreAction_Services', () => {
       shell.Messagebox.confirm(
-        '是否拨打客服电话进行咨询？',
+        PageMessage.CallServiceQuestion,
         (index) => callServiceCallBack(shell, index),
-        '客户服务',
-        ['取消', '确定'],
+        PageMessage.CallServiceTitle,
+        [PageMessage.Cancel, PageMessage.Confirm],
       );
     });
 

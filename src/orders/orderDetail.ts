@@ -1,11 +1,12 @@
 // The order detail: the order's state as the server holds it, and the steps that lead it on
 // (accept or reject, set off, arrive, start and end the service, answer the comment).
 
-import { isSuccess, type ApiResult } from '../api/ajax';
+import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
 import { serverPictureAddress } from '../config';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
+import type { Shell } from '../shell/startup';
 import {
   format,
   generatePhoneLink,
@@ -61,9 +62,11 @@ function timeText(v: unknown, pattern: string): string {
 /** The payment line: pay on delivery with or without an amount owing, or paid online. */
 export function payTypeText(order: OrderDetail): string {
   if (order.is_pay_on_delivery === 'yes') {
-    return Number(order.sum_owing) > 0 ? `到付,用户应付${toText(order.sum_owing)}元！` : '到付';
+    return Number(order.sum_owing) > 0
+      ? PageMessage.PayOnDeliveryOwing(toText(order.sum_owing))
+      : PageMessage.PayOnDelivery;
   }
-  return '已在线支付';
+  return PageMessage.PaidOnline;
 }
 
 /** The address line: the marker and the address together, marker first, each when present. */
@@ -86,7 +89,7 @@ const ACTION_GROUPS: Record<string, string> = {
   success: 'pageOrderDetail_successButtons',
 };
 
-/** The six status steps: control id -> server method. */
+/** The four steps sent at a tap (reject and end service ask first): control id -> server method. */
 const STEPS: [string, string][] = [
   ['pageOrderDetail_acceptOrder', 'b.order.receive'],
   ['pageOrderDetail_depart', 'b.order.depart'],
@@ -94,175 +97,180 @@ const STEPS: [string, string][] = [
   ['pageOrderDetail_startService', 'b.order.start_service'],
 ];
 
+/** The order screen: asks for the order of "orderSn", fills the screen and offers its status's steps. */
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, validators } = ctx;
-  const { platform } = shell;
-
+  const { shell, Ajax } = ctx;
   shell.onCreate('pageOrderDetail', (page) => {
     const orderSn = getUrlParam(page.address, 'orderSn') ?? '';
     Ajax.getJson(
       'b.order.detail.get',
       { order_sn: orderSn },
       (reply) => {
-        const order = reply?.data;
-        if (!order || typeof order !== 'object' || Array.isArray(order)) return;
-        fill(page, order as OrderDetail);
-        registerActions(page, order as OrderDetail);
-        showState(page, order as OrderDetail);
+        const order = recordOf(reply?.data) as OrderDetail | null;
+        if (!order) return;
+        fill(page, order);
+        registerActions(ctx, page, order);
+        showState(ctx, page, order);
       },
       true,
       true,
     );
   });
+}
 
-  function set(page: PageHandle, id: string, value: string): void {
-    const el = page.byId(id);
-    if (el) el.textContent = value;
+/** Fills the status block, the customer list, the service item and the service time line. */
+function fill(page: PageHandle, order: OrderDetail): void {
+  const status = toText(order.status);
+  set(page, 'pageOrderDetail_lblOrderStatus', switchOrderStatus(status));
+  const reason =
+    status === 'close' ? order.why_close : status === 'order_reject' ? order.why_order_reject : null;
+  set(page, 'pageOrderDetail_lblOrderStatusSuffix', reason === null ? '' : `(${toText(reason)})`);
+  set(
+    page,
+    'pageOrderDetail_lblOrderDisplayTime',
+    PageMessage.ServiceTime(timeText(order.service_time, 'yyyy-MM-dd hh:mm')),
+  );
+
+  const customer = order.customer ?? {};
+  const contact = toText(customer.contact);
+  set(page, 'pageOrderDetail_spanContact', contact);
+  page.show(page.byId('pageOrderDetail_liContact'), contact !== '');
+  // The link markup escapes the number and links only a plain telephone number.
+  const phone = page.byId('pageOrderDetail_spanPhoneNumber');
+  if (phone) phone.innerHTML = generatePhoneLink(toText(customer.mobile));
+  set(page, 'pageOrderDetail_spanAddress', addressText(customer));
+  const remark = toText(order.remark);
+  set(page, 'pageOrderDetail_spanRemark', remark);
+  page.show(page.byId('pageOrderDetail_liRemark'), remark !== '');
+  set(page, 'pageOrderDetail_payType', payTypeText(order));
+
+  const img = page.byId<HTMLImageElement>('pageOrderDetail_productImg');
+  if (img) {
+    // A picture that fails to load is replaced once by the no-picture placeholder.
+    img.addEventListener('error', () => img.setAttribute('src', 'mockImg/nopic.jpg'), { once: true });
+    // An order without a picture shows the placeholder rather than the loading picture for good.
+    img.setAttribute(
+      'src',
+      toText(order.pic) !== '' ? serverPictureAddress(toText(order.pic)) : 'mockImg/nopic.jpg',
+    );
   }
+  set(page, 'pageOrderDetail_hProductName', toText(order.product_name));
+  set(page, 'pageOrderDetail_pProductCost', toText(order.price));
 
-  function fill(page: PageHandle, order: OrderDetail): void {
-    const status = toText(order.status);
-    set(page, 'pageOrderDetail_lblOrderStatus', switchOrderStatus(status));
-    const reason =
-      status === 'close' ? order.why_close : status === 'order_reject' ? order.why_order_reject : null;
-    set(page, 'pageOrderDetail_lblOrderStatusSuffix', reason === null ? '' : `(${toText(reason)})`);
+  const line = page.byId('pageOrderDetail_liServiceTime');
+  if (line) {
+    const start = timeText(order.start_time, 'MM-dd hh:mm');
+    const end = timeText(order.end_time, 'MM-dd hh:mm');
+    if (status === 'start_service') line.textContent = PageMessage.ServiceStarted(start);
+    else if (status === 'end_service' || status === 'success')
+      line.textContent = PageMessage.ServicePeriod(start, end);
+    page.show(line, status === 'start_service' || status === 'end_service' || status === 'success');
+  }
+}
+
+/** The seven actions, sent with the order's number; a status step shows the reply's message and reloads. */
+function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail): void {
+  const { shell, Ajax, validators } = ctx;
+  const order_sn = toText(order.order_sn);
+  const afterStep = (reply: ApiResult) => {
+    shell.Messagebox.popup(reply?.message);
+    shell.refreshPage();
+  };
+  const step = (method: string, extra: Record<string, string> = {}) =>
+    Ajax.getJson(method, { order_sn, ...extra }, afterStep, true, true);
+
+  for (const [id, method] of STEPS) page.on('click', `#${id}`, () => step(method));
+
+  page.on('click', '#pageOrderDetail_btnCancelReject', (button) =>
+    shell.closePopup(button, 'pageOrderDetail_popupRejectDiv'),
+  );
+  page.on('click', '#pageOrderDetail_btnReject', () => {
+    const reason = page.byId<HTMLTextAreaElement>('pageOrderDetail_txtMessage');
+    if (!reason || !validators.emptyValidate(reason, PageMessage.MessageRequired)) return;
+    step('b.order.reject', { why: reason.value });
+  });
+
+  page.on('click', '#pageOrderDetail_endService', () => {
+    shell.Messagebox.confirm(
+      PageMessage.EndServiceQuestion,
+      (index) => {
+        if (index === 2) step('b.order.end_service');
+      },
+      PageMessage.EndServiceTitle,
+      [PageMessage.Cancel, PageMessage.Confirm],
+    );
+  });
+
+  page.on('click', '#pageOrderDetail_comment', () => {
+    const content = page.byId<HTMLTextAreaElement>('pageOrderDetail_commentContent')?.value ?? '';
+    Ajax.getJson(
+      'b.order.comment.reply',
+      { order_sn, content },
+      (reply) => {
+        if (isSuccess(reply)) {
+          shell.Messagebox.popup(PageMessage.CommentReplied);
+          shell.changePage('orderlist');
+        } else {
+          shell.Messagebox.popup(reply?.message);
+        }
+      },
+      true,
+      true,
+    );
+  });
+}
+
+/** Shows the status's action group and what the status adds: its time line, the countdown, the comment. */
+function showState(ctx: AppContext, page: PageHandle, order: OrderDetail): void {
+  const status = toText(order.status);
+  const group = ACTION_GROUPS[status];
+  const comment = order.comment && typeof order.comment === 'object' ? order.comment : null;
+  const replied = toText(comment?.technician_reply) !== '';
+  if (group && (status !== 'success' || (comment && !replied))) page.show(page.byId(group), true);
+
+  if (status === 'start_service') {
     set(
       page,
       'pageOrderDetail_lblOrderDisplayTime',
-      `服务时间：${timeText(order.service_time, 'yyyy-MM-dd hh:mm')}`,
+      PageMessage.StartTime(timeText(order.start_time, 'yyyy-MM-dd hh:mm')),
     );
-
-    const customer = order.customer ?? {};
-    const contact = toText(customer.contact);
-    set(page, 'pageOrderDetail_spanContact', contact);
-    page.show(page.byId('pageOrderDetail_liContact'), contact !== '');
-    // The link markup escapes the number and links only a plain telephone number.
-    const phone = page.byId('pageOrderDetail_spanPhoneNumber');
-    if (phone) phone.innerHTML = generatePhoneLink(toText(customer.mobile));
-    set(page, 'pageOrderDetail_spanAddress', addressText(customer));
-    const remark = toText(order.remark);
-    set(page, 'pageOrderDetail_spanRemark', remark);
-    page.show(page.byId('pageOrderDetail_liRemark'), remark !== '');
-    set(page, 'pageOrderDetail_payType', payTypeText(order));
-
-    const img = page.byId<HTMLImageElement>('pageOrderDetail_productImg');
-    if (img) {
-      // A picture that fails to load is replaced once by the no-picture placeholder.
-      img.addEventListener('error', () => img.setAttribute('src', 'mockImg/nopic.jpg'), { once: true });
-      // An order without a picture shows the placeholder rather than the loading picture for good.
-      img.setAttribute(
-        'src',
-        toText(order.pic) !== '' ? serverPictureAddress(toText(order.pic)) : 'mockImg/nopic.jpg',
-      );
-    }
-    set(page, 'pageOrderDetail_hProductName', toText(order.product_name));
-    set(page, 'pageOrderDetail_pProductCost', toText(order.price));
-
-    const line = page.byId('pageOrderDetail_liServiceTime');
-    if (line) {
-      const start = timeText(order.start_time, 'MM-dd hh:mm');
-      const end = timeText(order.end_time, 'MM-dd hh:mm');
-      if (status === 'start_service') line.textContent = `服务开始时间：${start}`;
-      else if (status === 'end_service' || status === 'success')
-        line.textContent = `服务时间：${start} 至 ${end}`;
-      page.show(line, status === 'start_service' || status === 'end_service' || status === 'success');
-    }
-  }
-
-  function registerActions(page: PageHandle, order: OrderDetail): void {
-    const order_sn = toText(order.order_sn);
-    const afterStep = (reply: ApiResult) => {
-      shell.Messagebox.popup(reply?.message);
-      shell.refreshPage();
-    };
-    const step = (method: string, extra: Record<string, string> = {}) =>
-      Ajax.getJson(method, { order_sn, ...extra }, afterStep, true, true);
-
-    for (const [id, method] of STEPS) page.on('click', `#${id}`, () => step(method));
-
-    page.on('click', '#pageOrderDetail_btnCancelReject', (button) =>
-      shell.closePopup(button, 'pageOrderDetail_popupRejectDiv'),
+    startCountdown(ctx.shell, page, order);
+  } else if (status === 'end_service') {
+    set(
+      page,
+      'pageOrderDetail_lblOrderDisplayTime',
+      PageMessage.EndTime(timeText(order.end_time, 'yyyy-MM-dd hh:mm')),
     );
-    page.on('click', '#pageOrderDetail_btnReject', () => {
-      const reason = page.byId<HTMLTextAreaElement>('pageOrderDetail_txtMessage');
-      if (!reason || !validators.emptyValidate(reason, PageMessage.MessageRequired)) return;
-      step('b.order.reject', { why: reason.value });
-    });
-
-    page.on('click', '#pageOrderDetail_endService', () => {
-      shell.Messagebox.confirm(
-        '确认是否结束服务？',
-        (index) => {
-          if (index === 2) step('b.order.end_service');
-        },
-        '结束服务',
-        ['取消', '确定'],
-      );
-    });
-
-    page.on('click', '#pageOrderDetail_comment', () => {
-      const content = page.byId<HTMLTextAreaElement>('pageOrderDetail_commentContent')?.value ?? '';
-      Ajax.getJson(
-        'b.order.comment.reply',
-        { order_sn, content },
-        (reply) => {
-          if (isSuccess(reply)) {
-            shell.Messagebox.popup('回复评论成功');
-            shell.changePage('orderlist');
-          } else {
-            shell.Messagebox.popup(reply?.message);
-          }
-        },
-        true,
-        true,
-      );
-    });
+  } else if (status === 'success' && comment) {
+    const grade = page.byId('pageOrderDetail_divLable');
+    if (grade) grade.textContent = switchCommentLabel(comment.label);
+    switchCommentStyle(grade, comment.label);
+    set(page, 'pageOrderDetail_CommentCreateTime', toText(comment.create_time));
+    set(page, 'pageOrderDetail_CommentDetail', toText(comment.content));
+    set(page, 'pageOrderDetail_Technician_Reply', toText(comment.technician_reply));
+    page.show(page.byId('pageOrderDetail_liTechnicianReply'), replied);
+    set(page, 'pageOrderDetail_CustomerService_Reply', toText(comment.cs_reply));
+    page.show(page.byId('pageOrderDetail_liCustomerServiceReply'), toText(comment.cs_reply) !== '');
+    page.show(page.byId('pageOrderDetail_CommentList'), true);
   }
+}
 
-  function showState(page: PageHandle, order: OrderDetail): void {
-    const status = toText(order.status);
-    const group = ACTION_GROUPS[status];
-    const comment = order.comment && typeof order.comment === 'object' ? order.comment : null;
-    const replied = toText(comment?.technician_reply) !== '';
-    if (group && (status !== 'success' || (comment && !replied))) page.show(page.byId(group), true);
+/** The service countdown: one beep a second from 20 down to 11 seconds left, hidden at 0. */
+function startCountdown(shell: Shell, page: PageHandle, order: OrderDetail): void {
+  const display = page.byId('countdown');
+  const left = secondsLeft(order);
+  if (!display || !(left > 0)) return;
+  const handle = shell.platform.countdowns.start(display, left, (hours, minutes, seconds) => {
+    // The countdown belongs to this screen: it ends when the screen is left or reloaded.
+    if (!display.isConnected) return handle.stop();
+    const t = hours * 3600 + minutes * 60 + seconds;
+    if (t > 10 && t <= 20) shell.Messagebox.playBeep();
+    if (t === 0) handle.hide();
+  });
+}
 
-    if (status === 'start_service') {
-      set(
-        page,
-        'pageOrderDetail_lblOrderDisplayTime',
-        `开始时间：${timeText(order.start_time, 'yyyy-MM-dd hh:mm')}`,
-      );
-      startCountdown(page, order);
-    } else if (status === 'end_service') {
-      set(
-        page,
-        'pageOrderDetail_lblOrderDisplayTime',
-        `结束时间：${timeText(order.end_time, 'yyyy-MM-dd hh:mm')}`,
-      );
-    } else if (status === 'success' && comment) {
-      const grade = page.byId('pageOrderDetail_divLable');
-      if (grade) grade.textContent = switchCommentLabel(comment.label);
-      switchCommentStyle(grade, comment.label);
-      set(page, 'pageOrderDetail_CommentCreateTime', toText(comment.create_time));
-      set(page, 'pageOrderDetail_CommentDetail', toText(comment.content));
-      set(page, 'pageOrderDetail_Technician_Reply', toText(comment.technician_reply));
-      page.show(page.byId('pageOrderDetail_liTechnicianReply'), replied);
-      set(page, 'pageOrderDetail_CustomerService_Reply', toText(comment.cs_reply));
-      page.show(page.byId('pageOrderDetail_liCustomerServiceReply'), toText(comment.cs_reply) !== '');
-      page.show(page.byId('pageOrderDetail_CommentList'), true);
-    }
-  }
-
-  function startCountdown(page: PageHandle, order: OrderDetail): void {
-    const display = page.byId('countdown');
-    const left = secondsLeft(order);
-    if (!display || !(left > 0)) return;
-    const handle = platform.countdowns.start(display, left, (hours, minutes, seconds) => {
-      // The countdown belongs to this screen: it ends when the screen is left or reloaded.
-      if (!display.isConnected) return handle.stop();
-      const t = hours * 3600 + minutes * 60 + seconds;
-      if (t > 10 && t <= 20) shell.Messagebox.playBeep();
-      if (t === 0) handle.hide();
-    });
-  }
+/** Writes `value` as the text of the element `id`, where the screen has it. */
+function set(page: PageHandle, id: string, value: string): void {
+  const el = page.byId(id);
+  if (el) el.textContent = value;
 }

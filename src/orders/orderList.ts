@@ -9,6 +9,7 @@ import { getUrlParam } from '../shell/navigation';
 import { DataBind, templateToHtml, type Converters } from '../view/bind';
 import { badgeColors, format, stringToDate, switchOrderStatus } from '../view/format';
 import { noOrderItemHtml } from '../view/scroller';
+import { PageMessage } from '../view/messages';
 
 /** The statuses of orders waiting for service: accepted, set off, arrived. */
 export const WAITING_FILTER = 'order_receive|depart|arrive';
@@ -16,7 +17,7 @@ export const WAITING_FILTER = 'order_receive|depart|arrive';
 export const pageOrderList_DataConvertor: Converters = {
   TimeConvertor: (value) =>
     typeof value === 'string' && value !== ''
-      ? `预约时间：${format(stringToDate(value), 'MM-dd hh:mm')}`
+      ? PageMessage.BookedTime(format(stringToDate(value), 'MM-dd hh:mm'))
       : value,
   // Server pictures come from the server's origin, which need not be the app's.
   PictureConvertor: (value) => (typeof value === 'string' ? serverPictureAddress(value) : value),

@@ -1,6 +1,7 @@
 // The screen toolkit on the DOM. Pages are created from their layouts when opened, kept or discarded
 // when left, and stepped back through a history that a HistoryPort mirrors (the URL hash on the web,
 // an array in tests). It needs only the DOM of the mount element, so tests run it in happy-dom.
+import { cssString, elementById } from './dom';
 
 import type {
   OpenOptions,
@@ -42,8 +43,7 @@ class DomPage implements PageHandle {
   ) {}
 
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-    if (this.root.id === id) return this.root as T;
-    return this.root.querySelector<T>(`[id="${cssString(id)}"]`);
+    return elementById<T>(this.root, id);
   }
 
   byName<T extends HTMLElement = HTMLElement>(name: string): T[] {
@@ -76,10 +76,6 @@ class DomPage implements PageHandle {
   closePopup(id: string): void {
     this.byId(id)?.classList.remove('popup-open');
   }
-}
-
-function cssString(value: string): string {
-  return value.replace(/["\\]/g, '\\$&');
 }
 
 /** The page name of an address: the part before "?", percent-decoded where possible. */

@@ -3,6 +3,8 @@
 // between two writes can never leave a key without its secret; device_platform is an ordinary value.
 
 import type { KeyValueStore } from '../platform/types';
+// Values the server may send as numbers (a technician id) are stored as their digits.
+import { toText as asText } from '../platform/text';
 
 export type SessionKey = 'b_key' | 'b_secret' | 'b_name' | 'b_password' | 'device_platform';
 
@@ -30,11 +32,6 @@ export interface SessionStore {
   recordLoginStatus(key: string | number, secret: string): void;
   recordLoginInfo(name: string, passwordDigest: string): void;
   cleanLoginStatus(): void;
-}
-
-/** Texts of values the server may send as numbers (a technician id read back as the same digits). */
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function createSessionStore(storage: KeyValueStore, secure: KeyValueStore): SessionStore {

@@ -7,6 +7,7 @@ import { createMessagebox, type Messagebox } from './messagebox';
 import { encodeAddress } from './navigation';
 import { createSessionStore, type SessionStore } from './session';
 import { appendFooter } from './footer';
+import { elementById } from '../platform/dom';
 
 export interface ShellOptions {
   pages: PageRegistry;
@@ -110,7 +111,7 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
       const root = control.closest<HTMLElement>('[data-role="page"]');
       const page = toolkit.current();
       if (page && root === page.root) page.closePopup(popupId);
-      else root?.querySelector(`[id="${popupId.replace(/["\\]/g, '')}"]`)?.classList.remove('popup-open');
+      else if (root) elementById(root, popupId)?.classList.remove('popup-open');
     },
     getClientType() {
       const name = session.get('device_platform');

@@ -9,6 +9,7 @@ import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import type { Shell } from '../shell/startup';
 import { FakeServer, ok } from './fakeServer';
+import { b_app_version } from '../config';
 
 export interface BootOptions {
   /** Platform name the device reports (default "Android"). */
@@ -58,9 +59,9 @@ export interface AppHarness {
   dispose(): void;
 }
 
-/** A reply to "b.init" naming `version` as the current one. */
+/** A reply to "b.init" naming `version` (by default the app's own) as the current one. */
 export const initReply = (
-  version = '1.0.5',
+  version = b_app_version,
   log = '1. 修复已知问题',
   url = 'https://example.com/vetora.apk',
 ) => ok({ app_info: { app_version: version, app_upgrade_log: log, app_download_url: url } });

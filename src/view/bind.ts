@@ -14,6 +14,7 @@ import {
   type Selectors,
   type Spec,
 } from './bindItem';
+import { elementById } from '../platform/dom';
 
 export { bindItem, type Converter, type Converters, type ItemCallback, type Selectors } from './bindItem';
 
@@ -125,8 +126,6 @@ function screenOf(owner: Element): ParentNode {
   return typeof root.querySelector === 'function' ? (root as ParentNode) : owner;
 }
 
-const cssString = (text: string): string => text.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ');
-
 /** One call's worth of rendering state: the owner, its screen and the templates prepared so far. */
 class Renderer<R> {
   private readonly screen: ParentNode;
@@ -142,9 +141,7 @@ class Renderer<R> {
   }
 
   private byId(id: string): Element | null {
-    const page = this.screen as Partial<Element>;
-    if (page.id === id) return this.screen as Element;
-    return this.screen.querySelector(`[id="${cssString(id)}"]`);
+    return elementById<Element>(this.screen, id);
   }
 
   /** A template reference ("#id") as answered by a selector, to an id. */
@@ -225,8 +222,6 @@ class Renderer<R> {
   /** Renders the records as rows at the end of `target`. */
   render(records: readonly R[], target: Element, callback: ItemCallback<R> | undefined): void {
     const doc = target.ownerDocument;
-    // Rows collect in a detached fragment and reach the container in one insertion.
-    const out = doc.createDocumentFragment();
     let c = 0;
     let copy: Element = doc.createElement('div');
     let prepared: Prepared | null = null;
@@ -270,7 +265,6 @@ class Renderer<R> {
       }
       callback?.(copy, record);
     }
-    void out;
   }
 }
 

@@ -1,6 +1,11 @@
 // Display formats shared by the screens: server date-time texts, the status vocabularies with their
 // colours, joining chip labels, the telephone link and the body-part line of service items.
 
+import { toText } from '../platform/text';
+
+// Screens read server values as text through the view's formats; the one definition sits in platform/.
+export { toText };
+
 /** Reads a server date-time text ("2024-06-01 09:05:00", local time) as a Date. */
 export function stringToDate(text: string): Date {
   const space = text.indexOf(' ');
@@ -166,10 +171,6 @@ const htmlEscapes: Readonly<Record<string, string>> = {
   '`': '&#96;',
 };
 
-/** A server value as text: absent (undefined or null) gives the empty text, a number its digits. */
-export const toText = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
-
 /** Escapes text for use in markup, as element content or as a quoted attribute value. */
 export const escapeHtml = (text: string): string => text.replace(/[&<>"'`]/g, (ch) => htmlEscapes[ch]);
 
@@ -197,6 +198,6 @@ export function setPositionHtml(container: ParentNode, records: readonly unknown
     const cell = cells[i];
     if (!cell) return;
     const parts = (record as { position?: unknown } | null)?.position;
-    cell.textContent = Array.isArray(parts) ? parts.map((p) => (p == null ? '' : String(p))).join(',') : '';
+    cell.textContent = Array.isArray(parts) ? parts.map(toText).join(',') : '';
   });
 }

@@ -1,4 +1,6 @@
-// The prompt texts that form screens show when a check fails, by key.
+// The texts the screen controllers show, by key: first the prompts of the form checks, then the notices,
+// questions, labels and lines the screens write themselves. A text with a value in it is a function of
+// that value. The screens' fixed texts are in their layouts.
 
 export const PageMessage = {
   LoginNameRequired: '请输入用户名',
@@ -31,6 +33,41 @@ export const PageMessage = {
   BankAddressRequired: '请输入开户行及支行',
   BankAccountRequired: '请输入银行卡号',
   OldAccountRequired: '请输入确认帐号',
+
+  // Buttons of the two-button questions.
+  Cancel: '取消',
+  Confirm: '确定',
+
+  // Home and More: the version check and the call to customer service.
+  UpgradeTitle: '有新版本啦~',
+  UpgradeQuestion: (version: string, upgradeLog: string) => `版本${version}\n${upgradeLog}`,
+  Ignore: '忽略',
+  Upgrade: '升级',
+  DownloadAddressInvalid: '新版本的下载地址无效，请联系客服。',
+  LatestVersion: '当前版本已是最新版本',
+  AppVersion: (version: string) => `Vetora技师 V${version}`,
+  CallServiceTitle: '客户服务',
+  CallServiceQuestion: '是否拨打客服电话进行咨询？',
+
+  // Sign-in and the SMS code.
+  AfterLogin: '请修改工作时间，默认是忙碌状态接不了单，只有修改为空闲才可以接单，建议每天都修改一下时间！',
+  LoginFailed: '登录失败，请稍后重试',
+  GetCode: '获取验证码',
+  ResendIn: (seconds: number) => `${seconds}秒后重发`,
+
+  // Orders: time lines, the payment line, ending the service and the comment reply.
+  BookedTime: (time: string) => `预约时间：${time}`,
+  ServiceTime: (time: string) => `服务时间：${time}`,
+  StartTime: (time: string) => `开始时间：${time}`,
+  EndTime: (time: string) => `结束时间：${time}`,
+  ServiceStarted: (start: string) => `服务开始时间：${start}`,
+  ServicePeriod: (start: string, end: string) => `服务时间：${start} 至 ${end}`,
+  PayOnDelivery: '到付',
+  PayOnDeliveryOwing: (sum: string) => `到付,用户应付${sum}元！`,
+  PaidOnline: '已在线支付',
+  EndServiceTitle: '结束服务',
+  EndServiceQuestion: '确认是否结束服务？',
+  CommentReplied: '回复评论成功',
 } as const;
 
 export type PageMessageKey = keyof typeof PageMessage;

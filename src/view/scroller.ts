@@ -3,6 +3,7 @@
 
 import type { ScrollContainer } from '../platform/scroll';
 import type { Platform } from '../platform/types';
+import { elementById } from '../platform/dom';
 
 /** State of a list's pull-up indicator: at rest, pulled past the end, or waiting for the next page. */
 export type PullState = 'none' | 'flip' | 'loading';
@@ -34,9 +35,6 @@ export const PULL_MARGIN = 5;
 /** Delay of the first lazy-picture check after a list is made. */
 export const FIRST_LAZY_CHECK_MS = 500;
 
-const byId = (root: ParentNode, id: string): HTMLElement | null =>
-  root.querySelector<HTMLElement>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`);
-
 export function createListScroller(
   platform: Pick<Platform, 'scroll' | 'lazyImages' | 'timers'>,
 ): ListScroller {
@@ -48,10 +46,10 @@ export function createListScroller(
     loadMore?: () => void,
     lazy?: boolean,
   ): ListScrollerInstance {
-    const wrapper = byId(root, wrapperId);
+    const wrapper = elementById(root, wrapperId);
     if (!wrapper) throw new Error(`No list wrapper "${wrapperId}" on this screen`);
     // Each list keeps its own indicator, so two lists on one screen never share a state.
-    const indicator = byId(wrapper, 'pullUp');
+    const indicator = elementById(wrapper, 'pullUp');
     // The indicator is hidden on every screen, so this is 0; it is where the end moves when a pull comes back.
     const indicatorHeight = indicator?.offsetHeight ?? 0;
     const lazyOn = lazy !== false;
