@@ -102,7 +102,8 @@ class PointerScroll implements ScrollContainer {
   refresh(): void {
     this.measure();
     // Content that got shorter leaves the offset beyond the new end: move it back, unless a finger holds it.
-    if (!this.dragging && !this.frame) this.apply(this.clamp(this.pos));
+    const within = this.clamp(this.pos);
+    if (!this.dragging && !this.frame && within !== this.pos) this.apply(within);
     this.emit('refresh');
   }
 
