@@ -6,9 +6,9 @@
 // the content or it glides or springs, the wrapper carries `data-moving="true"`.
 //
 // Hand-written rather than @better-scroll/core: that library (39 KB minified, 10.6 KB gzip) would add
-// more than a third to the app's whole download for the same drag, glide and bounce, and it takes a
-// written end position as its new limit, while the list writes the pull-up indicator's room there
-// (see `maxScrollY`). This file is under 2 KB gzip and keeps the content's bounds its own.
+// more than a third to the app's whole download for the same drag, glide and bounce. This file is under
+// 2 KB gzip, and it keeps the content's bounds its own while the list writes the pull-up indicator's
+// room into `maxScrollY`.
 
 import type { ScrollContainer, ScrollContainerFactory, ScrollEvent } from '../scroll';
 
