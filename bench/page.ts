@@ -4,6 +4,7 @@
 
 import { DataBind, templateToHtml } from '../src/view/bind';
 import { format, stringToDate } from '../src/view/format';
+import { paging } from './paging';
 
 const SCREEN = `
 <div data-role="page" id="pageOrderList">
@@ -120,6 +121,11 @@ const api = {
     const start = performance.now();
     cases[name]();
     return performance.now() - start;
+  },
+  paging: {
+    ...paging,
+    /** The order list screen holding `rows` rows, with a later page made of its last 10 records. */
+    setup: (rows: number) => paging.setup(orders(rows)),
   },
   /** The list's markup after one run, to check that a case and its baseline build the same rows. */
   markup(name: CaseName): string {

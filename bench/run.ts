@@ -1,17 +1,30 @@
-// Rendering benchmark of the template binding: 1,000 order rows bound with DataBind and rendered with
-// templateToHtml + insertAdjacentHTML, each beside a hand-written cloneNode baseline, in headless Chromium.
-// Prints the median of each figure in ms and the ratios ours/baseline. Run with `npm run bench`.
+// Benchmarks in headless Chromium, run with `npm run bench`:
+// - rendering: 1,000 order rows bound with DataBind and rendered with templateToHtml + insertAdjacentHTML,
+//   each beside a hand-written cloneNode baseline;
+// - paging: a page of 10 rows appended to a list of 1,000 and of 10,000 the app's way, beside the
+//   hand-written append, whose cost must not grow with the rows already shown;
+// - memory: 20 visits to an order list in the built app against the stand-in server, with the DOM
+//   nodes and event listeners left after each (after a forced garbage collection).
+// Prints the median of each figure in ms and the ratios ours/baseline.
 
-import { dirname, join } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, type Rollup } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { buildServer } from '../server/app';
 import type { CaseName } from './page';
+import type { PagingCaseName } from './paging';
 
 const RECORDS = 1000;
 const WARMUP_RUNS = 5;
 const RUNS = 25;
+/** Rows already shown when a page of 10 is appended. */
+const PAGING_ROWS = [1000, 10000];
+const PAGING_GOAL = 1.5;
+const VISITS = 20;
 
 /** Bundles the benchmark page (and the binding code it imports) into one script, in memory. */
 async function bundle(): Promise<string> {
@@ -38,6 +51,91 @@ const median = (values: number[]): number => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+async function pagingCase(page: Page): Promise<void> {
+  const names: PagingCaseName[] = ['pagingApp', 'pagingBaseline'];
+  for (const rows of PAGING_ROWS) {
+    await page.evaluate((n) => window.vetoraBench.paging.setup(n), rows);
+    const [a, b] = await page.evaluate(
+      ([x, y]) => [window.vetoraBench.paging.markup(x), window.vetoraBench.paging.markup(y)],
+      names,
+    );
+    if (a !== b) {
+      let i = 0;
+      while (a[i] === b[i]) i++;
+      throw new Error(
+        `The app and the hand-written append build different rows at ${rows}: ` +
+          JSON.stringify([a.slice(i - 200, i + 100), b.slice(i - 200, i + 100)]),
+      );
+    }
+    const times = await page.evaluate(
+      ({ names, warmup, runs }) => {
+        const out: Record<string, number[]> = {};
+        for (const name of names) out[name] = [];
+        for (let i = 0; i < warmup + runs; i++) {
+          for (const name of names) {
+            const ms = window.vetoraBench.paging.run(name);
+            if (i >= warmup) out[name].push(ms);
+          }
+        }
+        return out;
+      },
+      { names, warmup: WARMUP_RUNS, runs: RUNS },
+    );
+    const app = median(times.pagingApp);
+    const base = median(times.pagingBaseline);
+    const ratio = app / base;
+    console.log(
+      `Appending 10 rows to ${rows}: app ${app.toFixed(2)} ms, hand-written ${base.toFixed(2)} ms, ` +
+        `ratio ${ratio.toFixed(2)}x (goal ${PAGING_GOAL}x)${ratio > PAGING_GOAL ? '  OVER GOAL' : ''}`,
+    );
+  }
+}
+
+/** DOM nodes and event listeners of the page, after a forced garbage collection. */
+async function domCounters(page: Page): Promise<{ nodes: number; listeners: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return { nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+async function memoryCase(browser: Browser): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vetora-bench-'));
+  const app = buildServer({ dataDir, distDir: resolve('dist'), testHooks: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const shown = (id: string) =>
+      page.locator(`[data-role="page"]:not(.page-inactive)[data-settled="true"][id="${id}"]`).waitFor();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await shown('pageLogin');
+    await page.locator('#pageLogin_txtLoginName').fill('demo');
+    await page.locator('#pageLogin_txtLoginPassword').fill('demo1234');
+    await page.locator('#pageLogin_btnLogin').click();
+    await shown('pageIndex');
+    const before = await domCounters(page);
+    console.log(`Visits to the order list (DOM nodes and listeners after leaving, after GC):`);
+    console.log(`  before: ${before.nodes} nodes, ${before.listeners} listeners`);
+    for (let visit = 1; visit <= VISITS; visit++) {
+      await page.locator('#tdAllOrderList').click();
+      await shown('pageOrderList');
+      await page.locator('#pageOrderList_orderList [name="pageOrderList_aOrderItem"]').first().waitFor();
+      await page.goBack();
+      await shown('pageIndex');
+      const after = await domCounters(page);
+      console.log(`  visit ${visit}: ${after.nodes} nodes, ${after.listeners} listeners`);
+    }
+  } finally {
+    await context.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 
 async function main(): Promise<void> {
   const script = await bundle();
@@ -96,6 +194,9 @@ async function main(): Promise<void> {
       `ratios ours/baseline: DataBind ${ratio(m.dataBind, m.dataBindBaseline)} (goal 1.5x), ` +
         `templateToHtml+append ${ratio(m.templateToHtml, m.templateToHtmlBaseline)} (goal 2x)`,
     );
+    console.log(`Paging, median of ${RUNS} runs after ${WARMUP_RUNS} warm-up runs:`);
+    await pagingCase(page);
+    await memoryCase(browser);
   } finally {
     await browser.close();
   }

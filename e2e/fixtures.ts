@@ -1,6 +1,6 @@
 // Fixtures of the browser journeys: every test gets its own stand-in server on a free port, with a fresh
 // data folder and the test hooks on, serving the built app.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -66,6 +66,32 @@ export async function signIn(page: Page, name = 'demo', password = 'demo1234'): 
   await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
 }
 
+/** Event time of the last touch sent to each page, so that gestures never run back in time. */
+const touchClock = new WeakMap<Page, number>();
+
+/**
+ * A real touch gesture at `x` through the heights `ys` (down at the first, lifted at the last), in
+ * `steps` moves per leg, one move every `stepMs` of event time. The pace is written on the events
+ * themselves, so the gesture is as fast on a busy machine as on an idle one.
+ */
+export async function touchPath(page: Page, x: number, ys: number[], steps = 12, stepMs = 16): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let time = Math.max(Date.now() / 1000, (touchClock.get(page) ?? 0) + 0.05);
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => {
+    const touchPoints = y === undefined ? [] : [{ x, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time });
+    time += stepMs / 1000;
+  };
+  await send('touchStart', ys[0]);
+  for (let leg = 1; leg < ys.length; leg++) {
+    for (let i = 1; i <= steps; i++)
+      await send('touchMove', ys[leg - 1] + ((ys[leg] - ys[leg - 1]) * i) / steps);
+  }
+  await send('touchEnd');
+  touchClock.set(page, time);
+  await cdp.detach();
+}
+
 /** A real touch drag on the screen, from one point to another, in small steps. */
 export async function touchDrag(
   page: Page,
@@ -74,16 +100,37 @@ export async function touchDrag(
   toY: number,
   steps = 12,
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(fromY + ((toY - fromY) * i) / steps),
-    });
-    await page.waitForTimeout(16);
+  await touchPath(page, x, [fromY, toY], steps);
+}
+
+/** Where a list's content stands: its offset (0 at the top, negative further down), its end and visible height. */
+export async function listPosition(wrapper: Locator): Promise<{ y: number; end: number; visible: number }> {
+  return wrapper.evaluate((w) => {
+    const content = w.firstElementChild as HTMLElement;
+    const y = new DOMMatrix(getComputedStyle(content).transform).m42;
+    return { y, end: Math.min(0, w.clientHeight - content.offsetHeight), visible: w.clientHeight };
+  });
+}
+
+/** Waits until no finger holds the list and it neither glides nor springs back. */
+export async function atRest(wrapper: Locator): Promise<void> {
+  await expect(wrapper).not.toHaveAttribute('data-moving', 'true');
+}
+
+/**
+ * Drags a list up to its end, never past it (a pull past the end would load a page): each drag covers at
+ * most the distance left, and the list is measured only once it has come to rest.
+ */
+export async function scrollToEnd(page: Page, wrapper: Locator): Promise<void> {
+  const box = (await wrapper.boundingBox())!;
+  const x = box.x + box.width / 2;
+  for (let i = 0; i < 40; i++) {
+    await atRest(wrapper);
+    const { y, end } = await listPosition(wrapper);
+    const left = y - end;
+    if (left <= 5) return;
+    const distance = Math.min(left, box.height - 40);
+    await touchDrag(page, x, box.y + box.height - 20, box.y + box.height - 20 - distance);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  throw new Error('The list did not reach its end');
 }

@@ -1,7 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import path from 'node:path';
-import { activePage, expect, signIn, test, touchDrag, type StandInServer } from './fixtures';
+import {
+  activePage,
+  atRest,
+  expect,
+  scrollToEnd,
+  signIn,
+  test,
+  touchDrag,
+  type StandInServer,
+} from './fixtures';
 
 /** The operator command, acting on the test server's data folder while it runs. */
 function operator(api: StandInServer, ...args: string[]): string {
@@ -128,14 +137,16 @@ test('the list of all orders loads page by page on pull-up until every order is 
   await page.locator('#tdAllOrderList').tap();
   const rows = activePage(page).locator('#pageOrderList_orderList [name="pageOrderList_aOrderItem"]');
   await expect(rows).toHaveCount(10);
-  const box = (await activePage(page).locator('#pageOrderList_orderListWrapper').boundingBox())!;
+  const wrapper = activePage(page).locator('#pageOrderList_orderListWrapper');
+  const box = (await wrapper.boundingBox())!;
   const x = box.x + box.width / 2;
   for (const expected of [20, 25, 25]) {
     // Scroll to the end, then pull past it and let go.
-    for (let i = 0; i < 6; i++) await touchDrag(page, x, box.y + box.height - 20, box.y + 20, 6);
-    await page.waitForTimeout(400);
-    await touchDrag(page, x, box.y + box.height - 20, box.y + 40);
+    await scrollToEnd(page, wrapper);
+    await touchDrag(page, x, box.y + box.height - 20, box.y + box.height - 120);
     await expect(rows).toHaveCount(expected);
+    await atRest(wrapper);
+    await expect(wrapper.locator('#pullUp')).not.toHaveClass(/loading/);
   }
   await expect(activePage(page).getByText('没有找到相关的订单。')).toHaveCount(0);
 });

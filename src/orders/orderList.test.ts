@@ -170,6 +170,19 @@ describe('paging', () => {
     expect(container()).toBeUndefined();
   });
 
+  it.each([
+    ['opening another screen', () => h.go('orderdetail?orderSn=A1001')],
+    ['stepping back', async () => h.mem.platform.toolkit.back()],
+  ])('%s discards the list screen and destroys its scroller', async (_label, leave) => {
+    await open('orderlist?type=all', { 'b.order.search': ok([order(1)]), 'b.order.detail.get': never });
+    const scroll = container();
+    expect(scroll?.destroyed).toBe(false);
+    await leave();
+    await h.settle();
+    expect(h.page().id).not.toBe('pageOrderList');
+    expect(scroll?.destroyed).toBe(true);
+  });
+
   it('a first page that gets no reply leaves the list empty and without a scroller', async () => {
     await open('orderlist?type=all', {});
     await h.advance(20000);
@@ -220,7 +233,7 @@ describe('rows', () => {
       expect(badgeState()).toEqual(badges);
       for (const badge of inList('pageOrderList_orderStatus'))
         expect(badge.classList.contains('badge')).toBe(true);
-      pageOrderList_setOrderStatusStyle(h.page());
+      pageOrderList_setOrderStatusStyle(list().children);
       expect(badgeState()).toEqual(badges);
     },
   );
@@ -230,8 +243,12 @@ describe('rows', () => {
       'b.order.search': ok([order(1, { status: 'close' }), order(2, { status: 'order_reject' })]),
     });
     const before = badgeState();
+    // A later page styles its own rows only: what an earlier badge holds is not written again.
+    const first = inList('pageOrderList_orderStatus')[0];
+    const held = first.firstChild;
     h.server.on('b.order.search', ok([order(3, { status: 'paid' })]));
     await pullUp();
+    expect(first.firstChild).toBe(held);
     expect(badgeState()).toEqual([...before, ['paid', '用户已支付', TEMPLATE_GREEN]]);
   });
 

@@ -1,13 +1,12 @@
 // The order list: new orders (one load), orders waiting for service and all orders (paged on pull-up).
 
-import type { PageHandle } from '../platform/toolkit';
 import { widgets } from '../platform/toolkit';
 import { isSuccess, type ApiResult } from '../api/ajax';
 import { serverPictureAddress } from '../config';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
 import { DataBind, templateToHtml, type Converters } from '../view/bind';
-import { badgeColors, format, stringToDate, switchOrderStatus } from '../view/format';
+import { badgeColors, format, orderStatusBadgeColor, stringToDate, switchOrderStatus } from '../view/format';
 import { noOrderItemHtml } from '../view/scroller';
 import { PageMessage } from '../view/messages';
 
@@ -23,14 +22,50 @@ export const pageOrderList_DataConvertor: Converters = {
   PictureConvertor: (value) => (typeof value === 'string' ? serverPictureAddress(value) : value),
 };
 
-/** Colours and texts of the status badges; running it again over earlier rows changes nothing. */
-export function pageOrderList_setOrderStatusStyle(page: PageHandle): void {
-  for (const badge of page.byName('pageOrderList_orderStatus')) {
-    const code = badge.getAttribute('data-order-status') ?? '';
-    if (code === 'order_reject') badge.style.backgroundColor = badgeColors.deepskyblue;
-    else if (code === 'close') badge.style.backgroundColor = badgeColors.gray;
-    badge.textContent = switchOrderStatus(code);
+const BADGE = '[name="pageOrderList_orderStatus"]';
+
+/**
+ * Colours and texts of the status badges in `rows`, the rows just added: only those are touched, so a
+ * page costs the same however many rows are shown above it. The colour comes from the order status
+ * table; green is the template's own, so only the other colours are written. Running it again over
+ * earlier rows changes nothing.
+ */
+export function pageOrderList_setOrderStatusStyle(rows: Iterable<Element>): void {
+  for (const row of rows) {
+    const badges = row.matches(BADGE) ? [row] : Array.from(row.querySelectorAll(BADGE));
+    for (const badge of badges as HTMLElement[]) {
+      const code = badge.getAttribute('data-order-status') ?? '';
+      const color = orderStatusBadgeColor(code);
+      if (color && color !== badgeColors.green) badge.style.backgroundColor = color;
+      badge.textContent = switchOrderStatus(code);
+    }
   }
+}
+
+/** The elements of `list` after `last` (all of them when `last` is null): the rows just appended. */
+function rowsAfter(list: HTMLElement, last: ChildNode | null): Element[] {
+  const rows: Element[] = [];
+  for (let node = last ? last.nextSibling : list.firstChild; node; node = node.nextSibling)
+    if (node.nodeType === Node.ELEMENT_NODE) rows.push(node as Element);
+  return rows;
+}
+
+const noop = () => {};
+
+/** Binds a first page into the list, styles its badges and refreshes the list view. */
+function showOrderRows(list: HTMLElement, records: unknown[]): void {
+  const last = list.lastChild;
+  DataBind(list, records, noop, {}, pageOrderList_DataConvertor);
+  pageOrderList_setOrderStatusStyle(rowsAfter(list, last));
+  widgets.refreshListView(list);
+}
+
+/** Appends a later page below the rows shown, rendered off screen in one step; styles only the new rows. */
+export function appendOrderRows(list: HTMLElement, records: unknown[]): void {
+  const last = list.lastChild;
+  list.insertAdjacentHTML('beforeend', templateToHtml(list, records, noop, {}, pageOrderList_DataConvertor));
+  pageOrderList_setOrderStatusStyle(rowsAfter(list, last));
+  widgets.refreshListView(list);
 }
 
 const recordsOf = (reply: ApiResult): unknown[] => (Array.isArray(reply?.data) ? reply.data : []);
@@ -42,13 +77,6 @@ export function register(ctx: AppContext): void {
     let offset = 0;
     const type = getUrlParam(page.address, 'type');
     const list = page.byId('pageOrderList_orderList') as HTMLElement;
-    const noop = () => {};
-
-    const showRows = (records: unknown[]) => {
-      DataBind(list, records, noop, {}, pageOrderList_DataConvertor);
-      pageOrderList_setOrderStatusStyle(page);
-      widgets.refreshListView(list);
-    };
 
     if (type === 'new') {
       Ajax.getJson(
@@ -57,7 +85,7 @@ export function register(ctx: AppContext): void {
         (reply) => {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
           const records = recordsOf(reply);
-          if (records.length > 0) showRows(records);
+          if (records.length > 0) showOrderRows(list, records);
           else list.innerHTML = noOrderItemHtml;
           listScroller.createInstance(page.root, 'pageOrderList_orderListWrapper');
         },
@@ -81,13 +109,8 @@ export function register(ctx: AppContext): void {
           (reply) => {
             const records = recordsOf(reply);
             if (records.length > 0) {
-              list.insertAdjacentHTML(
-                'beforeend',
-                templateToHtml(list, records, noop, {}, pageOrderList_DataConvertor),
-              );
-              pageOrderList_setOrderStatusStyle(page);
+              appendOrderRows(list, records);
               offset += records.length;
-              widgets.refreshListView(list);
             }
             scroller?.refresh();
           },
@@ -102,7 +125,7 @@ export function register(ctx: AppContext): void {
         (reply) => {
           const records = recordsOf(reply);
           if (records.length > 0) {
-            showRows(records);
+            showOrderRows(list, records);
             offset += records.length;
           } else {
             list.innerHTML = noOrderItemHtml;

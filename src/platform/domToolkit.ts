@@ -3,6 +3,7 @@
 // an array in tests). It needs only the DOM of the mount element, so tests run it in happy-dom.
 import { cssString, elementById } from './dom';
 
+import { PAGE_DISCARD_EVENT } from './toolkit';
 import type {
   OpenOptions,
   PageHandle,
@@ -176,6 +177,12 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
     for (const h of handlersFor(showHandlers, page.id)) h(page);
   }
 
+  /** Takes a page out of the DOM for good, after telling what lives on it to let go. */
+  function discard(page: DomPage): void {
+    page.root.dispatchEvent(new Event(PAGE_DISCARD_EVENT));
+    page.root.remove();
+  }
+
   /** Leaves a page: kept pages stay hidden in the DOM, the others are discarded. */
   function leave(entry: Entry | undefined): void {
     if (!entry?.page) return;
@@ -183,7 +190,7 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
       entry.page.root.classList.add('page-inactive');
       return;
     }
-    entry.page.root.remove();
+    discard(entry.page);
     entry.page = null;
   }
 
@@ -241,7 +248,7 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
       if (!entry) return;
       const wasFirst = !!entry.page && entry.page === stack[0].page && entry.page.keep;
       if (entry.page) {
-        entry.page.root.remove();
+        discard(entry.page);
         kept.delete(entry.page.id);
         entry.page = null;
       }
@@ -280,8 +287,9 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
       loading?.classList.remove('on');
     },
     teardown(message) {
-      for (const e of stack) e.page?.root.remove();
-      for (const p of kept.values()) p.root.remove();
+      const pages = new Set<DomPage>(kept.values());
+      for (const e of stack) if (e.page) pages.add(e.page);
+      pages.forEach(discard);
       stack = [];
       kept.clear();
       loading?.remove();

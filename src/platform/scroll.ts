@@ -5,12 +5,18 @@ export type ScrollEvent = 'scroll' | 'scrollEnd' | 'refresh';
 export interface ScrollContainer {
   /** Current scroll offset of the content; 0 at the top, more negative as the content moves up. */
   readonly y: number;
-  /** Lowest offset the container allows (its end position). The app may set it; `refresh` measures it again. */
+  /**
+   * Lowest offset the container allows (its end position), as `refresh` last measured it. The app may
+   * write the pull-up indicator's height (px, 0 or more) here: the container reads that as room for the
+   * indicator past the content, not as a new end, so the content keeps its place. The written value is
+   * what this reads until the next `refresh`.
+   */
   maxScrollY: number;
   /** `scroll`: every move during a drag; `scrollEnd`: the finger lifted and the movement at rest; `refresh`: after `refresh`. */
   on(event: ScrollEvent, handler: () => void): void;
   /** Measures the content again and raises `refresh`. */
   refresh(): void;
+  /** Removes every listener the container attached (also on the window) and drops its handlers; safe to repeat. */
   destroy(): void;
 }
 

@@ -36,6 +36,12 @@ export interface PageHandle {
 
 export type PageHandler = (page: PageHandle) => void;
 
+/**
+ * Raised (without bubbling) on a page's root just before the toolkit discards the page, so that what was
+ * made for it and is held from outside it (scroll containers on window events) can be let go.
+ */
+export const PAGE_DISCARD_EVENT = 'pagediscard';
+
 export interface OpenOptions {
   /** "slide" (default) or "none". */
   transition?: 'slide' | 'none';
@@ -73,14 +79,35 @@ export interface ScreenToolkit {
   teardown(message?: string): void;
 }
 
+/** The rows of each list view that carry the first and last marks now. */
+const listEnds = new WeakMap<HTMLElement, (Element | null)[]>();
+
+/** The last `li` inside `root` in document order, searched from the end. */
+function lastItemOf(root: Element): Element | null {
+  for (let child = root.lastElementChild; child; child = child.previousElementSibling) {
+    const inner = lastItemOf(child);
+    if (inner) return inner;
+    if (child.localName === 'li') return child;
+  }
+  return null;
+}
+
 /** Widget operations that need more than plain DOM calls. */
 export const widgets = {
-  /** Redraws a list view after rows were added or removed. */
+  /**
+   * Redraws a list view after rows were added or removed: its first and last rows get their marks. Only
+   * the rows marked before are visited again, so the cost does not grow with the rows shown.
+   */
   refreshListView(list: HTMLElement | null): void {
-    list?.querySelectorAll('li').forEach((li, i, all) => {
-      li.classList.toggle('ui-first-child', i === 0);
-      li.classList.toggle('ui-last-child', i === all.length - 1);
-    });
+    if (!list) return;
+    const before = listEnds.get(list);
+    const ends = [list.querySelector('li'), lastItemOf(list)] as const;
+    const marks = ['ui-first-child', 'ui-last-child'] as const;
+    // The first time, a list's markup may carry marks of its own: clear them all once.
+    const stale = before ?? Array.from(list.querySelectorAll('li.ui-first-child, li.ui-last-child'));
+    for (const li of stale) if (li) li.classList.remove(...marks.filter((_, i) => li !== ends[i]));
+    ends.forEach((li, i) => li?.classList.add(marks[i]));
+    listEnds.set(list, [...ends]);
   },
   /** Redraws a selection list after its value was set. */
   refreshSelect(select: HTMLSelectElement | null): void {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryScrollFactory, type MemoryScrollContainer } from '../platform/memory/scroll';
+import { PAGE_DISCARD_EVENT, type PageHandle } from '../platform/toolkit';
 import type { Timers } from '../platform/types';
 import {
   calculateScrollerHeight,
@@ -54,13 +55,16 @@ function setup(contentEnd = 0) {
   const scroll = new MemoryScrollFactory(contentEnd);
   const lazyLoads: (HTMLElement | null)[] = [];
   const timers = fakeTimers();
+  // The screen being shown, as the toolkit answers it.
+  const shown = { current: { root: page } as Pick<PageHandle, 'root'> | null };
   const listScroller = createListScroller({
     scroll,
     timers,
     lazyImages: { load: (region) => void lazyLoads.push(region) },
+    toolkit: { current: () => shown.current as PageHandle | null },
   });
   const wrapper = (id: string) => page.querySelector(`#${id}`) as HTMLElement;
-  return { page, scroll, lazyLoads, timers, listScroller, wrapper };
+  return { page, scroll, lazyLoads, timers, listScroller, wrapper, shown };
 }
 
 /** Drags the content through the offsets given, then lets go. */
@@ -217,10 +221,34 @@ describe('lazy pictures', () => {
     expect(env.lazyLoads).toEqual([]);
   });
 
-  it('asks the loader for the whole screen when no region is given', () => {
+  it('looks at the screen being shown when no region is given, never at screens kept behind it', () => {
     env.listScroller.imageLazyload();
     env.listScroller.imageLazyload(env.wrapper('listWrapper'));
-    expect(env.lazyLoads).toEqual([null, env.wrapper('listWrapper')]);
+    env.shown.current = null;
+    env.listScroller.imageLazyload();
+    expect(env.lazyLoads).toEqual([env.page, env.wrapper('listWrapper'), null]);
+  });
+});
+
+describe('when the screen is discarded', () => {
+  it('destroys the container and drops the pending lazy check', () => {
+    const loadMore = vi.fn();
+    env.listScroller.createInstance(env.page, 'listWrapper', loadMore);
+    const container = env.scroll.created[0];
+    env.page.dispatchEvent(new Event(PAGE_DISCARD_EVENT));
+    expect(container.destroyed).toBe(true);
+    expect(env.timers.pending()).toBe(0);
+    env.timers.advance(1000);
+    expect(env.lazyLoads).toEqual([]);
+  });
+
+  it('leaves lists of other screens alone', () => {
+    const other = document.createElement('div');
+    other.innerHTML = '<div id="w"><div class="scroller"></div></div>';
+    env.listScroller.createInstance(env.page, 'listWrapper');
+    env.listScroller.createInstance(other, 'w');
+    other.dispatchEvent(new Event(PAGE_DISCARD_EVENT));
+    expect(env.scroll.created.map((c) => c.destroyed)).toEqual([false, true]);
   });
 });
 

@@ -2,6 +2,7 @@
 // past its end and letting go loads the next page, and row pictures load lazily once in view.
 
 import type { ScrollContainer } from '../platform/scroll';
+import { PAGE_DISCARD_EVENT, type ScreenToolkit } from '../platform/toolkit';
 import type { Platform } from '../platform/types';
 import { elementById } from '../platform/dom';
 
@@ -13,20 +14,23 @@ export interface ListScrollerInstance {
   refresh(): void;
   state(): PullState;
   readonly container: ScrollContainer;
+  /** Lets go of the scroll container and the pending lazy check; runs by itself when the screen is discarded. */
+  destroy(): void;
 }
 
 export interface ListScroller {
   /**
    * Makes the wrapper with id `wrapperId` inside `root` (the page) a paged list. `loadMore` is called when
    * the content is let go after being pulled more than 5 px past its end; `lazy` false turns lazy pictures off.
+   * The list is destroyed when the toolkit discards the page `root`.
    */
   createInstance(
-    root: ParentNode,
+    root: ParentNode & EventTarget,
     wrapperId: string,
     loadMore?: () => void,
     lazy?: boolean,
   ): ListScrollerInstance;
-  /** Loads the lazy pictures in view in `region` (absent: the whole screen). */
+  /** Loads the lazy pictures in view in `region` (absent: the screen being shown). */
   imageLazyload(region?: HTMLElement | null): void;
 }
 
@@ -36,12 +40,14 @@ export const PULL_MARGIN = 5;
 export const FIRST_LAZY_CHECK_MS = 500;
 
 export function createListScroller(
-  platform: Pick<Platform, 'scroll' | 'lazyImages' | 'timers'>,
+  platform: Pick<Platform, 'scroll' | 'lazyImages' | 'timers'> & { toolkit: Pick<ScreenToolkit, 'current'> },
 ): ListScroller {
-  const imageLazyload = (region?: HTMLElement | null): void => platform.lazyImages.load(region ?? null);
+  // Without a region, only the screen being shown: kept screens hidden behind it are not looked at.
+  const imageLazyload = (region?: HTMLElement | null): void =>
+    platform.lazyImages.load(region ?? platform.toolkit.current()?.root ?? null);
 
   function createInstance(
-    root: ParentNode,
+    root: ParentNode & EventTarget,
     wrapperId: string,
     loadMore?: () => void,
     lazy?: boolean,
@@ -86,12 +92,27 @@ export function createListScroller(
       if (state === 'loading') setState('none');
     });
 
-    if (lazyOn) platform.timers.setTimeout(() => imageLazyload(wrapper), FIRST_LAZY_CHECK_MS);
+    let firstCheck = lazyOn
+      ? platform.timers.setTimeout(() => {
+          firstCheck = null;
+          imageLazyload(wrapper);
+        }, FIRST_LAZY_CHECK_MS)
+      : null;
+
+    // The container listens on the window; a discarded screen must not stay reachable through it.
+    const destroy = (): void => {
+      root.removeEventListener(PAGE_DISCARD_EVENT, destroy);
+      if (firstCheck !== null) platform.timers.clearTimeout(firstCheck);
+      firstCheck = null;
+      container.destroy();
+    };
+    root.addEventListener(PAGE_DISCARD_EVENT, destroy);
 
     return {
       refresh: () => container.refresh(),
       state: () => state,
       container,
+      destroy,
     };
   }
 

@@ -52,9 +52,12 @@ export class MemoryScrollContainer implements ScrollContainer {
     this.emit('scroll');
   }
 
-  /** Lifts the finger: the content settles at `restAt` (by default back within its bounds) and `scrollEnd` is raised. */
+  /**
+   * Lifts the finger: the content settles at `restAt` (by default back within the content's own bounds;
+   * a written `maxScrollY` is the indicator's room, not a bound) and `scrollEnd` is raised.
+   */
   release(restAt?: number): void {
-    this.y = restAt ?? Math.min(0, Math.max(this.y, this.maxScrollY));
+    this.y = restAt ?? Math.min(0, Math.max(this.y, this.contentEnd));
     this.emit('scrollEnd');
   }
 

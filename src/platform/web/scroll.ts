@@ -1,14 +1,23 @@
 // The scroll container in the browser, on pointer events (touch, pen and mouse alike): the wrapper clips,
 // its first child is moved with a transform. Dragging past either end is damped rather than stopped, so a
-// list can be pulled up past its end (also a list no taller than its wrapper); a quick flick glides on, and
-// content let go past an end springs back. `scroll` is raised on every move, also while gliding.
+// list can be pulled up past its end (also a list no taller than its wrapper), but never further than a
+// third of the visible height, however often it is swiped; a quick flick glides on, and content let go
+// past an end springs back. `scroll` is raised on every move, also while gliding. While a finger holds
+// the content or it glides or springs, the wrapper carries `data-moving="true"`.
+//
+// Hand-written rather than @better-scroll/core: that library (39 KB minified, 10.6 KB gzip) would add
+// more than a third to the app's whole download for the same drag, glide and bounce. This file is under
+// 2 KB gzip, and it keeps the content's bounds its own while the list writes the pull-up indicator's
+// room into `maxScrollY`.
 
 import type { ScrollContainer, ScrollContainerFactory, ScrollEvent } from '../scroll';
 
 /** Movement before a press counts as a drag rather than a tap. */
 const DRAG_SLOP = 5;
-/** Beyond an end, the content follows the finger at this fraction of its movement. */
+/** Just beyond an end, the content follows the finger at this fraction of its movement, less further out. */
 const OVERSCROLL_DAMPING = 1 / 3;
+/** The furthest the content goes past either end, as a share of the wrapper's visible height. */
+const OVERSCROLL_LIMIT = 1 / 3;
 /** A release within this time of the last direction change, over this distance, glides on. */
 const FLICK_MS = 300;
 const FLICK_MIN_PX = 15;
@@ -21,8 +30,14 @@ const WHEEL_END_MS = 150;
 const easeOut = (t: number): number => Math.sqrt(1 - (t - 1) * (t - 1));
 
 class PointerScroll implements ScrollContainer {
-  maxScrollY = 0;
   private pos = 0;
+  /** The content's own end: the lowest offset at which it still fills the wrapper (0 if it is shorter). */
+  private end = 0;
+  /** Room the app gave the pull-up indicator past the content's end, and what `maxScrollY` reads. */
+  private room = 0;
+  private reported = 0;
+  /** Farthest the content may be dragged past either end, in px. */
+  private overscroll = 1;
   private readonly content: HTMLElement | null;
   private readonly handlers = new Map<ScrollEvent, (() => void)[]>();
   private readonly view: Window;
@@ -64,6 +79,20 @@ class PointerScroll implements ScrollContainer {
     return this.pos;
   }
 
+  get maxScrollY(): number {
+    return this.reported;
+  }
+
+  /**
+   * The list writes the pull-up indicator's height here when a pull comes back. That is room for the
+   * indicator below the content, not a new end: reading it back gives the written value until the next
+   * `refresh`, while the content keeps its bounds (less that room), so it stays where the finger left it.
+   */
+  set maxScrollY(value: number) {
+    this.reported = value;
+    this.room = Number.isFinite(value) ? Math.max(0, value) : 0;
+  }
+
   on(event: ScrollEvent, handler: () => void): void {
     const list = this.handlers.get(event) ?? [];
     list.push(handler);
@@ -73,12 +102,14 @@ class PointerScroll implements ScrollContainer {
   refresh(): void {
     this.measure();
     // Content that got shorter leaves the offset beyond the new end: move it back, unless a finger holds it.
-    if (!this.dragging && !this.frame) this.apply(this.clamp(this.pos));
+    const within = this.clamp(this.pos);
+    if (!this.dragging && !this.frame && within !== this.pos) this.apply(within);
     this.emit('refresh');
   }
 
   destroy(): void {
     this.stopAnimation();
+    this.setMoving(false);
     this.view.clearTimeout(this.wheelTimer);
     this.removers.forEach((remove) => remove());
     this.removers.length = 0;
@@ -101,9 +132,19 @@ class PointerScroll implements ScrollContainer {
     for (const handler of this.handlers.get(event) ?? []) handler();
   }
 
+  /** One layout read for both heights: the content's end and the overscroll bound. */
   private measure(): void {
     const contentHeight = this.content?.offsetHeight ?? 0;
-    this.maxScrollY = Math.min(0, this.wrapper.clientHeight - contentHeight);
+    const visible = this.wrapper.clientHeight;
+    this.end = Math.min(0, visible - contentHeight);
+    this.room = 0;
+    this.reported = this.end;
+    this.overscroll = Math.max(1, visible * OVERSCROLL_LIMIT);
+  }
+
+  /** The lowest offset the content may rest at. */
+  private lowest(): number {
+    return this.end - this.room;
   }
 
   private apply(y: number): void {
@@ -112,7 +153,35 @@ class PointerScroll implements ScrollContainer {
   }
 
   private clamp(y: number): number {
-    return Math.max(Math.min(y, 0), Math.min(this.maxScrollY, 0));
+    return Math.max(Math.min(y, 0), this.lowest());
+  }
+
+  // Past an end the content moves on a rubber band: the finger's distance d beyond the end shows as
+  // m(1 - e^(-d·k/m)), which starts at the damping k and never reaches the bound m. Positions are turned
+  // back into finger distances before a move is added, so repeated swipes cannot push past m either.
+  private band(d: number): number {
+    const m = this.overscroll;
+    return m * (1 - Math.exp((-d * OVERSCROLL_DAMPING) / m));
+  }
+
+  private unband(o: number): number {
+    const m = this.overscroll;
+    return (-m / OVERSCROLL_DAMPING) * Math.log(1 - Math.min(o, m * 0.999) / m);
+  }
+
+  /** Where the content goes when the finger moves by `delta` from the content's present place. */
+  private follow(delta: number): number {
+    const low = this.lowest();
+    const toFinger = (y: number) => (y > 0 ? this.unband(y) : y < low ? low - this.unband(low - y) : y);
+    const finger = toFinger(this.pos) + delta;
+    if (finger > 0) return this.band(finger);
+    if (finger < low) return low - this.band(low - finger);
+    return finger;
+  }
+
+  private setMoving(moving: boolean): void {
+    if (moving) this.wrapper.setAttribute('data-moving', 'true');
+    else this.wrapper.removeAttribute('data-moving');
   }
 
   private down(e: PointerEvent): void {
@@ -135,14 +204,14 @@ class PointerScroll implements ScrollContainer {
       // The drag starts at the edge of the slop, so the content does not jump by it.
       this.dragging = true;
       this.suppressClick = true;
+      this.setMoving(true);
       this.lastY = this.startY + Math.sign(e.clientY - this.startY) * DRAG_SLOP;
       this.view.getSelection()?.removeAllRanges();
     }
     const delta = e.clientY - this.lastY;
     this.lastY = e.clientY;
     if (delta === 0) return;
-    let next = this.pos + delta;
-    if (next > 0 || next < this.maxScrollY) next = this.pos + delta * OVERSCROLL_DAMPING;
+    const next = this.follow(delta);
     // The flick speed is taken from the last stretch of the drag only.
     if (e.timeStamp - this.flickAt > FLICK_MS) {
       this.flickFrom = this.pos;
@@ -179,12 +248,17 @@ class PointerScroll implements ScrollContainer {
   /** Springs back within the ends if needed, then reports the end of the movement. */
   private settle(): void {
     const target = this.clamp(this.pos);
-    if (target !== this.pos) this.animate(target, BOUNCE_MS);
-    else this.emit('scrollEnd');
+    if (target !== this.pos) {
+      this.animate(target, BOUNCE_MS);
+    } else {
+      this.setMoving(false);
+      this.emit('scrollEnd');
+    }
   }
 
   private animate(to: number, duration: number): void {
     this.stopAnimation();
+    this.setMoving(true);
     const from = this.pos;
     const start = this.view.performance.now();
     const step = (now: number): void => {
@@ -220,7 +294,11 @@ class PointerScroll implements ScrollContainer {
     this.apply(this.clamp(this.pos - e.deltaY * lines));
     this.emit('scroll');
     this.view.clearTimeout(this.wheelTimer);
-    this.wheelTimer = this.view.setTimeout(() => this.emit('scrollEnd'), WHEEL_END_MS);
+    this.setMoving(true);
+    this.wheelTimer = this.view.setTimeout(() => {
+      this.setMoving(false);
+      this.emit('scrollEnd');
+    }, WHEEL_END_MS);
   }
 }
 
