@@ -2,7 +2,12 @@
 // protective headers, the API, the app and pictures, and the test-only routes.
 
 import { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import {
   DEFAULT_APP_VERSION,
@@ -93,13 +98,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
     },
-    disableRequestLogging: !options.accessLog,
+    logController: new LogController({ disableRequestLogging: !options.accessLog }),
     bodyLimit: limits.bodyLimitBytes,
     connectionTimeout: limits.connectionTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     return503OnClosing: true,
-    querystringParser: parseQuery,
+    routerOptions: { querystringParser: parseQuery },
     ...(options.tls
       ? { https: { key: options.tls.key, cert: options.tls.cert, connectionsCheckingInterval } }
       : { http: { connectionsCheckingInterval } }),
