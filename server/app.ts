@@ -120,6 +120,22 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     // the parameters, never in cookies, so an open origin grants nothing by itself.
     if (pathOf(request.url) === '/api.php') reply.header('Access-Control-Allow-Origin', '*');
   });
+  // A body must arrive within the request time-out, however steadily it trickles in (node's own
+  // request time-out leaves a request alone once its handler runs). The connection is then ended.
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw;
+    if (raw.complete) return;
+    const timer = setTimeout(() => {
+      if (raw.complete) return;
+      request.log.warn({ req: request }, 'request body not received in time: connection closed');
+      raw.socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      raw.socket.destroySoon();
+    }, limits.requestTimeoutMs);
+    timer.unref();
+    const stop = () => clearTimeout(timer);
+    raw.once('end', stop);
+    raw.once('close', stop);
+  });
   app.setErrorHandler((err, request, reply) => sendError(err, request, reply));
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT_TYPE).send('页面不存在'));
 

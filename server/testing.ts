@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -146,4 +147,84 @@ export async function login(ts: TestServer, nickname: string, password: string):
   if (reply.is_success !== 1) throw new Error(`login failed: ${reply.message}`);
   const data = reply.data as { technician_id: number; password_encrypt: string };
   return { key: String(data.technician_id), secret: data.password_encrypt };
+}
+
+/** A multipart body as the app's uploader sends it: text fields, then the file part "file". */
+export function multipartBody(
+  fields: Record<string, string>,
+  file?: Buffer,
+  boundary = 'vetoraTestBoundary',
+) {
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="IMG_1.jpg"\r\n` +
+          'Content-Type: image/jpeg\r\n\r\n',
+      ),
+      file,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** A POST through node's own client, from a chosen loopback address. */
+export function rawPost(
+  url: string,
+  body: Buffer,
+  type: string,
+  opts: { localAddress?: string } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        localAddress: opts.localAddress,
+        agent: false,
+        headers: { 'content-type': type, 'content-length': body.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export interface RawSocket {
+  socket: net.Socket;
+  /** Everything received so far. */
+  received(): string;
+  /** Settles when the server has closed the connection, with the time it took since opening. */
+  closed: Promise<number>;
+}
+
+/** A bare connection to the server, for requests sent slowly or never finished. */
+export async function openSocket(base: string): Promise<RawSocket> {
+  const { port } = new URL(base);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  const started = Date.now();
+  const chunks: Buffer[] = [];
+  socket.on('data', (c: Buffer) => chunks.push(c));
+  socket.on('error', () => {});
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - started)));
+  return { socket, received: () => Buffer.concat(chunks).toString(), closed };
 }
