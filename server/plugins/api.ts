@@ -132,6 +132,32 @@ function bodyFields(body: unknown): Record<string, string> {
   return fields;
 }
 
+/** What is still read of a refused body after the reply, so that the client gets to read the reply. */
+const LINGER_BYTES = 1024 * 1024;
+const LINGER_MS = 1000;
+
+/**
+ * Ends the connection of a request whose body was refused before it was read to its end. The rest
+ * of the body is read and dropped for a moment after the reply, but never more than a little: closing
+ * with unread data at once would reset the connection, and the client could lose the reply.
+ */
+function closeAfterReply(request: FastifyRequest, reply: FastifyReply) {
+  const raw = request.raw;
+  reply.raw.once('finish', () => {
+    let dropped = 0;
+    const close = () => raw.socket?.destroy();
+    const timer = setTimeout(close, LINGER_MS);
+    timer.unref();
+    raw.unpipe();
+    raw.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > LINGER_BYTES) close();
+    });
+    raw.once('end', () => clearTimeout(timer));
+    raw.resume();
+  });
+}
+
 async function api(app: FastifyInstance, { methods }: ApiOptions) {
   const server = app.vetora;
   const { limits } = server;
@@ -162,11 +188,7 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
   }
 
   async function upload(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<ApiReply> {
-    // A refusal before the body is read ends the connection, so the rest of the body is never read.
-    const refuse = (message: string) => {
-      reply.header('connection', 'close');
-      return fail(message);
-    };
+    const refuse = fail;
     if (uploadsInProgress >= limits.uploadsInProgress) return refuse(MESSAGES.busy);
     // Without a session (registration) the client address is all there is to limit.
     if (!entry.def.technician && !anonymousUploads.take(request.ip)) return refuse(MESSAGES.tooMany);
@@ -216,7 +238,7 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
         : !ways(entry.def).includes('upload')
           ? fail(MESSAGES.wrongHttpMethod)
           : await upload(request, reply, entry);
-      if (result.is_success !== 1) reply.header('connection', 'close');
+      if (!request.raw.complete) closeAfterReply(request, reply);
       return sendUploadReply(reply, result);
     }
     const callback = callbackOf(query);
