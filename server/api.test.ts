@@ -224,6 +224,13 @@ describe('uploads', () => {
       'file',
       '图片不能超过64KB',
     ],
+    [
+      'a file over the size limit that is no picture either',
+      own,
+      Buffer.alloc(70 * 1024, 0xff),
+      'file',
+      '图片不能超过64KB',
+    ],
     ['no file part', own, undefined, 'file', '请选择图片'],
     ['the file under another part name', own, JPEG, 'picture', '参数错误'],
     [

@@ -141,6 +141,8 @@ export async function receiveUpload(
         cut,
       ]);
       received.size = size;
+      // The reader stops at the size limit and reports it only at the next part: check here.
+      if (part.file.truncated) throw new UploadRefusal(UPLOAD_TEXT.tooLarge(limit));
       const mime = size === 0 ? null : detectImage(head);
       if (size > 0 && !mime) throw new UploadRefusal(UPLOAD_TEXT.notImage);
       if (mime) {
