@@ -124,9 +124,15 @@ async function send(method: string, way: string, fields: Record<string, string>,
   const query = new URLSearchParams(fields);
   query.delete('method');
   query.set('callback', 'cb');
+  const url = `${address}&${query}`;
+  // Node answers a request head over its 16 KB limit itself, before any route.
+  if (way === 'get' && url.length > 16_000) {
+    const res = await fetch(url);
+    return { res, body: await res.text(), wrapper: null as RegExp | null };
+  }
   const res =
     way === 'get'
-      ? await fetch(`${address}&${query}`)
+      ? await fetch(url)
       : await fetch(`${address}&callback=cb`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -150,6 +156,11 @@ describe('every method, called with random and hostile fields', () => {
           const fields = fieldsWithSession({ ...extra, ...own } as Record<string, string>, mode);
           const before = snapshot();
           const { res, body, wrapper } = await send(name, way, fields, way === 'upload' ? file : undefined);
+          if (wrapper === null) {
+            expect(res.status).toBe(431);
+            expect(snapshot()).toBe(before);
+            return;
+          }
           expect(res.status).toBe(200);
           expect(body).toMatch(wrapper);
           const reply = unwrap(body);
