@@ -286,4 +286,15 @@ describe('b.technician.gps.update', () => {
     expect(((await res.json()) as { is_success: number }).is_success).toBe(1);
     expect(position()).toEqual({ x: 100.5, y: 30.25 });
   });
+
+  it('takes a fix posted by the location service: the session in the address, the fix in the body', async () => {
+    const demo = await login(ts, 'demo', 'demo1234');
+    const res = await fetch(`${ts.base}/api.php?method=b.technician.gps.update&key=1&secret=${demo.secret}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ technician_id: '1', x: 101.25, y: 31.5 }),
+    });
+    expect(((await res.json()) as { is_success: number }).is_success).toBe(1);
+    expect(position()).toEqual({ x: 101.25, y: 31.5 });
+  });
 });

@@ -45,8 +45,8 @@ describe('starting and stopping', () => {
     geo.StartReportLocation();
     expect(events).toEqual(['configure', 'start']);
     expect(mem.record.geo.config).toEqual({
-      url: '/api.php?method=b.technician.gps.update',
-      params: { technician_id: '7', key: '7', secret: 'S3' },
+      url: '/api.php?method=b.technician.gps.update&key=7&secret=S3',
+      params: { technician_id: '7' },
       desiredAccuracy: 100,
       stationaryRadius: 0,
       distanceFilter: 200,
@@ -157,7 +157,8 @@ describe('at start-up', () => {
   it('starts reporting when the platform is ready and a technician is stored', async () => {
     const h = await bootApp({ session: { key: '7', secret: 'S3' } });
     expect(h.mem.record.geo.calls).toEqual(['configure', 'start']);
-    expect(h.mem.record.geo.config?.params).toEqual({ technician_id: '7', key: '7', secret: 'S3' });
+    expect(h.mem.record.geo.config?.params).toEqual({ technician_id: '7' });
+    expect(h.mem.record.geo.config?.url).toMatch(/&key=7&secret=S3$/);
     h.dispose();
   });
 

@@ -32,11 +32,18 @@ export interface ReportSession {
   secret: string;
 }
 
-/** The settings given to the service at every start; its own posts carry the same session fields. */
+/** The query fields that name the session, each encoded as a value. */
+const sessionQuery = ({ technicianId, secret }: ReportSession) =>
+  `&key=${encodeURIComponent(technicianId)}&secret=${encodeURIComponent(secret)}`;
+
+/**
+ * The settings given to the service at every start. Its own posts go to an address that carries the
+ * session's key and secret; the technician id stays its one extra parameter.
+ */
 export function serviceSettings(root: string, session: ReportSession): BackgroundGeoConfig {
   return {
-    url: encodeURI(root + GPS_METHOD),
-    params: { technician_id: session.technicianId, key: session.technicianId, secret: session.secret },
+    url: encodeURI(root + GPS_METHOD) + sessionQuery(session),
+    params: { technician_id: session.technicianId },
     desiredAccuracy: 100,
     stationaryRadius: 0,
     distanceFilter: 200,
@@ -55,11 +62,10 @@ export function serviceSettings(root: string, session: ReportSession): Backgroun
  * start another field).
  */
 export function reportAddress(root: string, session: ReportSession, fix: Fix): string {
-  const { technicianId, secret } = session;
   const position = encodeURI(
-    `${root}${GPS_METHOD}&technician_id=${technicianId}&x=${String(fix.longitude)}&y=${String(fix.latitude)}`,
+    `${root}${GPS_METHOD}&technician_id=${session.technicianId}&x=${String(fix.longitude)}&y=${String(fix.latitude)}`,
   );
-  return `${position}&key=${encodeURIComponent(technicianId)}&secret=${encodeURIComponent(secret)}`;
+  return position + sessionQuery(session);
 }
 
 export function createGeoCommon(
