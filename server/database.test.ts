@@ -176,3 +176,73 @@ describe('uploads after a crash', () => {
     }
   });
 });
+
+describe('a server killed while uploads go on', () => {
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64 * 1024, 5)]);
+
+  /** Starts the entry point as its own process; answers it and its address once it listens. */
+  async function spawnServer(dataDir: string) {
+    const { spawn } = await import('node:child_process');
+    const child = spawn(path.resolve('node_modules/.bin/tsx'), ['server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VETORA_DATA_DIR: dataDir,
+        VETORA_LOG_LEVEL: 'silent',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const base = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 15_000);
+      child.stdout.on('data', (c: Buffer) => {
+        out += String(c);
+        const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      });
+    });
+    return { child, base };
+  }
+
+  it('leaves every stored picture named by a record and every named picture stored, after each kill', async () => {
+    const dataDir = newDataDir();
+    folders.push(dataDir);
+    for (let round = 0; round < 3; round++) {
+      const { child, base } = await spawnServer(dataDir);
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      // The helpers need only the address of the server they call.
+      const ts = { base } as TestServer;
+      const sessions = [await login(ts, 'demo', 'demo1234'), await login(ts, 'store', 'store1234')];
+      let stop = false;
+      const uploader = async (s: Session) => {
+        while (!stop) {
+          const { body, type } = multipartBody({ technician_id: s.key, key: s.key, secret: s.secret }, JPEG);
+          await rawPost(`${base}/api.php?method=b.technician.avatar.update`, body, type).catch(() => {});
+        }
+      };
+      const running = [...sessions, ...sessions].map(uploader);
+      await new Promise((r) => setTimeout(r, 300 + round * 150));
+      child.kill('SIGKILL');
+      await exited;
+      stop = true;
+      await Promise.all(running);
+
+      const restarted = await startTestServer({ dataDir });
+      try {
+        const stored = fs.readdirSync(path.join(dataDir, 'uploads')).sort();
+        const named = restarted.app.vetora.stores.pictures.referenced();
+        const namedFiles = [...named]
+          .filter((u) => u.startsWith('/uploads/'))
+          .map((u) => u.slice('/uploads/'.length));
+        expect(stored).toEqual(namedFiles.sort());
+        expect(namedFiles.length).toBe(2);
+      } finally {
+        await restarted.close();
+      }
+    }
+  }, 60_000);
+});
