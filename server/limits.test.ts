@@ -38,8 +38,6 @@ beforeAll(async () => {
   ts = await startTestServer({
     methods,
     limits: {
-      requestTimeoutMs: 800,
-      connectionTimeoutMs: 500,
       uploadLimitBytes: 64 * 1024,
       uploadsInProgress: 2,
       anonymousUploadsPerAddress: 3,
@@ -58,8 +56,15 @@ const postAvatar = (from = '127.0.0.1') => {
 };
 
 describe('time-outs', () => {
+  // Short time-outs of their own: on the shared server they would cut slow calls of a busy machine.
+  let quick: TestServer;
+  beforeAll(async () => {
+    quick = await startTestServer({ limits: { requestTimeoutMs: 800, connectionTimeoutMs: 500 } });
+  });
+  afterAll(() => quick.close());
+
   it('cuts off a body that trickles in slower than the request time-out', async () => {
-    const { socket, closed, received } = await openSocket(ts.base);
+    const { socket, closed, received } = await openSocket(quick.base);
     socket.write(
       'POST /api.php?method=b.technician.gps.update HTTP/1.1\r\nHost: x\r\n' +
         'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
@@ -74,7 +79,7 @@ describe('time-outs', () => {
   });
 
   it('closes a connection that sends nothing', async () => {
-    const { socket, closed } = await openSocket(ts.base);
+    const { socket, closed } = await openSocket(quick.base);
     socket.write('GET /api.php?method=b.init HTTP/1.1\r\n');
     const took = await Promise.race([closed, sleep(5000).then(() => Infinity)]);
     socket.destroy();
