@@ -16,4 +16,11 @@ export const METHOD_GROUPS: MethodTable[] = [
   profileMethods,
 ];
 
-export const METHODS: MethodTable = Object.assign(Object.create(null) as MethodTable, ...METHOD_GROUPS);
+/** Every method by name; a name given by two groups is a mistake caught at start. */
+export const METHODS: MethodTable = Object.create(null);
+for (const group of METHOD_GROUPS) {
+  for (const [name, def] of Object.entries(group)) {
+    if (Object.hasOwn(METHODS, name)) throw new Error(`method ${name} is defined twice`);
+    METHODS[name] = def;
+  }
+}
