@@ -1,0 +1,26 @@
+// The server's one method table. A new group of methods is a module beside this file and one entry
+// here; the API, its checks and the property test over every method take their list from this table.
+
+import type { MethodTable } from '../protocol';
+import { accountMethods } from './account';
+import { gpsMethods } from './gps';
+import { initMethods } from './init';
+import { orderMethods } from './orders';
+import { profileMethods } from './profile';
+
+export const METHOD_GROUPS: MethodTable[] = [
+  initMethods,
+  accountMethods,
+  gpsMethods,
+  orderMethods,
+  profileMethods,
+];
+
+/** Every method by name; a name given by two groups is a mistake caught at start. */
+export const METHODS: MethodTable = Object.create(null);
+for (const group of METHOD_GROUPS) {
+  for (const [name, def] of Object.entries(group)) {
+    if (Object.hasOwn(METHODS, name)) throw new Error(`method ${name} is defined twice`);
+    METHODS[name] = def;
+  }
+}
