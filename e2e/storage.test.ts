@@ -3,10 +3,22 @@
 import type { Page } from '@playwright/test';
 import { activePage, expect, signIn, test } from './fixtures';
 
-/** Page loads of the app (requests for its page), from the server's access log. */
+/** The requests the server logged (its log lines are JSON, one request each as it comes in). */
+function requests(log: string[]): { method: string; url: string; api?: string }[] {
+  return log.flatMap((line) => {
+    try {
+      const entry = JSON.parse(line) as { msg?: string; req?: { method: string; url: string; api?: string } };
+      return entry.msg === 'incoming request' && entry.req ? [entry.req] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** Page loads of the app (requests for its page), from the server's log. */
 const pageLoads = (log: string[]) =>
-  log.filter((line) => /^\[req\] GET \/(index\.html)?(\?\S*)? /.test(line));
-const initCalls = (log: string[]) => log.filter((line) => line.includes(' b.init '));
+  requests(log).filter((r) => r.method === 'GET' && (r.url === '/' || r.url === '/index.html'));
+const initCalls = (log: string[]) => requests(log).filter((r) => r.api === 'b.init');
 
 async function signInHere(page: Page): Promise<void> {
   await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
