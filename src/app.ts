@@ -7,6 +7,7 @@ import { register as registerForgetPassword } from './account/forgetPassword';
 import { register as registerLogin } from './account/login';
 import { register as registerOrderDetail } from './orders/orderDetail';
 import { register as registerOrderList } from './orders/orderList';
+import { register as registerScheduleTime } from './schedule/scheduleTime';
 import type { Platform } from './platform/types';
 import { footerTemplate, pages } from './screens';
 import type { AppContext } from './context';
@@ -42,6 +43,7 @@ export function createApp(platform: Platform): AppContext {
     registerChangePassword,
     registerOrderList,
     registerOrderDetail,
+    registerScheduleTime,
   ]) {
     register(ctx);
   }
