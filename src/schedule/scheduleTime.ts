@@ -7,12 +7,16 @@ import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
 import { widgets, type PageHandle } from '../platform/toolkit';
 import { toText } from '../view/format';
-import { PageMessage } from '../view/messages';
+import { ScheduleText } from '../view/messages';
 
 export type HourStatus = 'free' | 'busy' | 'working';
 
 /** Each status with the word shown under the hour; its look comes from the class `hour-<status>`. */
-const STATE_WORDS: Readonly<Record<HourStatus, string>> = { free: '空闲', busy: '忙碌', working: '已预约' };
+const STATE_WORDS: Readonly<Record<HourStatus, string>> = {
+  free: ScheduleText.free,
+  busy: ScheduleText.busy,
+  working: ScheduleText.working,
+};
 
 const isHourStatus = (v: unknown): v is HourStatus =>
   typeof v === 'string' && Object.prototype.hasOwnProperty.call(STATE_WORDS, v);
@@ -152,7 +156,7 @@ export function register(ctx: AppContext): void {
 
     page.on('click', '.hour-cell', (cell) => {
       const status = cell.dataset.status;
-      if (status === 'working') return shell.Messagebox.popup(PageMessage.ScheduleHourBooked);
+      if (status === 'working') return shell.Messagebox.popup(ScheduleText.HourBooked);
       setStatus(cell, status === 'busy' ? 'free' : 'busy');
     });
 
@@ -168,7 +172,7 @@ export function register(ctx: AppContext): void {
       Ajax.getJson(
         'b.technician.work_time.update',
         { timeset: pageScheduleTime_GetSchedleTimeString(page) },
-        (reply) => shell.Messagebox.popup(isSuccess(reply) ? PageMessage.ScheduleSaved : reply?.message),
+        (reply) => shell.Messagebox.popup(isSuccess(reply) ? ScheduleText.ScheduleSaved : reply?.message),
         true,
         true,
       );

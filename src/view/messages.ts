@@ -31,12 +31,19 @@ export const PageMessage = {
   BankAddressRequired: '请输入开户行及支行',
   BankAccountRequired: '请输入银行卡号',
   OldAccountRequired: '请输入确认帐号',
-  // Working time (Parts 7.1, 7.2): the notices of the five-day plan and of the regular service hours.
-  ScheduleHourBooked: '该时间点已预约，不可预排。',
+} as const;
+
+export type PageMessageKey = keyof typeof PageMessage;
+
+/** The texts of the working-time screens: the five-day plan and the regular service hours. */
+export const ScheduleText = {
+  /** The word under an hour of the plan, by its status. */
+  free: '空闲',
+  busy: '忙碌',
+  working: '已预约',
+  HourBooked: '该时间点已预约，不可预排。',
   ScheduleSaved: '预排时间成功。',
   ServiceTimeTooMany: '您的工作时间不能超过16个小时',
   ServiceTimeRequired: '请设置正常工作时间',
   ServiceTimeSaved: '服务时间设置成功',
 } as const;
-
-export type PageMessageKey = keyof typeof PageMessage;
