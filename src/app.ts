@@ -8,6 +8,7 @@ import { register as registerLogin } from './account/login';
 import { register as registerOrderDetail } from './orders/orderDetail';
 import { register as registerOrderList } from './orders/orderList';
 import { register as registerScheduleTime } from './schedule/scheduleTime';
+import { register as registerServiceTime } from './schedule/serviceTime';
 import type { Platform } from './platform/types';
 import { footerTemplate, pages } from './screens';
 import type { AppContext } from './context';
@@ -44,6 +45,7 @@ export function createApp(platform: Platform): AppContext {
     registerOrderList,
     registerOrderDetail,
     registerScheduleTime,
+    registerServiceTime,
   ]) {
     register(ctx);
   }

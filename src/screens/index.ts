@@ -11,6 +11,7 @@ import pageMoreAction from './pageMoreAction.html?raw';
 import pageOrderDetail from './pageOrderDetail.html?raw';
 import pageOrderList from './pageOrderList.html?raw';
 import pageScheduleTime from './pageScheduleTime.html?raw';
+import pageServiceTime from './pageServiceTime.html?raw';
 import pageStatement from './pageStatement.html?raw';
 
 export { footerTemplate };
@@ -26,4 +27,5 @@ export const pages: PageRegistry = {
   orderlist: { id: 'pageOrderList', html: pageOrderList },
   orderdetail: { id: 'pageOrderDetail', html: pageOrderDetail },
   scheduleTime: { id: 'pageScheduleTime', html: pageScheduleTime },
+  serviceTime: { id: 'pageServiceTime', html: pageServiceTime },
 };
