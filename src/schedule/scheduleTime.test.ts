@@ -11,7 +11,7 @@ afterEach(() => h?.dispose());
 type Status = 'free' | 'busy' | 'working' | string;
 type DayRecord = { day: string; time_point: { hour: string; status: Status }[] };
 
-/** A day record: the hours given as "HH:status" pairs, or as hour -> status. */
+/** A day record from [hour, status] pairs. */
 const day = (date: string, hours: [string, Status][]): DayRecord => ({
   day: date,
   time_point: hours.map(([hour, status]) => ({ hour, status })),
@@ -63,6 +63,12 @@ const rows = (i: number) =>
 /** Every cell of the five grids as "date-time:status". */
 const plan = () =>
   [0, 1, 2, 3, 4].flatMap((i) => cells(i).map((c) => `${c.dataset.datetime}:${c.dataset.status}`));
+/** How many cells of the five grids have each status. */
+const tally = () => {
+  const counts: Record<string, number> = {};
+  for (const c of plan()) counts[c.split(':')[1]] = (counts[c.split(':')[1]] ?? 0) + 1;
+  return counts;
+};
 const cell = (i: number, hour: string) => {
   const found = cells(i).find((c) => c.querySelector('.hour-text')?.textContent === hour);
   if (!found) throw new Error(`no cell ${hour} in grid ${i}`);
@@ -102,7 +108,7 @@ describe('opening', () => {
   });
 
   it('until the reply the tabs are blank, the grids empty, tab 0 and grid 0 on view, the switch at "1"', async () => {
-    await open(ok(fiveDays()), {});
+    await open(ok(fiveDays()));
     h.server.hold('b.technician.work_time.get');
     await h.go('scheduleTime');
     expect(tabLabels()).toEqual(['', '', '', '', '']);
@@ -323,31 +329,23 @@ describe('the all-free / all-busy switch', () => {
   it('flipped while the third day is on view, it sets the open hours of all five days; booked hours stay', async () => {
     await open(ok(fiveDays()));
     await tapTab(2);
-    const booked = ['2024030610:working'];
+    const booked = () => plan().filter((c) => c.endsWith(':working'));
+    expect(tally()).toEqual({ free: 18, busy: 1, working: 1 });
 
     await flip();
     expect(h.el<HTMLSelectElement>('pageScheduleTime_select').value).toBe('0');
     expect(switchLabel()).toBe('全部选为忙碌');
-    expect(plan().filter((c) => !booked.includes(c))).toEqual(
-      plan()
-        .filter((c) => !booked.includes(c))
-        .map((c) => c.replace(/:.*/, ':free')),
-    );
-    expect(plan()).toContain('2024030610:working');
-    expect(rows(4)).toEqual([['09 空闲', '10 空闲', '11 空闲', '12 空闲']]);
+    expect(tally()).toEqual({ free: 19, working: 1 });
+    expect(booked()).toEqual(['2024030610:working']);
+    expect(rows(1)).toEqual([['09 空闲', '10 已预约', '11 空闲', '12 空闲']]);
     expect(shownGrids()).toEqual([2]);
 
     await flip();
     expect(h.el<HTMLSelectElement>('pageScheduleTime_select').value).toBe('1');
     expect(switchLabel()).toBe('全部选为空闲');
-    expect(
-      new Set(
-        plan()
-          .filter((c) => !booked.includes(c))
-          .map((c) => c.split(':')[1]),
-      ),
-    ).toEqual(new Set(['busy']));
-    expect(rows(1)).toEqual([['09 忙碌', '10 已预约', '11 忙碌', '12 忙碌']]);
+    expect(tally()).toEqual({ busy: 19, working: 1 });
+    expect(rows(4)).toEqual([['09 忙碌', '10 忙碌', '11 忙碌', '12 忙碌']]);
+    expect(booked()).toEqual(['2024030610:working']);
     expect(h.notices()).toEqual([]);
   });
 
