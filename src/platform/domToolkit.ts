@@ -10,6 +10,7 @@ import type {
   PageRegistry,
   ScreenToolkit,
 } from './toolkit';
+import { widgets } from './toolkit';
 
 /** Where the screen history is mirrored. `back` asks for a step back; the port then calls the pop handler. */
 export interface HistoryPort {
@@ -151,6 +152,10 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
     page.on('click', '[data-role="popup"]', (el, e) => {
       if (e.target === el) el.classList.remove('popup-open');
     });
+    // A tap on a flip switch moves it to its other position (and raises the select's change event).
+    page.on('click', '.flip-switch [role="switch"]', (el) =>
+      widgets.flipSwitch(el.closest('.flip-switch')?.querySelector('select') ?? null),
+    );
   }
 
   function display(page: DomPage, options: OpenOptions = {}): void {
@@ -158,11 +163,22 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
       if (other !== page.root && other.classList.contains('page')) other.classList.add('page-inactive');
     }
     page.root.classList.remove('page-inactive');
+    // `data-settled` marks a page that has stopped moving: set at once without a slide, else when
+    // the slide ends (or turns out not to run, as under reduced motion). Measuring or dragging
+    // waits for it.
+    const root = page.root;
+    root.removeAttribute('data-settled');
+    const settle = () => root.setAttribute('data-settled', 'true');
     if (animate && options.transition !== 'none') {
       const cls = options.reverse ? 'slide-in-reverse' : 'slide-in';
-      page.root.classList.remove('slide-in', 'slide-in-reverse');
-      void page.root.offsetWidth;
-      page.root.classList.add(cls);
+      root.classList.remove('slide-in', 'slide-in-reverse');
+      void root.offsetWidth;
+      root.classList.add(cls);
+      root.addEventListener('animationend', settle, { once: true });
+      root.addEventListener('animationcancel', settle, { once: true });
+      if (typeof root.getAnimations === 'function' && root.getAnimations().length === 0) settle();
+    } else {
+      settle();
     }
     for (const h of handlersFor(showHandlers, page.id)) h(page);
   }
