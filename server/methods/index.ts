@@ -7,6 +7,7 @@ import { gpsMethods } from './gps';
 import { initMethods } from './init';
 import { orderMethods } from './orders';
 import { profileMethods } from './profile';
+import { workTimeMethods } from './workTime';
 
 export const METHOD_GROUPS: MethodTable[] = [
   initMethods,
@@ -14,6 +15,7 @@ export const METHOD_GROUPS: MethodTable[] = [
   gpsMethods,
   orderMethods,
   profileMethods,
+  workTimeMethods,
 ];
 
 export const METHODS: MethodTable = Object.assign(Object.create(null) as MethodTable, ...METHOD_GROUPS);
