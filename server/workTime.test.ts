@@ -182,6 +182,19 @@ describe('b.technician.work_time.update', () => {
     expect(statusAt(await plan(), 3, '09')).toBe('working');
   });
 
+  it('still saves a plan loaded before one of its hours ended', async () => {
+    const loaded = await plan();
+    expect(statusAt(loaded, 0, '17')).not.toBe('working');
+    clock.now = new Date(2025, 2, 10, 18, 2).getTime();
+    expect(await saveTimeset(`${DAYS[0]}17_0|${DAYS[1]}13_0`)).toEqual({
+      is_success: 1,
+      message: '预排时间成功。',
+    });
+    expect((await plan())[0].time_point.map((h) => h.hour)).toEqual(HOURS.slice(10));
+    expect(statusAt(await plan(), 1, '13')).toBe('free');
+    clock.now = START;
+  });
+
   it('moves on at midnight: yesterday drops out, its saved rows go with the next save', async () => {
     const loaded = await plan();
     await saveTimeset(timesetOf(loaded, () => 0));
