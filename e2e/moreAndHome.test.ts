@@ -6,12 +6,23 @@ test('the home tiles lead to the order lists and the schedule, and back leads ho
     ['新订单', /#orderlist\?type=new$/, 'pageOrderList'],
     ['待服务订单', /#orderlist\?type=waiting$/, 'pageOrderList'],
     ['所有订单', /#orderlist\?type=all$/, 'pageOrderList'],
-    ['时间预排', /#scheduleTime$/, ''],
+    ['时间预排', /#scheduleTime$/, 'pageScheduleTime'],
   ];
   for (const [label, address, pageId] of tiles) {
     await activePage(page).locator('#pageIndex_table td', { hasText: label }).tap();
     await expect(page).toHaveURL(address);
-    if (pageId) await expect(activePage(page)).toHaveAttribute('id', pageId);
+    await expect(activePage(page)).toHaveAttribute('id', pageId);
+    if (pageId === 'pageScheduleTime') {
+      // The five-day plan itself, filled from the server: five day tabs and tomorrow's sixteen hours.
+      await expect(activePage(page).locator('#pageScheduleTime_divGridDay [data-tab]')).toHaveText([
+        '今天',
+        '明天',
+        '后天',
+        /^\d\d-\d\d$/,
+        /^\d\d-\d\d$/,
+      ]);
+      await expect(activePage(page).locator('#pageScheduleTime_Grid1 .hour-cell')).toHaveCount(16);
+    }
     await page.goBack();
     await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
   }

@@ -120,6 +120,27 @@ CREATE INDEX login_limits_window ON login_limits(window_start);
 CREATE INDEX auth_codes_created ON auth_codes(created_at);
 `,
   },
+  {
+    version: 3,
+    name: 'five-day work plan and regular service hours',
+    sql: `
+-- What the technician last saved for an hour of a day; an hour without a row is busy.
+CREATE TABLE work_plan (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id),
+  day TEXT NOT NULL CHECK (length(day) = 8),
+  hour TEXT NOT NULL CHECK (length(hour) = 2),
+  status TEXT NOT NULL CHECK (status IN ('free', 'busy')),
+  PRIMARY KEY (technician_id, day, hour)
+) WITHOUT ROWID;
+
+-- The hours of the day ("00" to "23") in which the technician normally works.
+CREATE TABLE service_hours (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id),
+  hour TEXT NOT NULL CHECK (length(hour) = 2),
+  PRIMARY KEY (technician_id, hour)
+) WITHOUT ROWID;
+`,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

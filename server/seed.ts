@@ -445,4 +445,18 @@ function seed(stores: Stores, nowMs: number): void {
     { order_sn: 'ST2003', label: 'good', content: '足疗很舒服。', create_time: at(-2, 18) },
   ];
   for (const c of comments) insertComment(stores, c);
+
+  // Working time of demo: regular hours 10:00 to 19:00 (room for six more before the limit of 16),
+  // and tomorrow's morning free around DM1001 at 10:00; every other open hour is busy until saved.
+  const dayOf = (days: number) => {
+    const d = new Date(at(days, 0) * 1000);
+    return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  };
+  stores.workTime.saveServiceHours(DEMO.id, ['10', '11', '12', '13', '14', '15', '16', '17', '18', '19']);
+  stores.workTime.savePlan({
+    technicianId: DEMO.id,
+    entries: ['08', '09', '11', '12'].map((hour) => ({ day: dayOf(1), hour, status: 'free' as const })),
+    firstDay: dayOf(0),
+    check: () => {},
+  });
 }

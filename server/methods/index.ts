@@ -7,6 +7,7 @@ import { gpsMethods } from './gps';
 import { initMethods } from './init';
 import { orderMethods } from './orders';
 import { profileMethods } from './profile';
+import { workTimeMethods } from './workTime';
 
 export const METHOD_GROUPS: MethodTable[] = [
   initMethods,
@@ -14,6 +15,7 @@ export const METHOD_GROUPS: MethodTable[] = [
   gpsMethods,
   orderMethods,
   profileMethods,
+  workTimeMethods,
 ];
 
 /** Every method by name; a name given by two groups is a mistake caught at start. */

@@ -8,6 +8,7 @@ import { codesStore } from './codes';
 import { ordersStore } from './orders';
 import { picturesStore } from './pictures';
 import { signInStore } from './signIn';
+import { workTimeStore } from './workTime';
 
 /** The window in which sign-in failures are counted, and the length of a lock, in seconds. */
 export const LOGIN_WINDOW_SECONDS = 10 * 60;
@@ -21,6 +22,7 @@ export function createStores(db: Db) {
     orders: ordersStore(db),
     pictures: picturesStore(db),
     signIn: signInStore(db, LOGIN_WINDOW_SECONDS, LOGIN_LOCK_SECONDS),
+    workTime: workTimeStore(db),
   };
 }
 

@@ -12,6 +12,7 @@ import type {
   PageRegistry,
   ScreenToolkit,
 } from './toolkit';
+import { widgets } from './toolkit';
 
 /** Where the screen history is mirrored. `back` asks for a step back; the port then calls the pop handler. */
 export interface HistoryPort {
@@ -150,6 +151,10 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
     page.on('click', '[data-role="popup"]', (el, e) => {
       if (e.target === el) el.classList.remove('popup-open');
     });
+    // A tap on a flip switch moves it to its other position (and raises the select's change event).
+    page.on('click', '.flip-switch [role="switch"]', (el) =>
+      widgets.flipSwitch(el.closest('.flip-switch')?.querySelector('select') ?? null),
+    );
   }
 
   function display(page: DomPage, options: OpenOptions = {}): void {

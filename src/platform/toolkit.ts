@@ -113,7 +113,8 @@ export const widgets = {
   refreshSelect(select: HTMLSelectElement | null): void {
     if (!select) return;
     const label = select.parentElement?.querySelector<HTMLElement>('.select-label');
-    if (label) label.textContent = select.selectedOptions[0]?.textContent ?? '';
+    // options[selectedIndex] rather than selectedOptions, which some DOMs (happy-dom) do not update.
+    if (label) label.textContent = select.options[select.selectedIndex]?.textContent ?? '';
   },
   setButtonEnabled(button: HTMLElement | null, enabled: boolean): void {
     if (!button) return;
@@ -123,15 +124,29 @@ export const widgets = {
   },
   /** Gives one tab of a navigation bar the active highlight. */
   setActiveTab(bar: HTMLElement | null, index: number): void {
-    bar
-      ?.querySelectorAll('[data-tab]')
-      .forEach((tab, i) => tab.classList.toggle('ui-btn-active', i === index));
+    bar?.querySelectorAll('[data-tab]').forEach((tab, i) => {
+      tab.classList.toggle('ui-btn-active', i === index);
+      if (tab.getAttribute('role') === 'tab') tab.setAttribute('aria-selected', String(i === index));
+    });
   },
-  /** Sets a flip switch (a select with two options) to a value and shows that position's label. */
+  /**
+   * Sets a flip switch to a value and shows that position's label. A flip switch is a select with two
+   * options (the two positions) inside a `.flip-switch`, whose `.select-label` shows the current label;
+   * an element with role "switch" in it is what the user taps.
+   */
   setFlipSwitch(select: HTMLSelectElement | null, value: string): void {
     if (!select) return;
     select.value = value;
     widgets.refreshSelect(select);
-    select.closest('.flip-switch')?.classList.toggle('on', select.selectedIndex === 1);
+    const second = select.selectedIndex === 1;
+    const holder = select.closest('.flip-switch');
+    holder?.classList.toggle('on', second);
+    holder?.querySelector('[role="switch"]')?.setAttribute('aria-checked', String(second));
+  },
+  /** Moves a flip switch to its other position and raises its change event, as a tap on it does. */
+  flipSwitch(select: HTMLSelectElement | null): void {
+    if (!select || select.options.length !== 2) return;
+    widgets.setFlipSwitch(select, select.options[select.selectedIndex === 0 ? 1 : 0].value);
+    select.dispatchEvent(new Event('change', { bubbles: true }));
   },
 };

@@ -10,6 +10,8 @@ import pageLogin from './pageLogin.html?raw';
 import pageMoreAction from './pageMoreAction.html?raw';
 import pageOrderDetail from './pageOrderDetail.html?raw';
 import pageOrderList from './pageOrderList.html?raw';
+import pageScheduleTime from './pageScheduleTime.html?raw';
+import pageServiceTime from './pageServiceTime.html?raw';
 import pageStatement from './pageStatement.html?raw';
 
 export { footerTemplate };
@@ -24,4 +26,6 @@ export const pages: PageRegistry = {
   Statement: { id: 'pageStatement', html: pageStatement },
   orderlist: { id: 'pageOrderList', html: pageOrderList },
   orderdetail: { id: 'pageOrderDetail', html: pageOrderDetail },
+  scheduleTime: { id: 'pageScheduleTime', html: pageScheduleTime },
+  serviceTime: { id: 'pageServiceTime', html: pageServiceTime },
 };

@@ -71,3 +71,16 @@ export const PageMessage = {
 } as const;
 
 export type PageMessageKey = keyof typeof PageMessage;
+
+/** The texts of the working-time screens: the five-day plan and the regular service hours. */
+export const ScheduleText = {
+  /** The word under an hour of the plan, by its status. */
+  free: '空闲',
+  busy: '忙碌',
+  working: '已预约',
+  HourBooked: '该时间点已预约，不可预排。',
+  ScheduleSaved: '预排时间成功。',
+  ServiceTimeTooMany: '您的工作时间不能超过16个小时',
+  ServiceTimeRequired: '请设置正常工作时间',
+  ServiceTimeSaved: '服务时间设置成功',
+} as const;

@@ -1,0 +1,208 @@
+// The technician's working time. The five-day plan: for today and the next four days, each hour the
+// platform takes bookings for is "working" when one of the technician's orders occupies it, else what
+// the technician last saved, busy until they say otherwise. The regular service hours: a set of at
+// most sixteen whole hours of the day.
+
+import { toSeconds } from '../db';
+import type { FieldSchema } from '../fields';
+import { ok, refuse, type MethodContext, type MethodTable } from '../protocol';
+import type { Booking, PlanEntry } from '../store/workTime';
+
+/** Days in the plan, today first. */
+export const PLAN_DAYS = 5;
+/** The hours of the day the platform books orders in: those beginning at 08:00 to 23:00. */
+export const BOOKABLE_HOURS = Array.from({ length: 16 }, (_, i) => String(8 + i).padStart(2, '0'));
+/** Orders in these statuses occupy their hours; unpaid, cancelled, closed and rejected ones do not. */
+export const OCCUPYING_STATUSES = [
+  'pay_part',
+  'paid',
+  'pay_on_delivery',
+  'order_receive',
+  'depart',
+  'arrive',
+  'start_service',
+  'end_service',
+  'success',
+];
+/** The most regular service hours a technician may declare. */
+export const MAX_SERVICE_HOURS = 16;
+
+const TEXT = {
+  planSaved: '预排时间成功。',
+  badTimeset: '预排时间格式不正确',
+  outsidePlan: '只能预排今天起5天内的时间，请重新打开时间设置',
+  notBookable: '该时间点不在平台预约时间内',
+  repeated: '预排时间中有重复的时间点',
+  booked: (day: string, hour: string) =>
+    `${day.slice(4, 6)}-${day.slice(6, 8)} ${hour}点已有订单预约，不可预排，请重新打开时间设置`,
+  serviceRequired: '请设置正常工作时间',
+  badServiceTime: '服务时间格式不正确',
+  tooManyHours: '您的工作时间不能超过16个小时',
+  serviceSaved: '服务时间设置成功',
+};
+
+/** Entries of the form `entry` joined with "|", nothing at either end; empty allowed. */
+function joinedList(entry: string, opts: { max: number; invalid: string; empty?: string }): FieldSchema {
+  return {
+    type: 'string',
+    default: '',
+    maxLength: opts.max,
+    ...(opts.empty !== undefined && { minLength: 1 }),
+    pattern: `^(?:${entry}(?:\\|${entry})*)?$`,
+    refusals: {
+      maxLength: opts.invalid,
+      pattern: opts.invalid,
+      ...(opts.empty !== undefined && { minLength: opts.empty }),
+    },
+  };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`;
+/** An hour of a day as one key: the day's eight digits and the two of the hour. */
+const slotOf = (day: string, hour: string) => day + hour;
+
+interface PlanDay {
+  day: string;
+  /** Local midnight at its start, in milliseconds. */
+  start: number;
+}
+
+/** Today and the following days of the plan, in the server's local time. */
+function planDays(now: number): PlanDay[] {
+  const today = new Date(now);
+  return Array.from({ length: PLAN_DAYS + 1 }, (_, i) => {
+    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i);
+    return { day: dayText(d), start: d.getTime() };
+  });
+}
+
+/** The hours that the given orders occupy: every hour their service overlaps. */
+function occupiedSlots(bookings: Booking[]): Set<string> {
+  const slots = new Set<string>();
+  for (const b of bookings) {
+    const end = (b.service_time + Math.max(1, Math.floor(b.time_duration * 60))) * 1000;
+    const hour = new Date(b.service_time * 1000);
+    hour.setMinutes(0, 0, 0);
+    for (; hour.getTime() < end; hour.setHours(hour.getHours() + 1)) {
+      slots.add(slotOf(dayText(hour), pad2(hour.getHours())));
+    }
+  }
+  return slots;
+}
+
+/** The hours the technician's orders occupy within the plan's days. */
+function bookedSlots(ctx: MethodContext, days: PlanDay[]): Set<string> {
+  const from = toSeconds(days[0].start);
+  const to = toSeconds(days[PLAN_DAYS].start);
+  return occupiedSlots(ctx.stores.workTime.bookings(ctx.technician?.id ?? 0, OCCUPYING_STATUSES, from, to));
+}
+
+function getPlan(ctx: MethodContext) {
+  const days = planDays(ctx.now);
+  const shown = days.slice(0, PLAN_DAYS);
+  const technicianId = ctx.technician?.id ?? 0;
+  const booked = bookedSlots(ctx, days);
+  const saved = new Map(
+    ctx.stores.workTime
+      .plan(technicianId, shown[0].day, shown[PLAN_DAYS - 1].day)
+      .map((e) => [slotOf(e.day, e.hour), e.status]),
+  );
+  return ok(
+    '',
+    shown.map(({ day, start }) => ({
+      day,
+      time_point: BOOKABLE_HOURS
+        // An hour of today that has already ended can no longer be planned.
+        .filter((hour) => new Date(start).setHours(Number(hour) + 1) > ctx.now)
+        .map((hour) => {
+          const slot = slotOf(day, hour);
+          return { hour, status: booked.has(slot) ? 'working' : (saved.get(slot) ?? 'busy') };
+        }),
+    })),
+  );
+}
+
+/** The plan's entries, each YYYYMMDDHH_0 (free) or _1 (busy). */
+const TIMESET_ENTRY = '\\d{10}_[01]';
+
+/**
+ * Reads a checked `timeset`: every entry's day must be one of the plan's and its hour one the
+ * platform books, and no hour may appear twice. Hours of today that have ended meanwhile are still
+ * accepted, so that a plan loaded just before the hour turned can be saved as shown.
+ */
+function planEntries(timeset: string, days: PlanDay[]): PlanEntry[] {
+  if (timeset === '') return [];
+  const planned = new Set(days.slice(0, PLAN_DAYS).map((d) => d.day));
+  const seen = new Set<string>();
+  return timeset.split('|').map((text) => {
+    const day = text.slice(0, 8);
+    const hour = text.slice(8, 10);
+    if (!planned.has(day)) refuse(TEXT.outsidePlan);
+    if (!BOOKABLE_HOURS.includes(hour)) refuse(TEXT.notBookable);
+    if (seen.has(slotOf(day, hour))) refuse(TEXT.repeated);
+    seen.add(slotOf(day, hour));
+    return { day, hour, status: text.endsWith('_0') ? 'free' : 'busy' };
+  });
+}
+
+function updatePlan(ctx: MethodContext) {
+  const days = planDays(ctx.now);
+  const entries = planEntries(ctx.params.timeset, days);
+  // The whole plan comes every time; the empty text (every hour booked) has nothing to store.
+  if (entries.length === 0) return ok(TEXT.planSaved);
+  ctx.stores.workTime.savePlan({
+    technicianId: ctx.technician?.id ?? 0,
+    entries,
+    firstDay: days[0].day,
+    check: () => {
+      // A booked hour is the customer's: an entry for it (a booking made since the plan was loaded)
+      // refuses the whole save, so the technician reloads and sees it.
+      const booked = bookedSlots(ctx, days);
+      const clash = entries.find((e) => booked.has(slotOf(e.day, e.hour)));
+      if (clash) refuse(TEXT.booked(clash.day, clash.hour));
+    },
+  });
+  return ok(TEXT.planSaved);
+}
+
+/** The 24 values of the regular hours. */
+const SERVICE_HOUR = '(?:[01]\\d|2[0-3])';
+
+function updateServiceTime(ctx: MethodContext) {
+  const hours = [...new Set(ctx.params.service_time.split('|'))];
+  if (hours.length > MAX_SERVICE_HOURS) refuse(TEXT.tooManyHours);
+  ctx.stores.workTime.saveServiceHours(ctx.technician?.id ?? 0, hours);
+  return ok(TEXT.serviceSaved);
+}
+
+export const workTimeMethods: MethodTable = {
+  // The app asks for the plan unsigned; the session pair is still checked.
+  'b.technician.work_time.get': { signed: false, technician: true, fields: {}, handler: getPlan },
+  'b.technician.work_time.update': {
+    signed: true,
+    technician: true,
+    // 5 days of 16 hours at 13 characters an entry fit with room to spare.
+    fields: { timeset: joinedList(TIMESET_ENTRY, { max: 2000, invalid: TEXT.badTimeset }) },
+    handler: updatePlan,
+  },
+  // The app sends its fresh, empty selection as service_time; the reply does not depend on it.
+  'b.technician.service_time.get': {
+    signed: true,
+    technician: true,
+    fields: {},
+    handler: (ctx) => ok('', ctx.stores.workTime.serviceHours(ctx.technician?.id ?? 0)),
+  },
+  'b.technician.service_time.update': {
+    signed: true,
+    technician: true,
+    fields: {
+      service_time: joinedList(SERVICE_HOUR, {
+        max: 200,
+        invalid: TEXT.badServiceTime,
+        empty: TEXT.serviceRequired,
+      }),
+    },
+    handler: updateServiceTime,
+  },
+};
