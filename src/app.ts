@@ -7,11 +7,13 @@ import { register as registerForgetPassword } from './account/forgetPassword';
 import { register as registerLogin } from './account/login';
 import { register as registerOrderDetail } from './orders/orderDetail';
 import { register as registerOrderList } from './orders/orderList';
+import { register as registerWorkManagement } from './items/workManagement';
+import { register as registerWorkUpdate } from './items/workUpdate';
 import type { Platform } from './platform/types';
 import { footerTemplate, pages } from './screens';
-import type { AppContext } from './shell/context';
-import { register as registerHome } from './shell/home';
-import { register as registerMore } from './shell/more';
+import type { AppContext } from './context';
+import { register as registerHome } from './home/home';
+import { register as registerMore } from './home/more';
 import { createShell, type Shell } from './shell/startup';
 import { calculateScrollerHeight, createListScroller } from './view/scroller';
 import { createValidators } from './view/validate';
@@ -42,6 +44,8 @@ export function createApp(platform: Platform): AppContext {
     registerChangePassword,
     registerOrderList,
     registerOrderDetail,
+    registerWorkManagement,
+    registerWorkUpdate,
   ]) {
     register(ctx);
   }

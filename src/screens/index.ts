@@ -11,6 +11,8 @@ import pageMoreAction from './pageMoreAction.html?raw';
 import pageOrderDetail from './pageOrderDetail.html?raw';
 import pageOrderList from './pageOrderList.html?raw';
 import pageStatement from './pageStatement.html?raw';
+import pageWorkManagement from './pageWorkManagement.html?raw';
+import pageWorkUpdate from './pageWorkUpdate.html?raw';
 
 export { footerTemplate };
 
@@ -24,4 +26,6 @@ export const pages: PageRegistry = {
   Statement: { id: 'pageStatement', html: pageStatement },
   orderlist: { id: 'pageOrderList', html: pageOrderList },
   orderdetail: { id: 'pageOrderDetail', html: pageOrderDetail },
+  workManagement: { id: 'pageWorkManagement', html: pageWorkManagement },
+  workUpdate: { id: 'pageWorkUpdate', html: pageWorkUpdate },
 };

@@ -34,3 +34,8 @@ export const PageMessage = {
 } as const;
 
 export type PageMessageKey = keyof typeof PageMessage;
+
+/** Texts of the service item screens. */
+export const ItemText = {
+  UpdateSucceeded: '更新服务成功',
+} as const;
