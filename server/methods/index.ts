@@ -6,6 +6,7 @@ import { accountMethods } from './account';
 import { gpsMethods } from './gps';
 import { initMethods } from './init';
 import { orderMethods } from './orders';
+import { productMethods } from './products';
 import { profileMethods } from './profile';
 
 export const METHOD_GROUPS: MethodTable[] = [
@@ -14,6 +15,7 @@ export const METHOD_GROUPS: MethodTable[] = [
   gpsMethods,
   orderMethods,
   profileMethods,
+  productMethods,
 ];
 
 export const METHODS: MethodTable = Object.assign(Object.create(null) as MethodTable, ...METHOD_GROUPS);
