@@ -141,6 +141,31 @@ CREATE TABLE service_hours (
 ) WITHOUT ROWID;
 `,
   },
+  {
+    version: 4,
+    name: 'service items: products get their technician, review state, core data and descriptions',
+    // A product without a technician is a catalogue entry that no technician keeps as an item. The
+    // columns that already exist stay NOT NULL, so an item whose core data has not been entered yet
+    // keeps 0 in them and core_given = 0.
+    sql: `
+ALTER TABLE products ADD COLUMN technician_id INTEGER REFERENCES technicians(id);
+ALTER TABLE products ADD COLUMN status TEXT NOT NULL DEFAULT 'online';
+-- Whether the item was ever approved: approved items are listed as online and keep their core data.
+ALTER TABLE products ADD COLUMN approved INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE products ADD COLUMN why_unapprove TEXT NOT NULL DEFAULT '';
+ALTER TABLE products ADD COLUMN core_given INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE products ADD COLUMN original_price_fen INTEGER NOT NULL DEFAULT 0;
+-- Chip texts joined with "|" in screen order.
+ALTER TABLE products ADD COLUMN posture TEXT NOT NULL DEFAULT '';
+ALTER TABLE products ADD COLUMN position TEXT NOT NULL DEFAULT '';
+ALTER TABLE products ADD COLUMN effect TEXT NOT NULL DEFAULT '';
+ALTER TABLE products ADD COLUMN oo TEXT NOT NULL DEFAULT '';
+ALTER TABLE products ADD COLUMN feature TEXT NOT NULL DEFAULT '';
+ALTER TABLE products ADD COLUMN prevent TEXT NOT NULL DEFAULT '';
+ALTER TABLE products ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX products_technician ON products(technician_id, approved);
+`,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

@@ -67,3 +67,46 @@ describe('operator command', () => {
     expect(stderr).toMatch(message);
   });
 });
+
+describe('operator review of service items', () => {
+  const items = async (status: string) =>
+    (await call(ts, 'b.product.list.get', { status }, { session: demo })).data as Array<{
+      product_id: number;
+      status: string;
+    }>;
+  const detail = async (id: string) =>
+    (await call(ts, 'b.product.detail.get', { product_id: id }, { session: demo })).data;
+
+  it('approves an item waiting for review: it moves to the online list', async () => {
+    const { code, stdout } = await operator('approve', '12');
+    expect(code).toBe(0);
+    expect(stdout).toContain('刮痧排毒');
+    expect((await items('online')).find((r) => r.product_id === 12)).toMatchObject({ status: 'online' });
+    expect((await items('new')).map((r) => r.product_id)).not.toContain(12);
+  });
+
+  it('refuses an online item with the reason, which stays in the online list', async () => {
+    const { code } = await operator('unapprove', '2', '  价格与门店价差距过大  ');
+    expect(code).toBe(0);
+    expect(await detail('2')).toMatchObject({ status: 'unapprove', why_unapprove: '价格与门店价差距过大' });
+    expect((await items('online')).find((r) => r.product_id === 2)).toMatchObject({ status: 'unapprove' });
+    expect((await operator('approve', '2')).code).toBe(0);
+    expect(await detail('2')).toMatchObject({ status: 'online', why_unapprove: '' });
+  });
+
+  it.each([
+    [['approve', '13'], /13 的价格和耗时尚未填写/],
+    [['approve', '1'], /1 的状态是 online/],
+    [['unapprove', '11', '再次'], /11 的状态是 unapprove/],
+    [['approve', '999'], /999 不存在/],
+    [['approve', 'x1'], /x1 不存在/],
+    [['unapprove', '12', '   '], /请写明审核未通过的原因/],
+    [['unapprove', '12', '因'.repeat(201)], /原因不能超过200字/],
+    [['unapprove', '12'], /用法/],
+    [['approve', '12', 'extra'], /用法/],
+  ])('fails with a message for %j', async (args, message) => {
+    const { code, stderr } = await operator(...args);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(message);
+  });
+});

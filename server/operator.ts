@@ -1,18 +1,31 @@
 // Operator command: acts on the server's data folder (VETORA_DATA_DIR), also while the server runs.
 //   npm run operator -- new-order LOGIN     adds a new paid order for that technician
 //   npm run operator -- complete ORDER_SN   completes an order whose service has ended
+//   npm run operator -- approve PRODUCT_ID  approves a service item: it goes online
+//   npm run operator -- unapprove PRODUCT_ID "reason"   refuses a service item with the reason
 
 import { dataDirFromEnv } from './config';
 import { openDatabase } from './db';
-import { COMPLETION_COMMENT, OperatorError, addNewOrder, completeOrder } from './operatorCommands';
+import {
+  COMPLETION_COMMENT,
+  OperatorError,
+  addNewOrder,
+  approveItem,
+  completeOrder,
+  unapproveItem,
+} from './operatorCommands';
 import { seedIfEmpty } from './seed';
 import { createStores } from './store';
 
-const USAGE = '用法：npm run operator -- new-order 登录名 | npm run operator -- complete 订单号';
+const USAGE =
+  '用法：npm run operator -- new-order 登录名 | complete 订单号 | approve 服务项目编号 | unapprove 服务项目编号 "原因"';
+
+/** Number of arguments after the command. */
+const ARITY: Record<string, number> = { 'new-order': 1, complete: 1, approve: 1, unapprove: 2 };
 
 function run(args: string[]): number {
   const [command, arg, ...rest] = args;
-  if (!arg || rest.length > 0 || (command !== 'new-order' && command !== 'complete')) {
+  if (!arg || !Object.hasOwn(ARITY, command) || rest.length !== ARITY[command] - 1) {
     console.error(USAGE);
     return 1;
   }
@@ -25,6 +38,12 @@ function run(args: string[]): number {
       const sn = addNewOrder(db, stores, arg, Date.now());
       console.log(`已为技师 ${arg} 新增已支付订单：${sn}`);
       console.log(sn);
+    } else if (command === 'approve') {
+      const name = approveItem(db, stores, arg, Date.now());
+      console.log(`服务项目 ${arg}（${name}）已审核通过，已上线`);
+    } else if (command === 'unapprove') {
+      const name = unapproveItem(db, stores, arg, rest[0], Date.now());
+      console.log(`服务项目 ${arg}（${name}）审核未通过：${rest[0].trim()}`);
     } else {
       completeOrder(db, stores, arg, Date.now());
       console.log(

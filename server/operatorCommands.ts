@@ -62,3 +62,49 @@ export function completeOrder(db: Db, stores: Stores, orderSn: string, nowMs: nu
     }
   }).immediate();
 }
+
+/** The reviewer's longest reason, as the app shows it in one line under the status. */
+export const REASON_MAX = 200;
+
+/** The operator's review of a service item: answers the item's name once it is approved. */
+export function approveItem(db: Db, stores: Stores, productId: string, nowMs: number): string {
+  return db
+    .transaction(() => {
+      const item = reviewedItem(stores, productId);
+      if (!item.core_given)
+        throw new OperatorError(`服务项目 ${productId} 的价格和耗时尚未填写，不能审核通过`);
+      if (!stores.products.approve(item.id, toSeconds(nowMs))) {
+        throw new OperatorError(`服务项目 ${productId} 的状态是 ${item.status}，不能审核通过`);
+      }
+      return item.name;
+    })
+    .immediate();
+}
+
+/** Refuses a service item with the reviewer's reason; answers the item's name. */
+export function unapproveItem(
+  db: Db,
+  stores: Stores,
+  productId: string,
+  reason: string,
+  nowMs: number,
+): string {
+  const why = reason.trim();
+  if (why === '') throw new OperatorError('请写明审核未通过的原因');
+  if ([...why].length > REASON_MAX) throw new OperatorError(`原因不能超过${REASON_MAX}字`);
+  return db
+    .transaction(() => {
+      const item = reviewedItem(stores, productId);
+      if (!stores.products.unapprove(item.id, why, toSeconds(nowMs))) {
+        throw new OperatorError(`服务项目 ${productId} 的状态是 ${item.status}，不能设为审核未通过`);
+      }
+      return item.name;
+    })
+    .immediate();
+}
+
+function reviewedItem(stores: Stores, productId: string) {
+  const item = /^[1-9]\d{0,8}$/.test(productId) ? stores.products.byId(Number(productId)) : undefined;
+  if (!item || item.technician_id === null) throw new OperatorError(`服务项目 ${productId} 不存在`);
+  return item;
+}

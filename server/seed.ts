@@ -459,4 +459,189 @@ function seed(stores: Stores, nowMs: number): void {
     firstDay: dayOf(0),
     check: () => {},
   });
+
+  for (const item of ITEMS) putItem(stores, item, now);
+}
+
+/** A technician's service item of the demo data; prices in yuan, chips joined with "|". */
+export interface DemoItem {
+  id: number;
+  technician_id: number;
+  name: string;
+  pic: string;
+  status: 'new' | 'online' | 'unapprove' | 'offline';
+  /** Ever approved: listed as online. */
+  approved: boolean;
+  why?: string;
+  /** Store price, platform price and minutes; absent while the technician has not entered them. */
+  core?: { original: number; price: number; minutes: number };
+  posture?: string;
+  position?: string;
+  effect?: string;
+  oo?: string;
+  feature?: string;
+  prevent?: string;
+}
+
+/**
+ * The service items: the catalogue entries 1 to 6 are `demo`'s online items (the ones its orders name),
+ * and beside them items in every review state, with and without pictures and body parts.
+ */
+export const ITEMS: DemoItem[] = [
+  {
+    id: 1,
+    technician_id: DEMO.id,
+    name: '全身精油推拿',
+    pic: productPic(1),
+    status: 'online',
+    approved: true,
+    core: { original: 268, price: 198, minutes: 60 },
+    posture: '俯|仰',
+    position: '全身',
+    effect: '舒缓肌肉紧张，促进血液循环',
+    oo: '久坐办公、运动后肌肉酸痛人群',
+    feature: '选用植物精油，手法轻柔连贯',
+    prevent: '服务后多饮温水，避免受凉',
+  },
+  {
+    id: 2,
+    technician_id: DEMO.id,
+    name: '中式足疗',
+    pic: productPic(2),
+    status: 'online',
+    approved: true,
+    core: { original: 198, price: 168, minutes: 90 },
+    posture: '坐',
+    position: '腿|脚',
+    effect: '按揉足底反射区，缓解疲劳',
+    oo: '长时间站立、行走人群',
+    feature: '中药泡脚加足底按摩',
+    prevent: '饭后一小时内不宜足疗',
+  },
+  {
+    id: 3,
+    technician_id: DEMO.id,
+    name: '肩颈舒缓理疗',
+    pic: productPic(3),
+    status: 'online',
+    approved: true,
+    core: { original: 158, price: 128, minutes: 45.5 },
+    posture: '坐|俯',
+    position: '颈|肩',
+    effect: '放松肩颈肌群，缓解僵硬',
+    oo: '低头族、伏案工作人群',
+  },
+  {
+    id: 4,
+    technician_id: DEMO.id,
+    name: '头部舒压按摩',
+    pic: '',
+    status: 'online',
+    approved: true,
+    core: { original: 118, price: 88, minutes: 30 },
+    posture: '坐|仰',
+    position: '头|颈',
+    effect: '舒缓头部紧张，改善睡眠',
+  },
+  {
+    id: 5,
+    technician_id: DEMO.id,
+    name: '泰式拉伸',
+    pic: productPic(5),
+    status: 'online',
+    approved: true,
+    core: { original: 298, price: 258, minutes: 90 },
+    posture: '仰',
+    effect: '拉伸筋膜，提高身体柔韧度',
+  },
+  {
+    id: 6,
+    technician_id: DEMO.id,
+    name: '经络推拿',
+    pic: productPic(6),
+    status: 'offline',
+    approved: true,
+    core: { original: 368, price: 298, minutes: 120 },
+    posture: '俯',
+    position: '腰|背',
+  },
+  {
+    id: 7,
+    technician_id: DEMO.id,
+    name: '拔罐',
+    pic: productPic(7),
+    status: 'unapprove',
+    approved: true,
+    why: '服务特色描述与实际不符，请修改后再提交',
+    core: { original: 128, price: 98, minutes: 40 },
+    posture: '俯',
+    position: '背',
+    feature: '一次见效，永不复发',
+  },
+  {
+    id: 11,
+    technician_id: DEMO.id,
+    name: '艾灸调理',
+    pic: productPic(11),
+    status: 'unapprove',
+    approved: false,
+    why: '服务名称与内容不符，请修改后再提交',
+    core: { original: 198, price: 158, minutes: 50 },
+    posture: '坐|仰',
+    position: '腹|背',
+    effect: '温经散寒',
+    oo: '体寒人群',
+    prevent: '注意保暖',
+  },
+  {
+    id: 12,
+    technician_id: DEMO.id,
+    name: '刮痧排毒',
+    pic: productPic(12),
+    status: 'new',
+    approved: false,
+    core: { original: 168, price: 128.5, minutes: 45 },
+    posture: '俯',
+    position: '颈|肩|背',
+    effect: '疏通经络，排出体内湿气',
+    oo: '湿气重、易疲劳人群',
+    feature: '刮痧板经消毒，一人一用',
+    prevent: '刮痧后四小时内不要洗澡',
+  },
+  { id: 13, technician_id: DEMO.id, name: '足底反射疗法', pic: '', status: 'new', approved: false },
+  {
+    id: 21,
+    technician_id: STORE.id,
+    name: '门店足疗',
+    pic: productPic(21),
+    status: 'online',
+    approved: true,
+    core: { original: 168, price: 138, minutes: 80 },
+    posture: '坐',
+    position: '脚',
+  },
+  { id: 22, technician_id: STORE.id, name: '足部护理', pic: '', status: 'new', approved: false },
+];
+
+export function putItem(stores: Stores, item: DemoItem, now: number): void {
+  stores.products.put({
+    id: item.id,
+    technician_id: item.technician_id,
+    name: item.name,
+    pic: item.pic,
+    price_fen: fen(item.core?.price ?? 0),
+    original_price_fen: fen(item.core?.original ?? 0),
+    duration_minutes: item.core?.minutes ?? 0,
+    status: item.status,
+    approved: item.approved ? 1 : 0,
+    why_unapprove: item.why ?? '',
+    core_given: item.core ? 1 : 0,
+    posture: item.posture ?? '',
+    position: item.position ?? '',
+    effect: item.effect ?? '',
+    oo: item.oo ?? '',
+    feature: item.feature ?? '',
+    prevent: item.prevent ?? '',
+    updated_at: now,
+  });
 }

@@ -9,6 +9,8 @@ import { register as registerOrderDetail } from './orders/orderDetail';
 import { register as registerOrderList } from './orders/orderList';
 import { register as registerScheduleTime } from './schedule/scheduleTime';
 import { register as registerServiceTime } from './schedule/serviceTime';
+import { register as registerWorkManagement } from './items/workManagement';
+import { register as registerWorkUpdate } from './items/workUpdate';
 import type { Platform } from './platform/types';
 import { footerTemplate, pages } from './screens';
 import type { AppContext } from './context';
@@ -46,6 +48,8 @@ export function createApp(platform: Platform): AppContext {
     registerOrderDetail,
     registerScheduleTime,
     registerServiceTime,
+    registerWorkManagement,
+    registerWorkUpdate,
   ]) {
     register(ctx);
   }

@@ -6,6 +6,7 @@ import { accountMethods } from './account';
 import { gpsMethods } from './gps';
 import { initMethods } from './init';
 import { orderMethods } from './orders';
+import { productMethods } from './products';
 import { profileMethods } from './profile';
 import { workTimeMethods } from './workTime';
 
@@ -16,6 +17,7 @@ export const METHOD_GROUPS: MethodTable[] = [
   orderMethods,
   profileMethods,
   workTimeMethods,
+  productMethods,
 ];
 
 /** Every method by name; a name given by two groups is a mistake caught at start. */

@@ -7,6 +7,7 @@ import { catalogueStore } from './catalogue';
 import { codesStore } from './codes';
 import { ordersStore } from './orders';
 import { picturesStore } from './pictures';
+import { productsStore } from './products';
 import { signInStore } from './signIn';
 import { workTimeStore } from './workTime';
 
@@ -21,6 +22,7 @@ export function createStores(db: Db) {
     codes: codesStore(db),
     orders: ordersStore(db),
     pictures: picturesStore(db),
+    products: productsStore(db),
     signIn: signInStore(db, LOGIN_WINDOW_SECONDS, LOGIN_LOCK_SECONDS),
     workTime: workTimeStore(db),
   };

@@ -13,6 +13,8 @@ import pageOrderList from './pageOrderList.html?raw';
 import pageScheduleTime from './pageScheduleTime.html?raw';
 import pageServiceTime from './pageServiceTime.html?raw';
 import pageStatement from './pageStatement.html?raw';
+import pageWorkManagement from './pageWorkManagement.html?raw';
+import pageWorkUpdate from './pageWorkUpdate.html?raw';
 
 export { footerTemplate };
 
@@ -28,4 +30,6 @@ export const pages: PageRegistry = {
   orderdetail: { id: 'pageOrderDetail', html: pageOrderDetail },
   scheduleTime: { id: 'pageScheduleTime', html: pageScheduleTime },
   serviceTime: { id: 'pageServiceTime', html: pageServiceTime },
+  workManagement: { id: 'pageWorkManagement', html: pageWorkManagement },
+  workUpdate: { id: 'pageWorkUpdate', html: pageWorkUpdate },
 };

@@ -84,3 +84,8 @@ export const ScheduleText = {
   ServiceTimeRequired: '请设置正常工作时间',
   ServiceTimeSaved: '服务时间设置成功',
 } as const;
+
+/** Texts of the service item screens. */
+export const ItemText = {
+  UpdateSucceeded: '更新服务成功',
+} as const;

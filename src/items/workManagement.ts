@@ -1,0 +1,114 @@
+// The technician's service items in two tabs: those online, and those not online yet (waiting for review
+// or refused). Each list loads once per visit; a row opens the item's completion and update screen.
+
+import type { ApiResult } from '../api/ajax';
+import type { AppContext } from '../context';
+import type { PageHandle } from '../platform/toolkit';
+import { widgets } from '../platform/toolkit';
+import { DataBind, type Converters, type Selectors } from '../view/bind';
+import { setPositionHtml, toText } from '../view/format';
+import { noServiceItemHtml, type ListScrollerInstance } from '../view/scroller';
+
+/** The row picture's address; an item without a picture shows the no-picture placeholder. */
+export const pageWorkManagement_DataConvertor: Converters = {
+  WorkImageConvertor: (value) =>
+    value === undefined || value === null || value === '' ? 'mockImg/nopic.jpg' : value,
+};
+
+/** The status marker of a row: the red "审核未通过" for a refused item, nothing otherwise. */
+export const pageWorkManagement_Selectors: Selectors<unknown> = {
+  ItemStatusDisplay: (record) =>
+    (record as { status?: unknown } | null)?.status === 'unapprove' ? '#unapproveStatus' : '#otherStatus',
+};
+
+interface Tab {
+  /** The tab control. */
+  button: string;
+  /** The area shown while the tab is selected (also the list's scroll wrapper). */
+  area: string;
+  list: string;
+  /** Passed on to the update screen. */
+  type: 'adopt' | 'notPass';
+  /** Asked of the server. */
+  status: 'online' | 'new';
+}
+
+const TABS: readonly Tab[] = [
+  {
+    button: 'pageWorkManagement_btnAdopt',
+    area: 'pageWorkManagement_divAdopt',
+    list: 'pageWorkManagement_adoptList',
+    type: 'adopt',
+    status: 'online',
+  },
+  {
+    button: 'pageWorkManagement_btnNotPass',
+    area: 'pageWorkManagement_divNotPass',
+    list: 'pageWorkManagement_notPassList',
+    type: 'notPass',
+    status: 'new',
+  },
+];
+
+export function register(ctx: AppContext): void {
+  const { shell, Ajax, listScroller } = ctx;
+
+  shell.onCreate('pageWorkManagement', (page) => {
+    let selected: Tab = TABS[0];
+    // One request per list and visit: the online list at once, the other on the first tap of its tab.
+    const requested = new Set<Tab>();
+    const scrollers = new Map<Tab, ListScrollerInstance>();
+
+    const load = (tab: Tab) => {
+      // Offline nothing is sent (the request shows its notice), so a later tap may still ask.
+      if (!Ajax.checkConnection()) return;
+      requested.add(tab);
+      Ajax.getJson(
+        'b.product.list.get',
+        { status: tab.status },
+        (reply) => fill(page, tab, reply),
+        true,
+        true,
+      );
+    };
+
+    const fill = (p: PageHandle, tab: Tab, reply: ApiResult) => {
+      const list = p.byId(tab.list);
+      const records = reply?.data;
+      // A reply without a list leaves the list blank, without the empty text.
+      if (!list || !Array.isArray(records)) return;
+      list.innerHTML = '';
+      if (records.length > 0) {
+        DataBind(list, records, undefined, pageWorkManagement_Selectors, pageWorkManagement_DataConvertor);
+        setPositionHtml(list, records);
+        widgets.refreshListView(list);
+      } else {
+        list.innerHTML = noServiceItemHtml;
+      }
+      // The whole list comes in one reply, so pulling up loads nothing.
+      scrollers.set(tab, listScroller.createInstance(p.root, tab.area));
+    };
+
+    const select = (tab: Tab) => {
+      selected = tab;
+      for (const t of TABS) {
+        page.show(page.byId(t.area), t === tab);
+        page.byId(t.button)?.setAttribute('aria-selected', String(t === tab));
+      }
+      widgets.setActiveTab(page.byId('pageWorkManagement_divTab'), TABS.indexOf(tab));
+      // A list filled while its area was hidden is measured again, and its pictures in view are loaded.
+      scrollers.get(tab)?.refresh();
+      if (!requested.has(tab)) load(tab);
+    };
+
+    for (const tab of TABS) page.on('click', `#${tab.button}`, () => select(tab));
+
+    page.on('click', '[name="productId"]', (row) => {
+      shell.changePage(
+        `workUpdate?type=${selected.type}&product_id=${toText(row.getAttribute('product_id'))}`,
+      );
+    });
+
+    select(TABS[0]);
+  });
+}
