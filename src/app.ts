@@ -15,6 +15,7 @@ import { register as registerMore } from './home/more';
 import { createShell, type Shell } from './shell/startup';
 import { calculateScrollerHeight, createListScroller } from './view/scroller';
 import { createValidators } from './view/validate';
+import { register as registerAccountSetting } from './earnings/accountSetting';
 
 /** Everything one start of the app is made of. */
 export function createApp(platform: Platform): AppContext {
@@ -42,6 +43,7 @@ export function createApp(platform: Platform): AppContext {
     registerChangePassword,
     registerOrderList,
     registerOrderDetail,
+    registerAccountSetting,
   ]) {
     register(ctx);
   }
