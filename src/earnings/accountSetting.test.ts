@@ -92,23 +92,48 @@ describe('loading', () => {
     ['a record without a kind', ok({ account_type: '', realname: '王芳' })],
   ])('%s: bank card selected, fields empty, old-account area hidden', async (_label, load) => {
     await open(load);
-    expect(screenState()).toEqual({ selected: ['bank'], bankFields: true, alipayFields: false, oldAccount: false });
-    expect([BANK_NAME, BANK_ADDRESS, BANK_ACCOUNT, ALIPAY_NAME, ALIPAY_ACCOUNT, OLD].map(value)).toEqual(
-      ['', '', '', '', '', ''],
-    );
+    expect(screenState()).toEqual({
+      selected: ['bank'],
+      bankFields: true,
+      alipayFields: false,
+      oldAccount: false,
+    });
+    expect([BANK_NAME, BANK_ADDRESS, BANK_ACCOUNT, ALIPAY_NAME, ALIPAY_ACCOUNT, OLD].map(value)).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(h.notices()).toEqual([]);
   });
 
   it('an Alipay account: the Alipay row selected with its fields filled, the old-account area shown', async () => {
     await open(ok(ALIPAY_RECORD));
-    expect(screenState()).toEqual({ selected: ['alipay'], bankFields: false, alipayFields: true, oldAccount: true });
+    expect(screenState()).toEqual({
+      selected: ['alipay'],
+      bankFields: false,
+      alipayFields: true,
+      oldAccount: true,
+    });
     expect([value(ALIPAY_NAME), value(ALIPAY_ACCOUNT)]).toEqual(['王芳', 'wangfang@example.com']);
-    expect([value(BANK_NAME), value(BANK_ADDRESS), value(BANK_ACCOUNT), value(OLD)]).toEqual(['', '', '', '']);
+    expect([value(BANK_NAME), value(BANK_ADDRESS), value(BANK_ACCOUNT), value(OLD)]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each(['bank', 'card'])('kind %j shows as a bank card with its three fields', async (account_type) => {
     await open(ok({ ...BANK_RECORD, account_type, realname: '不显示' }));
-    expect(screenState()).toEqual({ selected: ['bank'], bankFields: true, alipayFields: false, oldAccount: true });
+    expect(screenState()).toEqual({
+      selected: ['bank'],
+      bankFields: true,
+      alipayFields: false,
+      oldAccount: true,
+    });
     expect([value(BANK_NAME), value(BANK_ADDRESS), value(BANK_ACCOUNT)]).toEqual([
       '王芳',
       '招商银行深圳科技园支行',
@@ -120,7 +145,12 @@ describe('loading', () => {
   it('a refused load shows its message and leaves the screen as it starts', async () => {
     await open(refused('登录已过期'));
     expect(h.notices()).toEqual(['登录已过期']);
-    expect(screenState()).toEqual({ selected: ['bank'], bankFields: true, alipayFields: false, oldAccount: false });
+    expect(screenState()).toEqual({
+      selected: ['bank'],
+      bankFields: true,
+      alipayFields: false,
+      oldAccount: false,
+    });
   });
 });
 
@@ -172,19 +202,22 @@ describe('checks by kind', () => {
   it.each([
     ['alipay', ALIPAY_OK],
     ['bank', BANK_OK],
-  ])('the blank fields of the kind not selected (%s selected) are neither checked nor sent', async (kind, input) => {
-    await open(ok({}));
-    await h.tap(`pageAccountSetting_${kind}`);
-    fillAll(input);
-    await save();
-    expect(h.notices()).toEqual(['提现帐号设置成功']);
-    const sent = Object.keys(fieldsOf(h.server.last(ADD)));
-    expect(sent).toEqual(
-      kind === 'alipay'
-        ? ['account_type', 'realname', 'alipay_account', 'old_account', 'technician_id']
-        : ['account_type', 'bank_subname', 'bank_account_name', 'account', 'old_account', 'technician_id'],
-    );
-  });
+  ])(
+    'the blank fields of the kind not selected (%s selected) are neither checked nor sent',
+    async (kind, input) => {
+      await open(ok({}));
+      await h.tap(`pageAccountSetting_${kind}`);
+      fillAll(input);
+      await save();
+      expect(h.notices()).toEqual(['提现帐号设置成功']);
+      const sent = Object.keys(fieldsOf(h.server.last(ADD)));
+      expect(sent).toEqual(
+        kind === 'alipay'
+          ? ['account_type', 'realname', 'alipay_account', 'old_account', 'technician_id']
+          : ['account_type', 'bank_subname', 'bank_account_name', 'account', 'old_account', 'technician_id'],
+      );
+    },
+  );
 });
 
 describe('saving', () => {
