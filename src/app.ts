@@ -16,6 +16,8 @@ import { createShell, type Shell } from './shell/startup';
 import { calculateScrollerHeight, createListScroller } from './view/scroller';
 import { createValidators } from './view/validate';
 import { register as registerAccountSetting } from './earnings/accountSetting';
+import { register as registerTakeMoneyList } from './earnings/takeMoneyList';
+import { register as registerTakeMoneyDetail } from './earnings/takeMoneyDetail';
 
 /** Everything one start of the app is made of. */
 export function createApp(platform: Platform): AppContext {
@@ -44,6 +46,8 @@ export function createApp(platform: Platform): AppContext {
     registerOrderList,
     registerOrderDetail,
     registerAccountSetting,
+    registerTakeMoneyList,
+    registerTakeMoneyDetail,
   ]) {
     register(ctx);
   }

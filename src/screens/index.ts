@@ -12,6 +12,8 @@ import pageOrderDetail from './pageOrderDetail.html?raw';
 import pageOrderList from './pageOrderList.html?raw';
 import pageStatement from './pageStatement.html?raw';
 import pageAccountSetting from './pageAccountSetting.html?raw';
+import pageTakeMoneyList from './pageTakeMoneyList.html?raw';
+import pageTakeMoneyDetail from './pageTakeMoneyDetail.html?raw';
 
 export { footerTemplate };
 
@@ -26,4 +28,6 @@ export const pages: PageRegistry = {
   orderlist: { id: 'pageOrderList', html: pageOrderList },
   orderdetail: { id: 'pageOrderDetail', html: pageOrderDetail },
   accountSetting: { id: 'pageAccountSetting', html: pageAccountSetting },
+  takeMoneyList: { id: 'pageTakeMoneyList', html: pageTakeMoneyList },
+  takeMoneyDetail: { id: 'pageTakeMoneyDetail', html: pageTakeMoneyDetail },
 };
