@@ -48,9 +48,12 @@ export const test = base.extend<{ api: StandInServer }>({
 
 export { expect };
 
-/** The page being shown (the toolkit keeps left pages hidden in the DOM). */
+/**
+ * The page being shown, once it has settled (its slide ended): the toolkit keeps left pages hidden in
+ * the DOM, and a page still sliding in must not be measured or dragged.
+ */
 export function activePage(page: Page) {
-  return page.locator('[data-role="page"]:not(.page-inactive)');
+  return page.locator('[data-role="page"]:not(.page-inactive)[data-settled="true"]');
 }
 
 /** Signs in on the login screen and waits for the home screen. */

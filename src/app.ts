@@ -9,12 +9,15 @@ import { register as registerOrderDetail } from './orders/orderDetail';
 import { register as registerOrderList } from './orders/orderList';
 import type { Platform } from './platform/types';
 import { footerTemplate, pages } from './screens';
-import type { AppContext } from './shell/context';
-import { register as registerHome } from './shell/home';
-import { register as registerMore } from './shell/more';
+import type { AppContext } from './context';
+import { register as registerHome } from './home/home';
+import { register as registerMore } from './home/more';
 import { createShell, type Shell } from './shell/startup';
 import { calculateScrollerHeight, createListScroller } from './view/scroller';
 import { createValidators } from './view/validate';
+import { register as registerAccountSetting } from './earnings/accountSetting';
+import { register as registerTakeMoneyList } from './earnings/takeMoneyList';
+import { register as registerTakeMoneyDetail } from './earnings/takeMoneyDetail';
 
 /** Everything one start of the app is made of. */
 export function createApp(platform: Platform): AppContext {
@@ -42,6 +45,9 @@ export function createApp(platform: Platform): AppContext {
     registerChangePassword,
     registerOrderList,
     registerOrderDetail,
+    registerAccountSetting,
+    registerTakeMoneyList,
+    registerTakeMoneyDetail,
   ]) {
     register(ctx);
   }

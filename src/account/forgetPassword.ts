@@ -3,7 +3,7 @@
 
 import { isSuccess, MD5 } from '../api/ajax';
 import { widgets } from '../platform/toolkit';
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../context';
 import { PageMessage } from '../view/messages';
 import { sessionOf, NO_SESSION_IN_REPLY } from './login';
 

@@ -2,7 +2,7 @@
 // MD5 digest, the session stored, the home screen opened and location reporting started.
 
 import { isSuccess, MD5, type ApiResult } from '../api/ajax';
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../context';
 import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 

@@ -3,7 +3,7 @@
 
 import { isSuccess, type ApiResult } from '../api/ajax';
 import type { PageHandle } from '../platform/toolkit';
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
 import {
   format,

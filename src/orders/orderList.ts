@@ -3,7 +3,7 @@
 import type { PageHandle } from '../platform/toolkit';
 import { widgets } from '../platform/toolkit';
 import { isSuccess, type ApiResult } from '../api/ajax';
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
 import { DataBind, templateToHtml, type Converters } from '../view/bind';
 import { badgeColors, format, stringToDate, switchOrderStatus } from '../view/format';

@@ -158,11 +158,22 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
       if (other !== page.root && other.classList.contains('page')) other.classList.add('page-inactive');
     }
     page.root.classList.remove('page-inactive');
+    // `data-settled` marks a page that has stopped moving: set at once without a slide, else when
+    // the slide ends (or turns out not to run, as under reduced motion). Measuring or dragging
+    // waits for it.
+    const root = page.root;
+    root.removeAttribute('data-settled');
+    const settle = () => root.setAttribute('data-settled', 'true');
     if (animate && options.transition !== 'none') {
       const cls = options.reverse ? 'slide-in-reverse' : 'slide-in';
-      page.root.classList.remove('slide-in', 'slide-in-reverse');
-      void page.root.offsetWidth;
-      page.root.classList.add(cls);
+      root.classList.remove('slide-in', 'slide-in-reverse');
+      void root.offsetWidth;
+      root.classList.add(cls);
+      root.addEventListener('animationend', settle, { once: true });
+      root.addEventListener('animationcancel', settle, { once: true });
+      if (typeof root.getAnimations === 'function' && root.getAnimations().length === 0) settle();
+    } else {
+      settle();
     }
     for (const h of handlersFor(showHandlers, page.id)) h(page);
   }

@@ -11,6 +11,9 @@ import pageMoreAction from './pageMoreAction.html?raw';
 import pageOrderDetail from './pageOrderDetail.html?raw';
 import pageOrderList from './pageOrderList.html?raw';
 import pageStatement from './pageStatement.html?raw';
+import pageAccountSetting from './pageAccountSetting.html?raw';
+import pageTakeMoneyList from './pageTakeMoneyList.html?raw';
+import pageTakeMoneyDetail from './pageTakeMoneyDetail.html?raw';
 
 export { footerTemplate };
 
@@ -24,4 +27,7 @@ export const pages: PageRegistry = {
   Statement: { id: 'pageStatement', html: pageStatement },
   orderlist: { id: 'pageOrderList', html: pageOrderList },
   orderdetail: { id: 'pageOrderDetail', html: pageOrderDetail },
+  accountSetting: { id: 'pageAccountSetting', html: pageAccountSetting },
+  takeMoneyList: { id: 'pageTakeMoneyList', html: pageTakeMoneyList },
+  takeMoneyDetail: { id: 'pageTakeMoneyDetail', html: pageTakeMoneyDetail },
 };

@@ -5,7 +5,7 @@
 import { createApp } from '../app';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { PageHandle } from '../platform/toolkit';
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../context';
 import type { Shell } from '../shell/startup';
 import { FakeServer, ok } from './fakeServer';
 

@@ -4,8 +4,8 @@
 import type { ApiResult } from '../api/ajax';
 import { b_app_version } from '../config';
 import type { PageHandle } from '../platform/toolkit';
-import type { AppContext } from './context';
-import type { Shell } from './startup';
+import type { AppContext } from '../context';
+import type { Shell } from '../shell/startup';
 import { toText } from '../view/format';
 
 /** Tile -> the address it opens with a session. */

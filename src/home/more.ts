@@ -2,9 +2,9 @@
 
 import { isSuccess, type ApiResult } from '../api/ajax';
 import { b_app_version, customerServiceNumber } from '../config';
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 import { askUpgrade } from './home';
-import type { Shell } from './startup';
+import type { Shell } from '../shell/startup';
 import { toText } from '../view/format';
 
 /** Answer of the customer-service question: "确定" (2) dials the number, anything else does nothing. */

@@ -1,10 +1,10 @@
 // What a screen controller is given: the shell, the server client and the view helpers of this start.
 
-import type { Ajax } from '../api/ajax';
-import type { GeoCommon } from '../api/geo';
-import type { ListScroller } from '../view/scroller';
-import type { Validators } from '../view/validate';
-import type { Shell } from './startup';
+import type { Ajax } from './api/ajax';
+import type { GeoCommon } from './api/geo';
+import type { ListScroller } from './view/scroller';
+import type { Validators } from './view/validate';
+import type { Shell } from './shell/startup';
 
 export interface AppContext {
   shell: Shell;

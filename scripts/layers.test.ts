@@ -1,0 +1,70 @@
+// The layer plan as lint holds it: every upward import and every global that bypasses the platform
+// is refused, with a message that names the allowed way.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint();
+
+/** The messages lint gives for one line of code placed in a file of the app. */
+async function lintLine(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${code}\nexport {};\n`, { filePath });
+  return result.messages.filter((m) => m.ruleId?.startsWith('no-restricted')).map((m) => m.message);
+}
+
+describe('layer rules', () => {
+  // [file, import, a word of the message that names the way to go]
+  const upward: [string, string, string][] = [
+    ['src/platform/toolkit.ts', '../shell/session', 'lowest layer'],
+    ['src/platform/scroll.ts', '../view/format', 'lowest layer'],
+    ['src/config.ts', './shell/session', 'build settings'],
+    ['src/shell/startup.ts', '../view/format', 'pass what it needs in'],
+    ['src/shell/startup.ts', '../api/ajax', 'pass what it needs in'],
+    ['src/shell/startup.ts', '../home/home', 'pass what it needs in'],
+    ['src/shell/session.ts', '../context', 'pass what it needs in'],
+    ['src/view/bind.ts', '../api/ajax', 'knows nothing of the server'],
+    ['src/view/format.ts', '../orders/orderList', 'knows nothing of the server'],
+    ['src/api/ajax.ts', '../orders/orderDetail', 'knows nothing of screens'],
+    ['src/api/geo.ts', '../home/more', 'knows nothing of screens'],
+    ['src/api/geo.ts', '../screens', 'knows nothing of screens'],
+    ['src/context.ts', './orders/orderList', 'names services only'],
+    ['src/orders/orderList.ts', '../screens', 'layouts from the toolkit'],
+    ['src/home/home.ts', '../screens/index', 'layouts from the toolkit'],
+    ['src/account/login.ts', '../app', 'Only main.ts builds the app'],
+    ['src/view/scroller.ts', '../platform/web/scroll', 'platform passed in'],
+    ['src/orders/orderDetail.ts', '../platform/memory', 'for tests'],
+    ['src/shell/startup.ts', '../testing/harness', 'for tests only'],
+    ['src/platform/domToolkit.ts', '../app', 'Only main.ts builds the app'],
+  ];
+  it.each(upward)('%s may not import %s', async (file, from, way) => {
+    const messages = await lintLine(file, `import '${from}';`);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(way);
+  });
+
+  it.each([
+    ['src/orders/orderList.ts', '../view/format'],
+    ['src/api/ajax.ts', '../shell/session'],
+    ['src/view/bind.ts', '../platform/types'],
+    ['src/home/more.ts', './home'],
+    ['src/app.ts', './platform/web'],
+  ])('%s may import %s', async (file, from) => {
+    expect(await lintLine(file, `import '${from}';`)).toEqual([]);
+  });
+
+  it.each([
+    ['fetch("/x");', 'http'],
+    ['setTimeout(() => 0, 1);', 'timers'],
+    ['requestAnimationFrame(() => 0);', 'timers'],
+    ['localStorage.getItem("x");', 'storage'],
+    ['Date.now();', 'clock'],
+    ['navigator.onLine;', 'device'],
+  ])('app code may not use %s', async (code, way) => {
+    const messages = await lintLine('src/orders/orderList.ts', code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(way);
+  });
+
+  it('the browser implementation may use browser globals', async () => {
+    expect(await lintLine('src/platform/web/device.ts', 'setTimeout(() => 0, 1); Date.now();')).toEqual([]);
+  });
+});
