@@ -3,6 +3,7 @@
 
 import type { MethodTable } from '../protocol';
 import { accountMethods } from './account';
+import { earningsMethods } from './earnings';
 import { gpsMethods } from './gps';
 import { initMethods } from './init';
 import { orderMethods } from './orders';
@@ -14,6 +15,7 @@ export const METHOD_GROUPS: MethodTable[] = [
   gpsMethods,
   orderMethods,
   profileMethods,
+  earningsMethods,
 ];
 
 export const METHODS: MethodTable = Object.assign(Object.create(null) as MethodTable, ...METHOD_GROUPS);

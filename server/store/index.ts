@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { accountsStore } from './accounts';
 import { catalogueStore } from './catalogue';
 import { codesStore } from './codes';
+import { earningsStore } from './earnings';
 import { ordersStore } from './orders';
 import { picturesStore } from './pictures';
 import { signInStore } from './signIn';
@@ -21,6 +22,7 @@ export function createStores(db: Db) {
     orders: ordersStore(db),
     pictures: picturesStore(db),
     signIn: signInStore(db, LOGIN_WINDOW_SECONDS, LOGIN_LOCK_SECONDS),
+    earnings: earningsStore(db),
   };
 }
 
