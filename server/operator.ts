@@ -1,18 +1,32 @@
 // Operator command: acts on the server's data folder (VETORA_DATA_DIR), also while the server runs.
 //   npm run operator -- new-order LOGIN     adds a new paid order for that technician
 //   npm run operator -- complete ORDER_SN   completes an order whose service has ended
+//   npm run operator -- pay WITHDRAW_ID     pays out a waiting withdrawal
+//   npm run operator -- fail WITHDRAW_ID "reason"   its payment failed; the amount goes back
 
 import { dataDirFromEnv } from './config';
 import { openDatabase } from './db';
-import { COMPLETION_COMMENT, OperatorError, addNewOrder, completeOrder } from './operatorCommands';
+import { yuanText } from './methods/earnings';
+import {
+  COMPLETION_COMMENT,
+  OperatorError,
+  addNewOrder,
+  completeOrder,
+  failWithdrawal,
+  payWithdrawal,
+} from './operatorCommands';
 import { seedIfEmpty } from './seed';
 import { createStores } from './store';
 
-const USAGE = '用法：npm run operator -- new-order 登录名 | npm run operator -- complete 订单号';
+const USAGE =
+  '用法：npm run operator -- new-order 登录名 | complete 订单号 | pay 提现编号 | fail 提现编号 "原因"';
+
+/** The number of arguments after each command. */
+const ARITY: Record<string, number> = { 'new-order': 1, complete: 1, pay: 1, fail: 2 };
 
 function run(args: string[]): number {
   const [command, arg, ...rest] = args;
-  if (!arg || rest.length > 0 || (command !== 'new-order' && command !== 'complete')) {
+  if (!Object.hasOwn(ARITY, command ?? '') || !arg || rest.length !== ARITY[command] - 1) {
     console.error(USAGE);
     return 1;
   }
@@ -25,6 +39,12 @@ function run(args: string[]): number {
       const sn = addNewOrder(db, stores, arg, Date.now());
       console.log(`已为技师 ${arg} 新增已支付订单：${sn}`);
       console.log(sn);
+    } else if (command === 'pay') {
+      const fen = payWithdrawal(db, stores, arg, Date.now());
+      console.log(`提现 ${arg} 已支付：￥${yuanText(fen)}`);
+    } else if (command === 'fail') {
+      const fen = failWithdrawal(db, stores, arg, rest[0]);
+      console.log(`提现 ${arg} 已标记为支付异常，￥${yuanText(fen)} 已退回技师余额`);
     } else {
       completeOrder(db, stores, arg, Date.now());
       console.log(
