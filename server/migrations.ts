@@ -166,6 +166,44 @@ ALTER TABLE products ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX products_technician ON products(technician_id, approved);
 `,
   },
+  {
+    version: 5,
+    name: 'payout accounts, withdrawals and the orders each one settles',
+    sql: `
+-- One payout account per technician: a bank card or an Alipay account; the other kind's fields are ''.
+CREATE TABLE payout_accounts (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id),
+  account_type TEXT NOT NULL CHECK (account_type IN ('alipay', 'bank')),
+  realname TEXT NOT NULL DEFAULT '',
+  alipay_account TEXT NOT NULL DEFAULT '',
+  bank_account_name TEXT NOT NULL DEFAULT '',
+  bank_subname TEXT NOT NULL DEFAULT '',
+  account TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE withdrawals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id),
+  money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+  pay_status TEXT NOT NULL CHECK (pay_status IN ('wait_payment', 'paid', 'payment_exception')),
+  withdraw_time INTEGER NOT NULL,
+  settlement_time INTEGER NOT NULL,
+  payment_time INTEGER,
+  payment_exception_reason TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX withdrawals_technician_time ON withdrawals(technician_id, withdraw_time);
+
+-- The completed orders a withdrawal settles. An order counts as settled while it belongs to a
+-- withdrawal that did not fail; a failed payout leaves its orders free for the next request.
+CREATE TABLE withdrawal_orders (
+  withdraw_id INTEGER NOT NULL REFERENCES withdrawals(id),
+  order_sn TEXT NOT NULL REFERENCES orders(order_sn),
+  PRIMARY KEY (withdraw_id, order_sn)
+);
+CREATE INDEX withdrawal_orders_order ON withdrawal_orders(order_sn);
+`,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

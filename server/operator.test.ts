@@ -61,6 +61,11 @@ describe('operator command', () => {
     [['complete', 'NO_SUCH'], /NO_SUCH 不存在/],
     [['new-order', 'nobody'], /nobody/],
     [['launch'], /用法/],
+    [['pay', '11'], /提现 11 的状态是 paid/],
+    [['fail', '10', '重复'], /提现 10 的状态是 payment_exception/],
+    [['pay', '999'], /提现 999 不存在/],
+    [['fail', '12', '  '], /请写明支付失败的原因/],
+    [['fail', '12'], /用法/],
   ])('fails with a message for %j', async (args, message) => {
     const { code, stderr } = await operator(...args);
     expect(code).toBe(1);
@@ -108,5 +113,56 @@ describe('operator review of service items', () => {
     const { code, stderr } = await operator(...args);
     expect(code).toBe(1);
     expect(stderr).toMatch(message);
+  });
+});
+
+describe('operator command on payouts', () => {
+  const withdraw = async (money: string) => {
+    const reply = await call(ts, 'b.withdraw.add', { money }, { session: demo });
+    expect(reply.is_success).toBe(1);
+    return (reply.data as { withdraw_id: string }).withdraw_id;
+  };
+  const detail = async (withdraw_id: string) =>
+    (await call(ts, 'b.settlement.detail.get', { withdraw_id }, { session: demo })).data as Record<
+      string,
+      unknown
+    >;
+  const balance = () =>
+    ts.app.vetora.db.prepare('SELECT balance_fen FROM technicians WHERE id = 1').pluck().get() as number;
+
+  beforeAll(async () => {
+    const account = {
+      account_type: 'bank',
+      bank_account_name: '王芳',
+      bank_subname: '招商银行',
+      account: '6225880112345678',
+    };
+    await call(ts, 'b.technician.bank_account.add', { ...account, old_account: '' }, { session: demo });
+  });
+
+  it('fails a payout with its reason, gives the amount back and frees its orders for the next one', async () => {
+    const start = balance();
+    const id = await withdraw('100');
+    const settled = (await detail(id)).orders;
+    expect(settled).not.toEqual([]);
+    const { code, stdout } = await operator('fail', id, '银行卡已注销');
+    expect(code).toBe(0);
+    expect(stdout).toContain('100.00');
+    expect(stdout).not.toContain('6225880112345678');
+    expect(balance()).toBe(start);
+    expect(await detail(id)).toMatchObject({
+      pay_status: 'payment_exception',
+      payment_exception_reason: '银行卡已注销',
+      payment_time: '',
+    });
+
+    const next = await withdraw('50');
+    expect((await detail(next)).orders).toEqual(settled);
+    expect((await operator('pay', next)).code).toBe(0);
+    expect(await detail(next)).toMatchObject({
+      pay_status: 'paid',
+      payment_time: expect.stringMatching(/^\d{4}-/),
+    });
+    expect(balance()).toBe(start - 5000);
   });
 });

@@ -1,5 +1,6 @@
-// What the platform's operators and customers do to orders outside the app: a customer places a new
-// order, or confirms a finished service and comments on it.
+// What the platform's operators and customers do outside the app: a customer places a new
+// order, or confirms a finished service and comments on it; the platform pays out a withdrawal or
+// reports that its payment failed.
 
 import crypto from 'node:crypto';
 import { toSeconds, type Db } from './db';
@@ -107,4 +108,42 @@ function reviewedItem(stores: Stores, productId: string) {
   const item = /^[1-9]\d{0,8}$/.test(productId) ? stores.products.byId(Number(productId)) : undefined;
   if (!item || item.technician_id === null) throw new OperatorError(`服务项目 ${productId} 不存在`);
   return item;
+}
+
+/** A waiting withdrawal named on the command line, or a message why there is none. */
+function waitingWithdrawal(stores: Stores, idText: string, action: string) {
+  const w = /^[1-9]\d{0,14}$/.test(idText) ? stores.earnings.byId(Number(idText)) : undefined;
+  if (!w) throw new OperatorError(`提现 ${idText} 不存在`);
+  if (w.pay_status !== 'wait_payment') {
+    throw new OperatorError(
+      `提现 ${idText} 的状态是 ${w.pay_status}，只有 wait_payment（待支付）的提现可以${action}`,
+    );
+  }
+  return w;
+}
+
+/** The platform has paid a waiting withdrawal out to the technician's account; answers its amount in fen. */
+export function payWithdrawal(db: Db, stores: Stores, idText: string, nowMs: number): number {
+  return db
+    .transaction(() => {
+      const w = waitingWithdrawal(stores, idText, '支付');
+      if (!stores.earnings.pay(w.id, toSeconds(nowMs)))
+        throw new OperatorError(`提现 ${idText} 的状态已变化`);
+      return w.money_fen;
+    })
+    .immediate();
+}
+
+/** The payment of a waiting withdrawal failed: it is marked so, and its amount goes back to the balance. */
+export function failWithdrawal(db: Db, stores: Stores, idText: string, reason: string): number {
+  const why = reason.trim();
+  if (why === '') throw new OperatorError('请写明支付失败的原因');
+  if (why.length > 200) throw new OperatorError('原因不能超过200字');
+  return db
+    .transaction(() => {
+      const w = waitingWithdrawal(stores, idText, '标记为支付异常');
+      if (!stores.earnings.fail(w.id, why)) throw new OperatorError(`提现 ${idText} 的状态已变化`);
+      return w.money_fen;
+    })
+    .immediate();
 }

@@ -5,6 +5,7 @@
 import { hashPasswordDigestSync, md5Hex, newApiSecret } from './credentials';
 import { toSeconds, type Db } from './db';
 import type { Stores } from './store';
+import type { PayStatus } from './store/earnings';
 
 export const DEMO = { id: 1, nickname: 'demo', password: 'demo1234', mobile: '13800000001' };
 export const STORE = { id: 2, nickname: 'store', password: 'store1234', mobile: '13800000002' };
@@ -461,6 +462,7 @@ function seed(stores: Stores, nowMs: number): void {
   });
 
   for (const item of ITEMS) putItem(stores, item, now);
+  seedWithdrawals(stores, at);
 }
 
 /** A technician's service item of the demo data; prices in yuan, chips joined with "|". */
@@ -644,4 +646,55 @@ export function putItem(stores: Stores, item: DemoItem, now: number): void {
     prevent: item.prevent ?? '',
     updated_at: now,
   });
+}
+
+/**
+ * Demo's earlier payout requests, two pages of them with every payment state: one waiting, paid ones
+ * (one settling DM1014 and DM1015) and two failed, one without a reason. Their amounts are already
+ * out of the balance (failed ones were given back); DM1016–DM1018 and DM1025 stay unsettled for the
+ * next request to settle.
+ */
+function seedWithdrawals(stores: Stores, at: (days: number, hour: number, minute?: number) => number): void {
+  interface Request {
+    /** Requested on this day from today, at 10:10; paid, if so, the day after. */
+    days: number;
+    money: number;
+    pay_status: PayStatus;
+    reason?: string;
+    orders?: string[];
+  }
+  const paid = (days: number, money: number, orders: string[] = []): Request => ({
+    days,
+    money,
+    pay_status: 'paid',
+    orders,
+  });
+  const requests: Request[] = [
+    { days: -1, money: 200, pay_status: 'wait_payment' },
+    paid(-2, 256.5, ['DM1014', 'DM1015']),
+    { days: -4, money: 175, pay_status: 'payment_exception', reason: '银行卡号有误' },
+    { days: -6, money: 88, pay_status: 'payment_exception', reason: '' },
+    paid(-9, 320),
+    paid(-16, 150),
+    paid(-23, 498),
+    paid(-30, 99.5),
+    paid(-37, 268),
+    paid(-44, 130),
+    paid(-51, 200),
+    paid(-58, 356),
+  ];
+  // Oldest first, so that the numbers grow with the request time.
+  for (const r of requests.reverse()) {
+    const time = at(r.days, 10, 10);
+    stores.earnings.insert({
+      technician_id: DEMO.id,
+      money_fen: fen(r.money),
+      pay_status: r.pay_status,
+      withdraw_time: time,
+      settlement_time: time,
+      payment_time: r.pay_status === 'paid' ? at(r.days + 1, 15, 2) : null,
+      payment_exception_reason: r.reason ?? '',
+      orders: r.orders ?? [],
+    });
+  }
 }

@@ -19,6 +19,9 @@ import { register as registerMore } from './home/more';
 import { createShell, type Shell } from './shell/startup';
 import { calculateScrollerHeight, createListScroller } from './view/scroller';
 import { createValidators } from './view/validate';
+import { register as registerAccountSetting } from './earnings/accountSetting';
+import { register as registerTakeMoneyList } from './earnings/takeMoneyList';
+import { register as registerTakeMoneyDetail } from './earnings/takeMoneyDetail';
 
 /** Everything one start of the app is made of. */
 export function createApp(platform: Platform): AppContext {
@@ -50,6 +53,9 @@ export function createApp(platform: Platform): AppContext {
     registerServiceTime,
     registerWorkManagement,
     registerWorkUpdate,
+    registerAccountSetting,
+    registerTakeMoneyList,
+    registerTakeMoneyDetail,
   ]) {
     register(ctx);
   }

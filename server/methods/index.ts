@@ -3,6 +3,7 @@
 
 import type { MethodTable } from '../protocol';
 import { accountMethods } from './account';
+import { earningsMethods } from './earnings';
 import { gpsMethods } from './gps';
 import { initMethods } from './init';
 import { orderMethods } from './orders';
@@ -18,6 +19,7 @@ export const METHOD_GROUPS: MethodTable[] = [
   profileMethods,
   workTimeMethods,
   productMethods,
+  earningsMethods,
 ];
 
 /** Every method by name; a name given by two groups is a mistake caught at start. */

@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { accountsStore } from './accounts';
 import { catalogueStore } from './catalogue';
 import { codesStore } from './codes';
+import { earningsStore } from './earnings';
 import { ordersStore } from './orders';
 import { picturesStore } from './pictures';
 import { productsStore } from './products';
@@ -25,6 +26,7 @@ export function createStores(db: Db) {
     products: productsStore(db),
     signIn: signInStore(db, LOGIN_WINDOW_SECONDS, LOGIN_LOCK_SECONDS),
     workTime: workTimeStore(db),
+    earnings: earningsStore(db),
   };
 }
 

@@ -15,6 +15,9 @@ import pageServiceTime from './pageServiceTime.html?raw';
 import pageStatement from './pageStatement.html?raw';
 import pageWorkManagement from './pageWorkManagement.html?raw';
 import pageWorkUpdate from './pageWorkUpdate.html?raw';
+import pageAccountSetting from './pageAccountSetting.html?raw';
+import pageTakeMoneyList from './pageTakeMoneyList.html?raw';
+import pageTakeMoneyDetail from './pageTakeMoneyDetail.html?raw';
 
 export { footerTemplate };
 
@@ -32,4 +35,7 @@ export const pages: PageRegistry = {
   serviceTime: { id: 'pageServiceTime', html: pageServiceTime },
   workManagement: { id: 'pageWorkManagement', html: pageWorkManagement },
   workUpdate: { id: 'pageWorkUpdate', html: pageWorkUpdate },
+  accountSetting: { id: 'pageAccountSetting', html: pageAccountSetting },
+  takeMoneyList: { id: 'pageTakeMoneyList', html: pageTakeMoneyList },
+  takeMoneyDetail: { id: 'pageTakeMoneyDetail', html: pageTakeMoneyDetail },
 };

@@ -89,3 +89,15 @@ export const ScheduleText = {
 export const ItemText = {
   UpdateSucceeded: '更新服务成功',
 } as const;
+
+/** Texts of the earnings screens: the payout request, the payout account and the payout detail. */
+export const EarningsText = {
+  WithdrawPromptMessage: '请输入提现金额',
+  WithdrawPromptTitle: '申请提现',
+  WithdrawPromptLabels: ['取消', '确认'],
+  MoneyInvalid: '请输入合法的金额',
+  WithdrawSuccess: '申请提现成功',
+  AccountRequired: '请先设置您的提现帐号',
+  AccountSaved: '提现帐号设置成功',
+  PaymentTimePrefix: '支付时间：',
+} as const;

@@ -1,0 +1,155 @@
+// The payout account: one bank card or one Alipay account. The first one is added; a later change must
+// be confirmed with the previous account number, which the server compares with the one on record.
+
+import { isSuccess } from '../api/ajax';
+import type { PageHandle } from '../platform/toolkit';
+import type { AppContext } from '../context';
+import { toText } from '../view/format';
+import { EarningsText, PageMessage } from '../view/messages';
+
+export type AccountKind = 'alipay' | 'bank';
+
+/** "add" when the last successful load found no account, "edit" when it found one (or before any load). */
+export type AccountMode = 'add' | 'edit';
+
+/** The account record as "b.technician.bank_account.get" sends it; every field may be missing. */
+export interface BankAccount {
+  account_type?: unknown;
+  realname?: unknown;
+  alipay_account?: unknown;
+  bank_account_name?: unknown;
+  bank_subname?: unknown;
+  account?: unknown;
+}
+
+const KINDS: readonly AccountKind[] = ['bank', 'alipay'];
+
+const fieldValue = (page: PageHandle, id: string): string =>
+  (page.byId<HTMLInputElement>(id)?.value ?? '').trim();
+
+/** The selected kind: the row carrying the selected mark (the bank card when none does). */
+export function selectedKind(page: PageHandle): AccountKind {
+  return page.byId('pageAccountSetting_alipay')?.classList.contains('kind-selected') ? 'alipay' : 'bank';
+}
+
+/** Marks `kind` selected and shows its field group; the other row is unmarked and its fields hidden. */
+export function selectKind(page: PageHandle, kind: AccountKind): void {
+  for (const k of KINDS) {
+    page.byId(`pageAccountSetting_${k}`)?.classList.toggle('kind-selected', k === kind);
+    page.show(page.byId(`pageAccountSetting_${k}Fields`), k === kind);
+  }
+}
+
+/** The request fields of `kind`, each text trimmed; the other kind's fields are not sent. */
+export function generateAccountParameter(
+  page: PageHandle,
+  kind: AccountKind,
+  old_account: string,
+): Record<string, string> {
+  if (kind === 'alipay') {
+    return {
+      account_type: 'alipay',
+      realname: fieldValue(page, 'pageAccountSetting_txtAlipayName'),
+      alipay_account: fieldValue(page, 'pageAccountSetting_txtAlipayAccount'),
+      old_account: old_account.trim(),
+    };
+  }
+  return {
+    account_type: 'bank',
+    bank_subname: fieldValue(page, 'pageAccountSetting_txtChinabankAddress'),
+    bank_account_name: fieldValue(page, 'pageAccountSetting_txtChinabankName'),
+    account: fieldValue(page, 'pageAccountSetting_txtChinabankAccount'),
+    old_account: old_account.trim(),
+  };
+}
+
+/** The checks of each kind, in order: field id and the prompt shown when it is blank. */
+const REQUIRED: Record<AccountKind, [string, string][]> = {
+  alipay: [
+    ['pageAccountSetting_txtAlipayName', PageMessage.AlipayNameRequired],
+    ['pageAccountSetting_txtAlipayAccount', PageMessage.AlipayAccountRequired],
+  ],
+  bank: [
+    ['pageAccountSetting_txtChinabankName', PageMessage.BankNameRequired],
+    ['pageAccountSetting_txtChinabankAddress', PageMessage.BankAddressRequired],
+    ['pageAccountSetting_txtChinabankAccount', PageMessage.BankAccountRequired],
+  ],
+};
+
+export function register(ctx: AppContext): void {
+  const { shell, Ajax, validators } = ctx;
+  // Lives for this run of the app and changes only on a successful load.
+  let pageAccountSetting_changeMode: AccountMode = 'edit';
+
+  const setValue = (page: PageHandle, id: string, value: unknown) => {
+    const field = page.byId<HTMLInputElement>(id);
+    if (field) field.value = toText(value);
+  };
+
+  function fill(page: PageHandle, record: BankAccount): void {
+    if (record.account_type === 'alipay') {
+      setValue(page, 'pageAccountSetting_txtAlipayName', record.realname);
+      setValue(page, 'pageAccountSetting_txtAlipayAccount', record.alipay_account);
+      selectKind(page, 'alipay');
+    } else {
+      setValue(page, 'pageAccountSetting_txtChinabankAddress', record.bank_subname);
+      setValue(page, 'pageAccountSetting_txtChinabankName', record.bank_account_name);
+      setValue(page, 'pageAccountSetting_txtChinabankAccount', record.account);
+      selectKind(page, 'bank');
+    }
+    page.show(page.byId('pageAccountSetting_oldAccountDiv'), true);
+  }
+
+  shell.onCreate('pageAccountSetting', (page) => {
+    Ajax.getJson(
+      'b.technician.bank_account.get',
+      {},
+      (reply) => {
+        if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
+        const data = reply.data;
+        const record =
+          data && typeof data === 'object' && !Array.isArray(data) ? (data as BankAccount) : null;
+        if (!record || toText(record.account_type) === '') {
+          pageAccountSetting_changeMode = 'add';
+          return;
+        }
+        fill(page, record);
+        pageAccountSetting_changeMode = 'edit';
+      },
+      true,
+      true,
+    );
+
+    page.on('click', '[data-account-type]', (row) => {
+      const kind = row.getAttribute('data-account-type');
+      if (kind === 'alipay' || kind === 'bank') selectKind(page, kind);
+    });
+
+    page.on('click', '#pageAccountSetting_btnSetting', () => {
+      const kind = selectedKind(page);
+      for (const [id, prompt] of REQUIRED[kind]) {
+        const field = page.byId<HTMLInputElement>(id);
+        if (!field || !validators.emptyValidate(field, prompt)) return;
+      }
+      let method = 'b.technician.bank_account.add';
+      let oldAccount = '';
+      if (pageAccountSetting_changeMode !== 'add') {
+        method = 'b.technician.bank_account.update';
+        const old = page.byId<HTMLInputElement>('pageAccountSetting_oldAccount');
+        if (!old || !validators.emptyValidate(old, PageMessage.OldAccountRequired)) return;
+        oldAccount = old.value;
+      }
+      Ajax.getJson(
+        method,
+        generateAccountParameter(page, kind, oldAccount),
+        (reply) => {
+          if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
+          shell.Messagebox.popup(EarningsText.AccountSaved);
+          shell.changePage('userCenter');
+        },
+        true,
+        true,
+      );
+    });
+  });
+}

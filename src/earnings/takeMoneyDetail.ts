@@ -1,0 +1,81 @@
+// One payout: its payment state, when it was settled and paid, the total and the orders it settled,
+// each of which opens its order detail.
+
+import { widgets } from '../platform/toolkit';
+import type { PageHandle } from '../platform/toolkit';
+import type { AppContext } from '../context';
+import { getUrlParam } from '../shell/navigation';
+import { DataBind } from '../view/bind';
+import { switchPayStatus, toText } from '../view/format';
+import { EarningsText } from '../view/messages';
+
+/** The settlement detail as "b.settlement.detail.get" sends it; every field may be missing. */
+export interface SettlementDetail {
+  pay_status?: unknown;
+  payment_exception_reason?: unknown;
+  payment_time?: unknown;
+  settlement_time?: unknown;
+  total_money?: unknown;
+  orders?: unknown;
+}
+
+/** One row of the settled orders: the order number and the address of its detail. */
+export interface SettledOrder {
+  orderSn: string;
+  orderHref: string;
+}
+
+/** The settled orders as rows; entries that are not an order number are left out. */
+export function settledOrders(orders: unknown): SettledOrder[] {
+  if (!Array.isArray(orders)) return [];
+  return orders
+    .filter((o) => typeof o === 'string' || typeof o === 'number')
+    .map((o) => String(o))
+    .filter((sn) => sn !== '')
+    .map((orderSn) => ({ orderSn, orderHref: `#orderdetail?orderSn=${orderSn}` }));
+}
+
+export function register(ctx: AppContext): void {
+  const { shell, Ajax } = ctx;
+
+  const set = (page: PageHandle, id: string, text: string) => {
+    const el = page.byId(id);
+    if (el) el.textContent = text;
+  };
+
+  function fill(page: PageHandle, detail: SettlementDetail): void {
+    const status = toText(detail.pay_status);
+    set(page, 'pageTakeMoneyDetail_lblPayStatus', switchPayStatus(status));
+    const reason = toText(detail.payment_exception_reason);
+    if (status === 'payment_exception' && reason !== '')
+      set(page, 'pageTakeMoneyDetail_lblPaymentExceptionReason', `(${reason})`);
+    if (status === 'paid')
+      set(
+        page,
+        'pageTakeMoneyDetail_lblPaymentTime',
+        `${EarningsText.PaymentTimePrefix}${toText(detail.payment_time)}`,
+      );
+    set(page, 'pageTakeMoneyDetail_lblSettlementTime', toText(detail.settlement_time));
+    set(page, 'pageTakeMoneyDetail_lblTotalMoney', toText(detail.total_money));
+    const list = page.byId('pageTakeMoneyDetail_listview');
+    if (!list) return;
+    DataBind(list, settledOrders(detail.orders));
+    widgets.refreshListView(list);
+  }
+
+  shell.onCreate('pageTakeMoneyDetail', (page) => {
+    const withdraw_id = getUrlParam(page.address, 'withdraw_id') ?? '';
+    Ajax.getJson(
+      'b.settlement.detail.get',
+      { withdraw_id },
+      (reply) => {
+        // The state is not consulted: a reply without a detail leaves the screen empty.
+        const data = reply?.data;
+        if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+        fill(page, data as SettlementDetail);
+      },
+      true,
+      true,
+    );
+  });
+}

@@ -1,0 +1,84 @@
+// The payout records: newest first as the server sends them, a page more on each pull-up.
+
+import type { ApiResult } from '../api/ajax';
+import type { PageHandle } from '../platform/toolkit';
+import { widgets } from '../platform/toolkit';
+import type { AppContext } from '../context';
+import { DataBind, templateToHtml } from '../view/bind';
+import { badgeColors, payStatusBadgeColor, switchPayStatus } from '../view/format';
+import { noTakeMoneyItemHtml } from '../view/scroller';
+
+/** Colour and text of every payment-state badge in the list; running it again changes nothing. */
+export function pageTakeMoneyList_setPayStatus(page: PageHandle): void {
+  const list = page.byId('pageTakeMoneyList_list');
+  for (const badge of list?.querySelectorAll<HTMLElement>('[name="pageTakeMoneyList_payStatus"]') ?? []) {
+    const code = badge.getAttribute('data-pay-status') ?? '';
+    badge.style.backgroundColor = payStatusBadgeColor(code) ?? badgeColors.green;
+    badge.textContent = switchPayStatus(code);
+  }
+}
+
+// The server answers a page without rows in several ways; all of them add nothing.
+const recordsOf = (reply: ApiResult): unknown[] => (Array.isArray(reply?.data) ? reply.data : []);
+
+export function register(ctx: AppContext): void {
+  const { shell, Ajax, listScroller } = ctx;
+
+  shell.onCreate('pageTakeMoneyList', (page) => {
+    let pageTakeMoneyList_listStartNumber = 0;
+    let scroller: ReturnType<typeof listScroller.createInstance> | null = null;
+    const list = page.byId('pageTakeMoneyList_list') as HTMLElement;
+
+    const pageTakeMoneyList_listLoadMoreAction = () => {
+      Ajax.getJson(
+        'b.withdraw.search',
+        { start: pageTakeMoneyList_listStartNumber },
+        (reply) => {
+          const records = recordsOf(reply);
+          if (records.length > 0) {
+            list.insertAdjacentHTML('beforeend', templateToHtml(list, records));
+            pageTakeMoneyList_setPayStatus(page);
+            pageTakeMoneyList_listStartNumber += records.length;
+            widgets.refreshListView(list);
+          }
+          scroller?.refresh();
+        },
+        true,
+        true,
+      );
+    };
+
+    const pageTakeMoneyList_listloaded = () => {
+      // The rows hold no pictures, so the scroller runs no lazy-picture checks.
+      scroller = listScroller.createInstance(
+        page.root,
+        'pageTakeMoneyList_orderListWrapper',
+        pageTakeMoneyList_listLoadMoreAction,
+        false,
+      );
+    };
+
+    Ajax.getJson(
+      'b.withdraw.search',
+      { start: pageTakeMoneyList_listStartNumber },
+      (reply) => {
+        const records = recordsOf(reply);
+        if (records.length > 0) {
+          DataBind(list, records);
+          pageTakeMoneyList_setPayStatus(page);
+          pageTakeMoneyList_listStartNumber += records.length;
+          widgets.refreshListView(list);
+        } else {
+          list.innerHTML = noTakeMoneyItemHtml;
+        }
+        pageTakeMoneyList_listloaded();
+      },
+      true,
+      true,
+    );
+
+    page.on('click', '[name="pageTakeMoneyList_aSettlementItem"]', (row) => {
+      shell.changePage(`takeMoneyDetail?withdraw_id=${row.getAttribute('withdraw_id') ?? ''}`);
+    });
+  });
+}

@@ -1,0 +1,57 @@
+// The payout request from the profile's balance area: a prompt for the amount, checked on the device and
+// sent to the server, which decides whether the balance covers it.
+
+import { isSuccess } from '../api/ajax';
+import type { PageHandle } from '../platform/toolkit';
+import type { AppContext } from '../context';
+import { EarningsText } from '../view/messages';
+
+/** The prompt's affirmative button ("确认"). */
+const CONFIRM = 2;
+
+/**
+ * Wires taps on the balance area `pageUserDetail_getMoney` of the profile `page`. With an account set
+ * (`hasAccount`), a tap asks for an amount and sends it as a payout request; without one it says so and
+ * opens the account screen. `afterWithdraw` runs after a request the server accepted, so that the profile
+ * can show the balance that is left.
+ */
+export function pageUserDetail_registerTakeMoneyEvent(
+  page: PageHandle,
+  ctx: AppContext,
+  hasAccount: boolean,
+  afterWithdraw?: () => void,
+): void {
+  const { shell, Ajax, validators } = ctx;
+
+  const send = (money: string) =>
+    Ajax.getJson(
+      'b.withdraw.add',
+      { money },
+      (reply) => {
+        if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
+        shell.Messagebox.popup(EarningsText.WithdrawSuccess);
+        afterWithdraw?.();
+      },
+      true,
+      true,
+    );
+
+  page.on('click', '#pageUserDetail_getMoney', () => {
+    if (!hasAccount) {
+      shell.Messagebox.popup(EarningsText.AccountRequired);
+      shell.changePage('accountSetting');
+      return;
+    }
+    shell.Messagebox.prompt(
+      EarningsText.WithdrawPromptMessage,
+      (index, text) => {
+        if (index !== CONFIRM) return;
+        const money = (text ?? '').trim();
+        if (!validators.moneyValidate(money, EarningsText.MoneyInvalid)) return;
+        send(money);
+      },
+      EarningsText.WithdrawPromptTitle,
+      [...EarningsText.WithdrawPromptLabels],
+    );
+  });
+}
