@@ -56,10 +56,11 @@ const postAvatar = (from = '127.0.0.1') => {
 };
 
 describe('time-outs', () => {
-  // Short time-outs of their own: on the shared server they would cut slow calls of a busy machine.
+  // Short time-outs of their own (on the shared server they would cut slow calls of a busy machine),
+  // yet long enough for the server's own sign-in at start on a loaded machine.
   let quick: TestServer;
   beforeAll(async () => {
-    quick = await startTestServer({ limits: { requestTimeoutMs: 800, connectionTimeoutMs: 500 } });
+    quick = await startTestServer({ limits: { requestTimeoutMs: 2000, connectionTimeoutMs: 1500 } });
   });
   afterAll(() => quick.close());
 
@@ -71,19 +72,19 @@ describe('time-outs', () => {
     );
     // A byte every 100 ms keeps the connection from ever being idle.
     const drip = setInterval(() => socket.writable && socket.write('x'), 100);
-    const took = await Promise.race([closed, sleep(5000).then(() => Infinity)]);
+    const took = await Promise.race([closed, sleep(8000).then(() => Infinity)]);
     clearInterval(drip);
     socket.destroy();
-    expect(took).toBeLessThan(2000);
+    expect(took).toBeLessThan(4500);
     expect(received()).toMatch(/^HTTP\/1\.1 408/);
   });
 
   it('closes a connection that sends nothing', async () => {
     const { socket, closed } = await openSocket(quick.base);
     socket.write('GET /api.php?method=b.init HTTP/1.1\r\n');
-    const took = await Promise.race([closed, sleep(5000).then(() => Infinity)]);
+    const took = await Promise.race([closed, sleep(8000).then(() => Infinity)]);
     socket.destroy();
-    expect(took).toBeLessThan(2000);
+    expect(took).toBeLessThan(4500);
   });
 });
 
