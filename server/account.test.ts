@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, login, md5, startTestServer, type TestServer } from './testing';
+import { call, login, md5, startTestServer, type Session, type TestServer } from './testing';
 
 let ts: TestServer;
 
@@ -221,6 +221,16 @@ describe('b.technician.password.update', () => {
 describe('b.technician.gps.update', () => {
   const position = () =>
     ts.app.vetora.db.prepare('SELECT gps_x AS x, gps_y AS y FROM technicians WHERE id = 1').get();
+  /** A report as the app sends it: the technician id, the session's key and secret, unsigned. */
+  const report = (session: Session, fields: Record<string, string>) =>
+    fetch(
+      `${ts.base}/api.php?method=b.technician.gps.update&${new URLSearchParams({
+        technician_id: session.key,
+        key: session.key,
+        secret: session.secret,
+        ...fields,
+      })}`,
+    ).then(async (res) => (await res.json()) as { is_success: number; message: string });
 
   it.each([
     ['108.953567', '34.267509'],
@@ -228,34 +238,50 @@ describe('b.technician.gps.update', () => {
     ['180', '-90'],
     ['0', '0'],
   ])('keeps the position x=%s y=%s', async (x, y) => {
-    const res = await fetch(
-      `${ts.base}/api.php?method=b.technician.gps.update&technician_id=1&x=${x}&y=${y}`,
-    );
-    expect(((await res.json()) as { is_success: number }).is_success).toBe(1);
+    const demo = await login(ts, 'demo', 'demo1234');
+    expect((await report(demo, { x, y })).is_success).toBe(1);
     expect(position()).toEqual({ x: Number(x), y: Number(y) });
   });
 
   it.each([
-    ['1', '180.5', '34', '位置信息不正确'],
-    ['1', '108', '-90.1', '位置信息不正确'],
-    ['1', '34.2', '', '位置信息不正确'],
-    ['1', 'NaN', '1', '位置信息不正确'],
-    ['1', '1e2', '1', '位置信息不正确'],
-    ['999', '108', '34', '技师不存在'],
-    ['', '108', '34', '技师不存在'],
-    ['abc', '108', '34', '参数错误'],
-  ])('refuses technician %j at x=%j y=%j', async (id, x, y, message) => {
+    ['180.5', '34'],
+    ['108', '-90.1'],
+    ['34.2', ''],
+    ['NaN', '1'],
+    ['1e2', '1'],
+  ])('refuses the position x=%j y=%j and keeps the last one', async (x, y) => {
+    const demo = await login(ts, 'demo', 'demo1234');
     const before = position();
-    const reply = await call(ts, 'b.technician.gps.update', { technician_id: id, x, y });
-    expect(reply).toEqual({ is_success: 0, message });
+    expect(await report(demo, { x, y })).toEqual({ is_success: 0, message: '位置信息不正确' });
     expect(position()).toEqual(before);
   });
 
-  it('takes a posted fix as a form body too', async () => {
+  // Each case: the fields that name the technician, given the demo session.
+  it.each([
+    ['the technician id alone', (s: Session) => ({ technician_id: s.key, key: '', secret: '' })],
+    ['a wrong secret', (s: Session) => ({ secret: 'f'.repeat(32), technician_id: s.key })],
+    ['another technician’s id with the own session', (s: Session) => ({ technician_id: '2', key: s.key })],
+    ['another technician’s id and key with the own secret', () => ({ technician_id: '2', key: '2' })],
+    ['an unknown technician', () => ({ technician_id: '999', key: '999' })],
+    ['no technician id', () => ({ technician_id: '', key: '' })],
+    ['a technician id that is no number', () => ({ technician_id: 'abc', key: 'abc' })],
+  ])('refuses a report with %s and moves no one', async (_name, naming) => {
+    const demo = await login(ts, 'demo', 'demo1234');
+    const rows = () => ts.app.vetora.db.prepare('SELECT id, gps_x, gps_y, gps_time FROM technicians').all();
+    const before = rows();
+    expect(await report(demo, { x: '100', y: '30', ...naming(demo) })).toEqual({
+      is_success: 0,
+      message: '请重新登录',
+    });
+    expect(rows()).toEqual(before);
+  });
+
+  it('takes a posted fix as a form body too, with the session in the body', async () => {
+    const demo = await login(ts, 'demo', 'demo1234');
     const res = await fetch(`${ts.base}/api.php?method=b.technician.gps.update`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'technician_id=1&x=100.5&y=30.25',
+      body: `technician_id=1&key=1&secret=${demo.secret}&x=100.5&y=30.25`,
     });
     expect(((await res.json()) as { is_success: number }).is_success).toBe(1);
     expect(position()).toEqual({ x: 100.5, y: 30.25 });

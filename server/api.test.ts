@@ -127,9 +127,9 @@ describe('bad input', () => {
       '请求方式不正确',
     ],
     [
-      'a position that is no number',
-      '/api.php?method=b.technician.gps.update&technician_id=1&x=abc&y=1',
-      '位置信息不正确',
+      'a position report without the session',
+      '/api.php?method=b.technician.gps.update&technician_id=1&x=108.9&y=34.2',
+      '请重新登录',
     ],
   ];
   it.each(cases)('refuses %s with a message', async (_name, address, message) => {
@@ -182,6 +182,8 @@ describe('uploads', () => {
     Buffer.alloc(64, 1),
   ]);
 
+  /** The form fields of an upload for the signed-in demo technician. */
+  const own = () => ({ technician_id: demo.key, key: demo.key, secret: demo.secret });
   const upload = async (method: string, fields: Record<string, string>, file?: Buffer, part = 'file') => {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
@@ -196,7 +198,7 @@ describe('uploads', () => {
     ['JPEG', JPEG, 'image/jpeg'],
     ['PNG', PNG, 'image/png'],
   ])('stores a %s picture, answers in parentheses and serves it back', async (_kind, picture, type) => {
-    const { body, reply } = await upload('b.technician.avatar.update', { technician_id: '1' }, picture);
+    const { body, reply } = await upload('b.technician.avatar.update', own(), picture);
     expect(body.startsWith('({') && body.endsWith('})')).toBe(true);
     expect(reply).toMatchObject({ is_success: 1, message: '更新头像成功' });
     const url = (reply.data as { avatar: string }).avatar;
@@ -208,43 +210,65 @@ describe('uploads', () => {
   });
 
   it('keeps only the newest avatar of a technician', async () => {
-    await upload('b.technician.avatar.update', { technician_id: '1' }, JPEG);
-    await upload('b.technician.avatar.update', { technician_id: '1' }, JPEG);
-    await new Promise((r) => setTimeout(r, 50));
+    await upload('b.technician.avatar.update', own(), JPEG);
+    await upload('b.technician.avatar.update', own(), JPEG);
     expect(storedFiles()).toHaveLength(1);
   });
 
   it.each([
-    [
-      'a file that is no picture',
-      { technician_id: '1' },
-      Buffer.from('GIF89a not allowed'),
-      'file',
-      '只支持JPG或PNG格式的图片',
-    ],
+    ['a file that is no picture', own, Buffer.from('GIF89a not allowed'), 'file', '只支持JPG或PNG格式的图片'],
     [
       'a file over the size limit',
-      { technician_id: '1' },
+      own,
       Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]),
       'file',
       '图片不能超过64KB',
     ],
-    ['no file part', { technician_id: '1' }, undefined, 'file', '请选择图片'],
-    ['the file under another part name', { technician_id: '1' }, JPEG, 'picture', '参数错误'],
-    ['an unknown technician', { technician_id: '999' }, JPEG, 'file', '技师不存在，请重新登录'],
-    ['no technician', {}, JPEG, 'file', '技师不存在，请重新登录'],
+    [
+      'a file over the size limit that is no picture either',
+      own,
+      Buffer.alloc(70 * 1024, 0xff),
+      'file',
+      '图片不能超过64KB',
+    ],
+    ['no file part', own, undefined, 'file', '请选择图片'],
+    ['the file under another part name', own, JPEG, 'picture', '参数错误'],
+    [
+      'an unknown technician',
+      () => ({ technician_id: '999', key: '999', secret: demo.secret }),
+      JPEG,
+      'file',
+      '请重新登录',
+    ],
+    ['no technician', () => ({}), JPEG, 'file', '请重新登录'],
+    ['the technician id alone', () => ({ technician_id: '1' }), JPEG, 'file', '请重新登录'],
+    [
+      'the id and key without the secret',
+      () => ({ technician_id: '1', key: '1' }),
+      JPEG,
+      'file',
+      '请重新登录',
+    ],
+    [
+      'another technician’s id with one’s own secret',
+      () => ({ technician_id: '2', key: '2', secret: demo.secret }),
+      JPEG,
+      'file',
+      '请重新登录',
+    ],
   ])('refuses %s and keeps nothing', async (_name, fields, file, part, message) => {
     const before = storedFiles();
-    const { res, reply } = await upload('b.technician.avatar.update', fields, file, part);
+    const avatars = () => ts.app.vetora.db.prepare('SELECT id, avatar FROM technicians').all();
+    const rows = avatars();
+    const { res, reply } = await upload('b.technician.avatar.update', fields(), file, part);
+    expect(avatars()).toEqual(rows);
     expect(res.status).toBe(200);
     expect(reply).toEqual({ is_success: 0, message });
     expect(storedFiles()).toEqual(before);
   });
 
   it('refuses an upload to a method that takes none, and a broken multipart body', async () => {
-    expect((await upload('b.order.list.new', { technician_id: '1' }, JPEG)).reply.message).toBe(
-      '请求方式不正确',
-    );
+    expect((await upload('b.order.list.new', own(), JPEG)).reply.message).toBe('请求方式不正确');
     expect((await upload('b.no.such', {}, JPEG)).reply.message).toBe('未知的接口');
     const res = await fetch(`${ts.base}/api.php?method=b.technician.avatar.update`, {
       method: 'POST',
@@ -283,8 +307,41 @@ describe('console output', () => {
         headers: { 'content-type': 'application/json' },
         body: '{"secret":',
       });
-      const text = out.join('');
-      expect(text).toContain('[req] GET /api.php b.order.detail.get 200');
+      await fetch(`${logged.base}/api.php?method=b.technician.gps.update`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          technician_id: session.key,
+          key: session.key,
+          secret: session.secret,
+          x: '1',
+          y: '2',
+        }),
+      });
+      const form = new FormData();
+      for (const [k, v] of Object.entries({
+        technician_id: session.key,
+        key: session.key,
+        secret: session.secret,
+      }))
+        form.append(k, v);
+      await fetch(`${logged.base}/api.php?method=b.technician.avatar.update`, { method: 'POST', body: form });
+      const text = out.join('\n');
+      // One line when the request comes in (path and API method name only), one when it is answered.
+      const lines = text
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map(
+          (line) =>
+            JSON.parse(line) as {
+              reqId?: string;
+              req?: { url: string; api?: string };
+              res?: { statusCode: number };
+            },
+        );
+      const incoming = lines.find((l) => l.req?.api === 'b.order.detail.get');
+      expect(incoming?.req?.url).toBe('/api.php');
+      expect(lines.find((l) => l.reqId === incoming?.reqId && l.res)?.res?.statusCode).toBe(200);
       expect(text).toContain('[SMS] 13800000001:');
       for (const secret of [session.secret, sign, md5('demo1234'), md5('wrong'), 'secret=', 'sign=']) {
         expect(text).not.toContain(secret);

@@ -1,9 +1,53 @@
-// Settings of the stand-in server, read from the environment by the entry points.
+// Settings of the stand-in server, read from the environment by the entry points. Every time-out, cap
+// and limit has its default here and is listed in the README.
 
 import path from 'node:path';
+import type { Writable } from 'node:stream';
+
+export interface Limits {
+  /** An idle connection (nothing received or sent) is closed after this long, in ms. */
+  connectionTimeoutMs: number;
+  /** A request, body included, must arrive completely within this long, in ms. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+  /** Largest form or JSON body, in bytes. */
+  bodyLimitBytes: number;
+  /** Largest accepted picture, in bytes. */
+  uploadLimitBytes: number;
+  /** Uploads being received at the same time, at most. */
+  uploadsInProgress: number;
+  /** Uploads of methods without a session (registration), per client address and 10 minutes. */
+  anonymousUploadsPerAddress: number;
+  /** SMS codes sent per minute, all numbers together. */
+  smsPerMinute: number;
+  /** Failed sign-ins of one login name from one address within 10 minutes before a lock. */
+  loginFailuresPerAddress: number;
+  /** Failed sign-ins of one login name from all addresses within 10 minutes before a lock. */
+  loginFailuresPerName: number;
+  /** How long a write waits for another process's write lock, in ms, before it is refused as busy. */
+  dbBusyTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  connectionTimeoutMs: 30_000,
+  requestTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+  bodyLimitBytes: 64 * 1024,
+  uploadLimitBytes: 5 * 1024 * 1024,
+  uploadsInProgress: 16,
+  anonymousUploadsPerAddress: 20,
+  smsPerMinute: 60,
+  loginFailuresPerAddress: 5,
+  loginFailuresPerName: 50,
+  dbBusyTimeoutMs: 100,
+};
 
 export interface ServerOptions {
-  /** Folder holding vetora.sqlite and uploads/; created when missing. */
+  /** Folder holding vetora.sqlite, uploads/ and tls/; created when missing. */
   dataDir: string;
   /** Built app served at "/"; when the folder is missing "/" answers a short note instead. */
   distDir?: string;
@@ -15,11 +59,19 @@ export interface ServerOptions {
   downloadUrl?: string;
   /** Turns on the routes under /__test/ that browser and server tests use. */
   testHooks?: boolean;
-  /** Prints one line per request (method, path, API method name, status; never the query). */
+  /** Logs one line per request and one per reply (method, path, API method name, status; never the query). */
   accessLog?: boolean;
-  /** Largest accepted upload, in bytes. */
+  /** Level of the server log: "info" (default), "warn", "error" or "silent". */
+  logLevel?: string;
+  /** Where the log lines go; by default through `log`. */
+  logStream?: Writable;
+  /** Time-outs, caps and limits; each one missing takes its default. */
+  limits?: Partial<Limits>;
+  /** Largest accepted upload, in bytes (the same as limits.uploadLimitBytes). */
   uploadLimitBytes?: number;
-  /** Console output of the server (SMS emulator lines, access log, failures). */
+  /** Serves HTTPS with this key and certificate (PEM texts). */
+  tls?: { key: string; cert: string };
+  /** Console output of the server: the SMS stand-in's lines and, unless logStream is given, the log. */
   log?: (line: string) => void;
   /** Clock in milliseconds; tests pass a controllable one. */
   now?: () => number;
@@ -28,11 +80,12 @@ export interface ServerOptions {
 export interface ListenSettings {
   port: number;
   host: string;
+  /** Serve HTTPS with a self-signed certificate kept in the data folder. */
+  https: boolean;
 }
 
 export const DEFAULT_APP_VERSION = '1.0.5';
 export const DEFAULT_UPGRADE_LOG = '1. 优化订单详情页面\n2. 修复已知问题';
-export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
 
 export class SettingsError extends Error {}
 
@@ -55,16 +108,53 @@ function checkHttpUrl(text: string): string {
   return text;
 }
 
+/** Environment name of each limit. */
+export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  connectionTimeoutMs: 'VETORA_CONNECTION_TIMEOUT_MS',
+  requestTimeoutMs: 'VETORA_REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'VETORA_KEEPALIVE_TIMEOUT_MS',
+  maxConnections: 'VETORA_MAX_CONNECTIONS',
+  bodyLimitBytes: 'VETORA_BODY_LIMIT_BYTES',
+  uploadLimitBytes: 'VETORA_UPLOAD_LIMIT_BYTES',
+  uploadsInProgress: 'VETORA_UPLOADS_IN_PROGRESS',
+  anonymousUploadsPerAddress: 'VETORA_REGISTRATION_UPLOADS_PER_ADDRESS',
+  smsPerMinute: 'VETORA_SMS_PER_MINUTE',
+  loginFailuresPerAddress: 'VETORA_LOGIN_FAILURES_PER_ADDRESS',
+  loginFailuresPerName: 'VETORA_LOGIN_FAILURES_PER_NAME',
+  dbBusyTimeoutMs: 'VETORA_DB_BUSY_TIMEOUT_MS',
+};
+
+function parseLimits(env: NodeJS.ProcessEnv): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as Array<[keyof Limits, string]>) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    if (!/^\d{1,10}$/.test(text) || Number(text) < 1 || Number(text) > 2_147_483_647) {
+      throw new SettingsError(`设置无效：${name}=${text}（须为正整数）`);
+    }
+    limits[key] = Number(text);
+  }
+  return limits;
+}
+
+const LOG_LEVELS = new Set(['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']);
+
 /** Reads the settings; throws SettingsError with a message for the operator on a bad value. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): { listen: ListenSettings; options: ServerOptions } {
   const port = parsePort(env.PORT);
   const host = env.HOST || '127.0.0.1';
+  const https = env.HTTPS === '1';
+  if (env.HTTPS !== undefined && env.HTTPS !== '' && env.HTTPS !== '0' && !https) {
+    throw new SettingsError(`设置无效：HTTPS=${env.HTTPS}（须为 1 或 0）`);
+  }
+  const logLevel = env.VETORA_LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.has(logLevel)) throw new SettingsError(`设置无效：VETORA_LOG_LEVEL=${logLevel}`);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const downloadUrl = env.VETORA_DOWNLOAD_URL
     ? checkHttpUrl(env.VETORA_DOWNLOAD_URL)
-    : `http://${shownHost}:${port}/download/vetora-technician.apk`;
+    : `${https ? 'https' : 'http'}://${shownHost}:${port}/download/vetora-technician.apk`;
   return {
-    listen: { port, host },
+    listen: { port, host, https },
     options: {
       dataDir: path.resolve(env.VETORA_DATA_DIR || './data'),
       distDir: path.resolve(env.VETORA_DIST_DIR || './dist'),
@@ -72,7 +162,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { listen: ListenSetting
       upgradeLog: env.VETORA_UPGRADE_LOG ?? DEFAULT_UPGRADE_LOG,
       downloadUrl,
       testHooks: env.VETORA_TEST_HOOKS === '1',
-      accessLog: env.VETORA_ACCESS_LOG !== '0',
+      accessLog: true,
+      logLevel,
+      limits: parseLimits(env),
     },
   };
 }

@@ -1,8 +1,10 @@
-// Entry point: serves the API, the pictures and the built app on the configured address.
+// Entry point: serves the API, the pictures and the built app on the configured address, over HTTPS
+// with the kept self-signed certificate when HTTPS=1.
 
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { SettingsError, settingsFromEnv } from './config';
+import { ensureCertificate } from './tls';
 
 async function main(): Promise<void> {
   let settings;
@@ -16,11 +18,13 @@ async function main(): Promise<void> {
     throw err;
   }
   const { listen, options } = settings;
-  const app = buildServer(options);
+  const tls = listen.https ? await ensureCertificate(options.dataDir, listen.host) : undefined;
+  const app = buildServer({ ...options, tls });
   await app.listen({ port: listen.port, host: listen.host });
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  console.log(`Vetora stand-in server: http://${host}:${address.port}/`);
+  console.log(`Vetora stand-in server: ${tls ? 'https' : 'http'}://${host}:${address.port}/`);
+  if (tls) console.log('自签名证书保存在数据目录的 tls/ 中；手机首次访问时请接受该证书。');
 
   const stop = () => {
     app.close().then(

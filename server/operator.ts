@@ -6,6 +6,7 @@ import { dataDirFromEnv } from './config';
 import { openDatabase } from './db';
 import { COMPLETION_COMMENT, OperatorError, addNewOrder, completeOrder } from './operatorCommands';
 import { seedIfEmpty } from './seed';
+import { createStores } from './store';
 
 const USAGE = '用法：npm run operator -- new-order 登录名 | npm run operator -- complete 订单号';
 
@@ -15,15 +16,17 @@ function run(args: string[]): number {
     console.error(USAGE);
     return 1;
   }
-  const db = openDatabase(dataDirFromEnv(process.env));
+  // A command may wait a few seconds for the server's write to finish.
+  const db = openDatabase(dataDirFromEnv(process.env), { busyTimeoutMs: 5000 });
   try {
-    seedIfEmpty(db, Date.now());
+    const stores = createStores(db);
+    seedIfEmpty(db, stores, Date.now());
     if (command === 'new-order') {
-      const sn = addNewOrder(db, arg, Date.now());
+      const sn = addNewOrder(db, stores, arg, Date.now());
       console.log(`已为技师 ${arg} 新增已支付订单：${sn}`);
       console.log(sn);
     } else {
-      completeOrder(db, arg, Date.now());
+      completeOrder(db, stores, arg, Date.now());
       console.log(
         `订单 ${arg} 已完成（交易成功），用户评价：${COMPLETION_COMMENT.label} “${COMPLETION_COMMENT.content}”`,
       );

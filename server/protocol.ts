@@ -1,11 +1,13 @@
 // The request and reply forms of the platform API: the reply envelope, the signature, the JSONP
 // wrapper, and the table through which every method is plugged in.
 
+import type { Limits } from './config';
 import { md5Hex } from './credentials';
 import type { Db, TechnicianRow } from './db';
+import type { Fields, Params } from './fields';
+import type { Stores } from './store';
 
-/** Parameters of one request, by name; every value is a text. */
-export type Params = Record<string, string>;
+export type { Params } from './fields';
 
 /** The reply envelope. Some methods add further top-level fields beside `data`. */
 export interface ApiReply {
@@ -34,6 +36,8 @@ export const MESSAGES = {
   relogin: '请重新登录',
   internal: '服务器内部错误',
   wrongHttpMethod: '请求方式不正确',
+  busy: '服务器繁忙，请稍后重试',
+  tooMany: '请求过于频繁，请稍后再试',
 } as const;
 
 /** Names that never enter the signature. */
@@ -73,37 +77,43 @@ export function uploadReplyBody(reply: ApiReply): { body: string; type: string }
   return { body: `(${safeJson(reply)})`, type: 'text/plain; charset=utf-8' };
 }
 
-/** A stored upload, handed to an upload method. */
+/** A received upload, handed to an upload method. */
 export interface UploadedFile {
-  /** Address under which the server serves the file, e.g. "/uploads/abc.jpg". */
+  /** Address under which the server serves the file once the method succeeds, e.g. "/uploads/abc.jpg". */
   url: string;
-  /** Where it lies on disk. */
-  path: string;
   mime: 'image/jpeg' | 'image/png';
   size: number;
 }
 
 export interface ServerContext {
   db: Db;
+  stores: Stores;
   dataDir: string;
   appVersion: string;
   upgradeLog: string;
   downloadUrl: string;
   testHooks: boolean;
-  uploadLimitBytes: number;
+  limits: Limits;
+  /** The SMS stand-in's console. */
   log: (line: string) => void;
   now: () => number;
 }
 
 export interface MethodContext {
+  /** The declared fields, checked; every one is present ("" when it was not sent). */
   params: Params;
   server: ServerContext;
+  stores: Stores;
   /** Clock reading of this request, in milliseconds. */
   now: number;
+  /** The client's network address. */
+  client: string;
   /** The authenticated technician, for methods that act for one. */
   technician: TechnicianRow | null;
   /** The uploaded picture, for upload methods. */
   file: UploadedFile | null;
+  /** Names a stored picture that the method replaced; it is removed once the change is made. */
+  replaced(url: string): void;
 }
 
 export interface MethodDef {
@@ -119,6 +129,8 @@ export interface MethodDef {
   via?: Array<'get' | 'upload' | 'post'>;
   /** For uploads: the file part may be missing. */
   fileOptional?: boolean;
+  /** The fields the method reads, checked before the handler runs. */
+  fields: Fields;
   handler: (ctx: MethodContext) => ApiReply | Promise<ApiReply>;
 }
 

@@ -4,6 +4,7 @@
 
 import { hashPasswordDigestSync, md5Hex, newApiSecret } from './credentials';
 import { toSeconds, type Db } from './db';
+import type { Stores } from './store';
 
 export const DEMO = { id: 1, nickname: 'demo', password: 'demo1234', mobile: '13800000001' };
 export const STORE = { id: 2, nickname: 'store', password: 'store1234', mobile: '13800000002' };
@@ -102,42 +103,36 @@ export interface NewOrder {
 const fen = (yuan: number) => Math.round(yuan * 100);
 
 /** Adds one order, taking name, picture, price and duration from the catalogue. */
-export function insertOrder(db: Db, o: NewOrder): void {
+export function insertOrder(stores: Stores, o: NewOrder): void {
   const product = PRODUCTS.find((p) => p.id === o.product_id) ?? PRODUCTS[0];
-  db.prepare(
-    `INSERT INTO orders (order_sn, technician_id, product_id, product_name, pic, price_fen, order_money_fen,
-       time_duration, status, service_time, contact, mobile, marker, address, remark, is_pay_on_delivery,
-       sum_owing_fen, why_close, why_order_reject, start_time, end_time, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    o.order_sn,
-    o.technician_id,
-    product.id,
-    product.name,
-    productPic(product.id),
-    fen(product.price),
-    fen(o.money ?? product.price),
-    product.minutes,
-    o.status,
-    o.service_time,
-    o.customer.contact,
-    o.customer.mobile,
-    o.customer.marker,
-    o.customer.address,
-    o.customer.remark,
-    o.payOnDelivery ? 1 : 0,
-    fen(o.owing ?? 0),
-    o.whyClose ?? '',
-    o.whyReject ?? '',
-    o.start_time ?? null,
-    o.end_time ?? null,
-    o.created_at,
-    o.created_at,
-  );
+  stores.orders.insert({
+    order_sn: o.order_sn,
+    technician_id: o.technician_id,
+    product_id: product.id,
+    product_name: product.name,
+    pic: productPic(product.id),
+    price_fen: fen(product.price),
+    order_money_fen: fen(o.money ?? product.price),
+    time_duration: product.minutes,
+    status: o.status,
+    service_time: o.service_time,
+    contact: o.customer.contact,
+    mobile: o.customer.mobile,
+    marker: o.customer.marker,
+    address: o.customer.address,
+    remark: o.customer.remark,
+    is_pay_on_delivery: o.payOnDelivery ? 1 : 0,
+    sum_owing_fen: fen(o.owing ?? 0),
+    why_close: o.whyClose ?? '',
+    why_order_reject: o.whyReject ?? '',
+    start_time: o.start_time ?? null,
+    end_time: o.end_time ?? null,
+    created_at: o.created_at,
+  });
 }
 
 export function insertComment(
-  db: Db,
+  stores: Stores,
   c: {
     order_sn: string;
     label: string;
@@ -147,33 +142,29 @@ export function insertComment(
     csReply?: string;
   },
 ): void {
-  db.prepare(
-    `INSERT INTO comments (order_sn, label, content, create_time, technician_reply, technician_reply_time, cs_reply)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    c.order_sn,
-    c.label,
-    c.content,
-    c.create_time,
-    c.reply ?? '',
-    c.reply ? c.create_time + 3600 : null,
-    c.csReply ?? '',
-  );
+  stores.orders.insertComment({
+    order_sn: c.order_sn,
+    label: c.label,
+    content: c.content,
+    create_time: c.create_time,
+    technician_reply: c.reply ?? '',
+    technician_reply_time: c.reply ? c.create_time + 3600 : null,
+    cs_reply: c.csReply ?? '',
+  });
 }
 
 /** Seeds the demo data when the database has no technician yet; answers whether it did. */
-export function seedIfEmpty(db: Db, nowMs: number): boolean {
+export function seedIfEmpty(db: Db, stores: Stores, nowMs: number): boolean {
   return db
     .transaction(() => {
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM technicians').get() as { n: number }).n;
-      if (count > 0) return false;
-      seed(db, nowMs);
+      if (stores.accounts.count() > 0) return false;
+      seed(stores, nowMs);
       return true;
     })
     .immediate();
 }
 
-function seed(db: Db, nowMs: number): void {
+function seed(stores: Stores, nowMs: number): void {
   const now = toSeconds(nowMs);
   const today = new Date(nowMs);
   /** Local time on the day `days` from today. */
@@ -185,9 +176,13 @@ function seed(db: Db, nowMs: number): void {
   const fromNow = (minutes: number) => Math.floor(now / 60) * 60 + minutes * 60;
 
   for (const p of PRODUCTS) {
-    db.prepare(
-      'INSERT INTO products (id, name, pic, price_fen, duration_minutes) VALUES (?, ?, ?, ?, ?)',
-    ).run(p.id, p.name, productPic(p.id), fen(p.price), p.minutes);
+    stores.catalogue.insert({
+      id: p.id,
+      name: p.name,
+      pic: productPic(p.id),
+      price_fen: fen(p.price),
+      duration_minutes: p.minutes,
+    });
   }
 
   const addTechnician = (
@@ -195,24 +190,19 @@ function seed(db: Db, nowMs: number): void {
     jobType: string,
     extra: { description: string; address: string; balance: number },
   ) =>
-    db
-      .prepare(
-        `INSERT INTO technicians (id, nickname, password_hash, api_secret, mobile, job_type, signing_status,
-           description, address, balance_fen, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'on', ?, ?, ?, ?)`,
-      )
-      .run(
-        t.id,
-        t.nickname,
-        hashPasswordDigestSync(md5Hex(t.password)),
-        newApiSecret(),
-        t.mobile,
-        jobType,
-        extra.description,
-        extra.address,
-        fen(extra.balance),
-        now - 90 * 86400,
-      );
+    stores.accounts.insert({
+      id: t.id,
+      nickname: t.nickname,
+      password_hash: hashPasswordDigestSync(md5Hex(t.password)),
+      api_secret: newApiSecret(),
+      mobile: t.mobile,
+      job_type: jobType,
+      signing_status: 'on',
+      description: extra.description,
+      address: extra.address,
+      balance_fen: fen(extra.balance),
+      created_at: now - 90 * 86400,
+    });
   addTechnician(DEMO, JOB_FREELANCER, {
     description: '从事推拿理疗八年，擅长肩颈调理与全身放松。',
     address: '雁塔区小寨东路',
@@ -425,7 +415,7 @@ function seed(db: Db, nowMs: number): void {
       owing: 88,
     },
   ];
-  for (const o of orders) insertOrder(db, o);
+  for (const o of orders) insertOrder(stores, o);
 
   const comments = [
     { order_sn: 'DM1014', label: 'good', content: '手法很好，准时到达，下次还约。', create_time: at(-3, 12) },
@@ -454,5 +444,5 @@ function seed(db: Db, nowMs: number): void {
     },
     { order_sn: 'ST2003', label: 'good', content: '足疗很舒服。', create_time: at(-2, 18) },
   ];
-  for (const c of comments) insertComment(db, c);
+  for (const c of comments) insertComment(stores, c);
 }

@@ -3,12 +3,14 @@
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
-import type { ServerOptions } from './config';
+import { buildServer, type BuildOptions } from './app';
 
 export interface Reply {
   is_success: number;
@@ -33,24 +35,60 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vetora-test-'));
+export const newDataDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'vetora-test-'));
+
+/**
+ * A server on a free loopback port. With `dataDir` given it uses that folder and leaves it in place
+ * when closed (for a restart on the same data); otherwise a fresh folder that is removed.
+ */
+export async function startTestServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const ownFolder = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? newDataDir();
   const logs: string[] = [];
   const clock = { now: Date.now() };
-  const app = buildServer({ dataDir, log: (line) => logs.push(line), now: () => clock.now, ...options });
+  const app = buildServer({ log: (line) => logs.push(line), now: () => clock.now, ...options, dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
-    base: `http://127.0.0.1:${port}`,
+    base: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     app,
     dataDir,
     logs,
     clock,
     close: async () => {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * A GET through node's own client, for what fetch cannot set: the client's loopback address (any of
+ * 127.0.0.0/8 reaches the server) or the certificate to trust.
+ */
+export function rawGet(url: string, opts: { localAddress?: string; ca?: string } = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const client = url.startsWith('https:') ? https : http;
+    const req = client.get(url, { localAddress: opts.localAddress, ca: opts.ca, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString(),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.setTimeout(10_000, () => req.destroy(new Error('timed out')));
+  });
 }
 
 export const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex');
@@ -109,4 +147,84 @@ export async function login(ts: TestServer, nickname: string, password: string):
   if (reply.is_success !== 1) throw new Error(`login failed: ${reply.message}`);
   const data = reply.data as { technician_id: number; password_encrypt: string };
   return { key: String(data.technician_id), secret: data.password_encrypt };
+}
+
+/** A multipart body as the app's uploader sends it: text fields, then the file part "file". */
+export function multipartBody(
+  fields: Record<string, string>,
+  file?: Buffer,
+  boundary = 'vetoraTestBoundary',
+) {
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="IMG_1.jpg"\r\n` +
+          'Content-Type: image/jpeg\r\n\r\n',
+      ),
+      file,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** A POST through node's own client, from a chosen loopback address. */
+export function rawPost(
+  url: string,
+  body: Buffer,
+  type: string,
+  opts: { localAddress?: string } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        localAddress: opts.localAddress,
+        agent: false,
+        headers: { 'content-type': type, 'content-length': body.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export interface RawSocket {
+  socket: net.Socket;
+  /** Everything received so far. */
+  received(): string;
+  /** Settles when the server has closed the connection, with the time it took since opening. */
+  closed: Promise<number>;
+}
+
+/** A bare connection to the server, for requests sent slowly or never finished. */
+export async function openSocket(base: string): Promise<RawSocket> {
+  const { port } = new URL(base);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  const started = Date.now();
+  const chunks: Buffer[] = [];
+  socket.on('data', (c: Buffer) => chunks.push(c));
+  socket.on('error', () => {});
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - started)));
+  return { socket, received: () => Buffer.concat(chunks).toString(), closed };
 }

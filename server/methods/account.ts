@@ -1,14 +1,12 @@
 // Sign-in, SMS codes and passwords.
 
 import crypto from 'node:crypto';
-import { findTechnicianByNickname, toSeconds, type Db, type TechnicianRow } from '../db';
 import { hashPasswordDigest, newApiSecret, sameText, verifyPasswordDigest } from '../credentials';
-import { MOBILE, decimalParam, digestParam, textParam } from '../params';
-import { MESSAGES, ok, refuse, type MethodTable } from '../protocol';
+import { toSeconds, type TechnicianRow } from '../db';
+import { decimalOf, field } from '../fields';
+import { MESSAGES, ok, refuse, type MethodContext, type MethodTable } from '../protocol';
+import type { LimitKey } from '../store/signIn';
 
-export const LOGIN_MAX_FAILURES = 5;
-export const LOGIN_WINDOW_SECONDS = 10 * 60;
-export const LOGIN_LOCK_SECONDS = 10 * 60;
 export const CODE_VALID_SECONDS = 10 * 60;
 export const CODE_RESEND_SECONDS = 60;
 const CODE_MAX_TRIES = 5;
@@ -33,103 +31,60 @@ const TEXT = {
 // A stored hash to compare against when the login name is unknown, so both cases take as long.
 let decoyHash: Promise<string> | null = null;
 
-function lockedUntil(db: Db, nickname: string): number {
-  const row = db.prepare('SELECT locked_until FROM login_guard WHERE nickname = ?').get(nickname) as
-    { locked_until: number } | undefined;
-  return row?.locked_until ?? 0;
-}
-
-/** Counts a failed sign-in; answers whether the name is now locked. */
-function recordFailure(db: Db, nickname: string, now: number): boolean {
-  return db.transaction(() => {
-    const row = db
-      .prepare('SELECT failures, window_start FROM login_guard WHERE nickname = ?')
-      .get(nickname) as { failures: number; window_start: number } | undefined;
-    const fresh = !row || now - row.window_start >= LOGIN_WINDOW_SECONDS;
-    const failures = fresh ? 1 : row.failures + 1;
-    const windowStart = fresh ? now : row.window_start;
-    const locked = failures >= LOGIN_MAX_FAILURES;
-    db.prepare(
-      `INSERT INTO login_guard (nickname, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT(nickname) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
-         locked_until = excluded.locked_until`,
-    ).run(nickname, locked ? 0 : failures, windowStart, locked ? now + LOGIN_LOCK_SECONDS : 0);
-    return locked;
-  })();
-}
-
 function sessionData(t: Pick<TechnicianRow, 'id'>, secret: string) {
   return { technician_id: t.id, password_encrypt: secret };
 }
 
 /** Sets a new password digest and a new API secret; the old secret stops working at once. */
-async function setPassword(db: Db, technicianId: number, digest: string): Promise<string> {
+async function setPassword(ctx: MethodContext, technicianId: number, digest: string): Promise<string> {
   const hash = await hashPasswordDigest(digest);
   const secret = newApiSecret();
-  db.prepare('UPDATE technicians SET password_hash = ?, api_secret = ? WHERE id = ?').run(
-    hash,
-    secret,
-    technicianId,
-  );
+  ctx.stores.accounts.setPassword(technicianId, hash, secret);
   return secret;
 }
 
-interface CodeRow {
-  id: number;
-  code: string;
-  created_at: number;
-  expires_at: number;
-  failed_tries: number;
-  used: number;
+/** The counts that a sign-in attempt for this name from this client goes against. */
+function limitKeys(ctx: MethodContext, nickname: string): LimitKey[] {
+  const { loginFailuresPerAddress, loginFailuresPerName } = ctx.server.limits;
+  return [
+    { nickname, address: ctx.client, max: loginFailuresPerAddress },
+    { nickname, address: '', max: loginFailuresPerName },
+  ];
 }
 
-/** The last code sent to a number, whatever its state (for the test hook). */
-export function lastAuthCode(db: Db, mobile: string): string | undefined {
-  const row = db
-    .prepare('SELECT code FROM auth_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile) as { code: string } | undefined;
-  return row?.code;
-}
-
-function mobileParam(params: Record<string, string>): string {
-  const mobile = textParam(params, 'mobile', { required: TEXT.mobileRequired, max: 32 });
-  if (!MOBILE.test(mobile)) refuse(TEXT.badMobile);
-  return mobile;
-}
+const mobileField = field.mobile(TEXT.mobileRequired, TEXT.badMobile);
 
 export const accountMethods: MethodTable = {
   'b.technician.login': {
     signed: false,
     technician: false,
-    handler: async ({ params, server, now: nowMs }) => {
-      const { db } = server;
-      const now = toSeconds(nowMs);
+    fields: {
       // The login name is compared exactly as sent, spaces included.
-      const nickname = textParam(params, 'nickname', {
-        required: TEXT.loginNameRequired,
-        max: 64,
-        tooLong: TEXT.badLogin,
-      });
-      const digest = digestParam(params, 'password', TEXT.passwordRequired);
-      if (lockedUntil(db, nickname) > now) refuse(TEXT.locked);
+      nickname: field.text({ required: TEXT.loginNameRequired, max: 64, tooLong: TEXT.badLogin }),
+      password: field.digest(TEXT.passwordRequired),
+      // Registration signs in with the device position; a position out of form is ignored.
+      x: field.text({ max: 32 }),
+      y: field.text({ max: 32 }),
+    },
+    handler: async (ctx) => {
+      const { params, stores } = ctx;
+      const now = toSeconds(ctx.now);
+      const nickname = params.nickname;
+      const keys = limitKeys(ctx, nickname);
+      // Counted before the password is checked: parallel attempts cannot pass the limit.
+      if (!stores.signIn.begin(keys, now)) refuse(TEXT.locked);
 
-      const technician = findTechnicianByNickname(db, nickname);
+      const technician = stores.accounts.byNickname(nickname);
       decoyHash ??= hashPasswordDigest('0'.repeat(32));
-      const matches = await verifyPasswordDigest(digest, technician?.password_hash ?? (await decoyHash));
-      if (!technician || !matches) refuse(recordFailure(db, nickname, now) ? TEXT.locked : TEXT.badLogin);
-      db.prepare('DELETE FROM login_guard WHERE nickname = ?').run(nickname);
+      const stored = technician?.password_hash ?? (await decoyHash);
+      const matches = await verifyPasswordDigest(params.password.toLowerCase(), stored);
+      const later = toSeconds(ctx.server.now());
+      if (!technician || !matches) refuse(stores.signIn.fail(keys, later) ? TEXT.locked : TEXT.badLogin);
+      stores.signIn.succeed(keys, later);
 
-      // Registration signs in with the device position; keep it as the latest position.
-      const x = decimalParam(params, 'x', -180, 180);
-      const y = decimalParam(params, 'y', -90, 90);
-      if (x !== null && y !== null) {
-        db.prepare('UPDATE technicians SET gps_x = ?, gps_y = ?, gps_time = ? WHERE id = ?').run(
-          x,
-          y,
-          now,
-          technician.id,
-        );
-      }
+      const x = decimalOf(params.x, -180, 180);
+      const y = decimalOf(params.y, -90, 90);
+      if (x !== null && y !== null) stores.accounts.setPosition(technician.id, x, y, now);
       return ok(TEXT.loggedIn, {
         ...sessionData(technician, technician.api_secret),
         job_type: technician.job_type,
@@ -141,27 +96,17 @@ export const accountMethods: MethodTable = {
   'c.user.auth_code': {
     signed: false,
     technician: false,
-    handler: ({ params, server, now: nowMs }) => {
-      const { db } = server;
+    fields: { mobile: mobileField },
+    handler: ({ params, stores, server, now: nowMs }) => {
       const now = toSeconds(nowMs);
-      const mobile = mobileParam(params);
-      const last = db
-        .prepare('SELECT created_at FROM auth_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-        .get(mobile) as { created_at: number } | undefined;
-      if (last && now - last.created_at < CODE_RESEND_SECONDS) refuse(TEXT.codeTooSoon);
+      const { mobile } = params;
+      const last = stores.codes.lastSent(mobile);
+      if (last !== undefined && now - last < CODE_RESEND_SECONDS) refuse(TEXT.codeTooSoon);
+      // Besides the minute per number, a cap on all numbers together keeps the gateway from flooding.
+      if (stores.codes.sentSince(now - 60) >= server.limits.smsPerMinute) refuse(TEXT.codeTooSoon);
 
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      db.transaction(() => {
-        // A new code replaces the earlier ones; codes older than a day are dropped.
-        db.prepare('UPDATE auth_codes SET used = 1 WHERE mobile = ?').run(mobile);
-        db.prepare('DELETE FROM auth_codes WHERE created_at < ?').run(now - 86400);
-        db.prepare('INSERT INTO auth_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-          mobile,
-          code,
-          now,
-          now + CODE_VALID_SECONDS,
-        );
-      })();
+      stores.codes.issue(mobile, code, now, now + CODE_VALID_SECONDS);
       // There is no SMS gateway: the console stands in for the phone.
       server.log(`[SMS] ${mobile}: ${code}`);
       return ok(TEXT.codeSent);
@@ -171,39 +116,28 @@ export const accountMethods: MethodTable = {
   'b.technician.password.forget': {
     signed: false,
     technician: false,
-    handler: async ({ params, server, now: nowMs }) => {
-      const { db } = server;
-      const now = toSeconds(nowMs);
-      const mobile = mobileParam(params);
-      const code = textParam(params, 'auth_code', {
-        required: TEXT.codeRequired,
-        max: 16,
-        tooLong: TEXT.badCode,
-      });
-      const digest = digestParam(params, 'password', TEXT.passwordRequired);
-
-      const row = db
-        .prepare(
-          'SELECT * FROM auth_codes WHERE mobile = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
-        )
-        .get(mobile, now) as CodeRow | undefined;
+    fields: {
+      mobile: mobileField,
+      auth_code: field.text({ required: TEXT.codeRequired, max: 16, tooLong: TEXT.badCode }),
+      password: field.digest(TEXT.passwordRequired),
+    },
+    handler: async (ctx) => {
+      const { params, stores } = ctx;
+      const now = toSeconds(ctx.now);
+      const row = stores.codes.valid(params.mobile, now);
       if (!row) refuse(TEXT.badCode);
-      if (!sameText(code.trim(), row.code)) {
+      if (!sameText(params.auth_code.trim(), row.code)) {
         // A few wrong tries use the code up, so that it cannot be guessed.
-        db.prepare(
-          'UPDATE auth_codes SET failed_tries = failed_tries + 1, used = (failed_tries + 1 >= ?) WHERE id = ?',
-        ).run(CODE_MAX_TRIES, row.id);
+        stores.codes.wrongTry(row.id, CODE_MAX_TRIES);
         refuse(TEXT.badCode);
       }
-      const technician = db
-        .prepare('SELECT id, nickname FROM technicians WHERE mobile = ? ORDER BY id LIMIT 1')
-        .get(mobile) as { id: number; nickname: string } | undefined;
+      const technician = stores.accounts.byMobile(params.mobile);
       if (!technician) refuse(TEXT.mobileUnknown);
       // Single use: the code is spent before anything else happens.
-      db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ?').run(row.id);
-      const secret = await setPassword(db, technician.id, digest);
-      // A reset also lifts a sign-in lock.
-      db.prepare('DELETE FROM login_guard WHERE nickname = ?').run(technician.nickname);
+      stores.codes.spend(row.id);
+      const secret = await setPassword(ctx, technician.id, params.password);
+      // The owner has proved the number: a reset also lifts a sign-in lock.
+      stores.signIn.clear(technician.nickname);
       return ok(TEXT.passwordReset, sessionData(technician, secret));
     },
   },
@@ -211,10 +145,11 @@ export const accountMethods: MethodTable = {
   'b.technician.password.update': {
     signed: true,
     technician: true,
-    handler: async ({ params, server, technician }) => {
+    fields: { password: field.digest(TEXT.passwordRequired) },
+    handler: async (ctx) => {
+      const { technician } = ctx;
       if (!technician) refuse(MESSAGES.relogin);
-      const digest = digestParam(params, 'password', TEXT.passwordRequired);
-      const secret = await setPassword(server.db, technician.id, digest);
+      const secret = await setPassword(ctx, technician.id, ctx.params.password);
       return ok(TEXT.passwordChanged, sessionData(technician, secret));
     },
   },

@@ -1,17 +1,10 @@
 // The technician's orders: the lists, the detail record, and the service steps that move an order
 // along paid → accepted (or rejected) → set off → arrived → in service → service ended.
 
-import { dateTimeText, findComment, findOrder, toSeconds, yuan, type Db, type OrderRow } from '../db';
-import { textParam, wholeParam } from '../params';
-import {
-  MESSAGES,
-  ok,
-  refuse,
-  type MethodContext,
-  type MethodDef,
-  type MethodTable,
-  type Params,
-} from '../protocol';
+import { dateTimeText, toSeconds, yuan, type OrderRow } from '../db';
+import { field, wholeOf } from '../fields';
+import { MESSAGES, ok, refuse, type MethodContext, type MethodDef, type MethodTable } from '../protocol';
+import type { Stores } from '../store';
 
 export const PAGE_SIZE = 10;
 export const NEW_STATUSES = ['paid', 'pay_on_delivery'];
@@ -50,8 +43,8 @@ function goneSeconds(o: OrderRow, now: number): number {
   return Math.max(0, until - o.start_time);
 }
 
-function detailRecord(db: Db, o: OrderRow, now: number) {
-  const comment = findComment(db, o.order_sn);
+function detailRecord(stores: Stores, o: OrderRow, now: number) {
+  const comment = stores.orders.comment(o.order_sn);
   return {
     order_sn: o.order_sn,
     status: o.status,
@@ -82,14 +75,11 @@ function detailRecord(db: Db, o: OrderRow, now: number) {
   };
 }
 
+const orderSnField = field.text({ required: TEXT.snRequired, max: 64, tooLong: TEXT.notFound });
+
 /** The technician's own order named by `order_sn`; someone else's order counts as not found. */
 function ownOrder(ctx: MethodContext): OrderRow {
-  const sn = textParam(ctx.params, 'order_sn', {
-    required: TEXT.snRequired,
-    max: 64,
-    tooLong: TEXT.notFound,
-  });
-  const order = findOrder(ctx.server.db, sn);
+  const order = ctx.stores.orders.bySn(ctx.params.order_sn);
   if (!order || order.technician_id !== ctx.technician?.id) refuse(TEXT.notFound);
   return order;
 }
@@ -100,8 +90,8 @@ const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{1,2})(?::(\d{1,
  * A date text of a search filter as seconds, or null when empty. A bare date stands for the start of
  * that day (`endOfDay` false) or the last second of it (true); a date with a time for that moment.
  */
-function dateParam(params: Params, name: string, endOfDay: boolean): number | null {
-  const value = textParam(params, name, { max: 32, tooLong: TEXT.badDate }).trim();
+function dateOf(text: string, endOfDay: boolean): number | null {
+  const value = text.trim();
   if (value === '') return null;
   const m = DATE_TEXT.exec(value);
   if (!m) refuse(TEXT.badDate);
@@ -121,8 +111,8 @@ function dateParam(params: Params, name: string, endOfDay: boolean): number | nu
 }
 
 /** The status filter: codes joined with "|"; empty parts are ignored, no codes means every status. */
-function statusFilter(params: Params): string[] {
-  const codes = textParam(params, 'status', { max: 400 })
+function statusesOf(text: string): string[] {
+  const codes = text
     .split('|')
     .map((c) => c.trim())
     .filter((c) => c !== '');
@@ -130,36 +120,26 @@ function statusFilter(params: Params): string[] {
   return codes;
 }
 
+const searchFields = {
+  status: field.text({ max: 400 }),
+  start_date: field.text({ max: 32, tooLong: TEXT.badDate }),
+  end_date: field.text({ max: 32, tooLong: TEXT.badDate }),
+  product_id: field.whole(),
+  start: field.whole(),
+};
+
 function search(ctx: MethodContext) {
   const { params } = ctx;
-  const where = ['technician_id = ?'];
-  const values: Array<string | number> = [ctx.technician?.id ?? 0];
-  const codes = statusFilter(params);
-  if (codes.length > 0) {
-    where.push(`status IN (${codes.map(() => '?').join(', ')})`);
-    values.push(...codes);
-  }
-  const from = dateParam(params, 'start_date', false);
-  const to = dateParam(params, 'end_date', true);
-  if (from !== null) {
-    where.push('service_time >= ?');
-    values.push(from);
-  }
-  if (to !== null) {
-    where.push('service_time <= ?');
-    values.push(to);
-  }
-  const productId = wholeParam(params, 'product_id', -1);
-  if (productId >= 0) {
-    where.push('product_id = ?');
-    values.push(productId);
-  }
-  const start = wholeParam(params, 'start', 0);
-  const rows = ctx.server.db
-    .prepare(
-      `SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY service_time DESC, order_sn DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...values, PAGE_SIZE, start) as OrderRow[];
+  const productId = wholeOf(params.product_id, -1);
+  const rows = ctx.stores.orders.search({
+    technicianId: ctx.technician?.id ?? 0,
+    statuses: statusesOf(params.status),
+    from: dateOf(params.start_date, false),
+    to: dateOf(params.end_date, true),
+    productId: productId >= 0 ? productId : null,
+    offset: wholeOf(params.start, 0),
+    limit: PAGE_SIZE,
+  });
   return ok('', rows.map(listRecord));
 }
 
@@ -189,31 +169,26 @@ function stepMethod(step: Step, reasonRequired: boolean): MethodDef {
   return {
     signed: true,
     technician: true,
+    fields: {
+      order_sn: orderSnField,
+      ...(reasonRequired && {
+        why: field.text({ required: TEXT.whyRequired, max: 200, tooLong: TEXT.whyTooLong }),
+      }),
+    },
     handler: (ctx) => {
       const order = ownOrder(ctx);
-      // The reason is kept as typed.
-      const why = reasonRequired
-        ? textParam(ctx.params, 'why', { required: TEXT.whyRequired, max: 200, tooLong: TEXT.whyTooLong })
-        : '';
-      const now = toSeconds(ctx.now);
-      const sets = ['status = ?', 'updated_at = ?'];
-      const values: Array<string | number> = [step.to, now];
-      if (step.stamp) {
-        sets.push(`${step.stamp} = ?`);
-        values.push(now);
-      }
-      if (reasonRequired) {
-        sets.push('why_order_reject = ?');
-        values.push(why);
-      }
       // The status condition makes the step atomic: of two racing requests only one moves the order.
-      const result = ctx.server.db
-        .prepare(
-          `UPDATE orders SET ${sets.join(', ')}
-           WHERE order_sn = ? AND technician_id = ? AND status IN (${step.from.map(() => '?').join(', ')})`,
-        )
-        .run(...values, order.order_sn, order.technician_id, ...step.from);
-      if (result.changes === 0) refuse(TEXT.changed);
+      const moved = ctx.stores.orders.step({
+        orderSn: order.order_sn,
+        technicianId: order.technician_id,
+        from: step.from,
+        to: step.to,
+        now: toSeconds(ctx.now),
+        stamp: step.stamp,
+        // The reason is kept as typed.
+        why: reasonRequired ? ctx.params.why : undefined,
+      });
+      if (!moved) refuse(TEXT.changed);
       return ok(step.done);
     },
   };
@@ -224,20 +199,15 @@ const own = { signed: true, technician: true } as const;
 export const orderMethods: MethodTable = {
   'b.order.list.new': {
     ...own,
-    handler: (ctx) => {
-      const rows = ctx.server.db
-        .prepare(
-          `SELECT * FROM orders WHERE technician_id = ? AND status IN (?, ?)
-           ORDER BY service_time DESC, order_sn DESC`,
-        )
-        .all(ctx.technician?.id ?? 0, ...NEW_STATUSES) as OrderRow[];
-      return ok('', rows.map(listRecord));
-    },
+    fields: {},
+    handler: (ctx) =>
+      ok('', ctx.stores.orders.withStatus(ctx.technician?.id ?? 0, NEW_STATUSES).map(listRecord)),
   },
-  'b.order.search': { ...own, handler: search },
+  'b.order.search': { ...own, fields: searchFields, handler: search },
   'b.order.detail.get': {
     ...own,
-    handler: (ctx) => ok('', detailRecord(ctx.server.db, ownOrder(ctx), toSeconds(ctx.now))),
+    fields: { order_sn: orderSnField },
+    handler: (ctx) => ok('', detailRecord(ctx.stores, ownOrder(ctx), toSeconds(ctx.now))),
   },
   'b.order.receive': stepMethod(STEPS['b.order.receive'], false),
   'b.order.reject': stepMethod(STEPS['b.order.reject'], true),
@@ -247,23 +217,16 @@ export const orderMethods: MethodTable = {
   'b.order.end_service': stepMethod(STEPS['b.order.end_service'], false),
   'b.order.comment.reply': {
     ...own,
+    fields: {
+      order_sn: orderSnField,
+      content: field.text({ required: TEXT.replyRequired, max: 500, tooLong: TEXT.replyTooLong }),
+    },
     handler: (ctx) => {
       const order = ownOrder(ctx);
-      const content = textParam(ctx.params, 'content', {
-        required: TEXT.replyRequired,
-        max: 500,
-        tooLong: TEXT.replyTooLong,
-      });
       if (order.status !== 'success') refuse(TEXT.notCompleted);
-      const comment = findComment(ctx.server.db, order.order_sn);
-      if (!comment) refuse(TEXT.noComment);
-      const result = ctx.server.db
-        .prepare(
-          `UPDATE comments SET technician_reply = ?, technician_reply_time = ?
-           WHERE order_sn = ? AND technician_reply = ''`,
-        )
-        .run(content, toSeconds(ctx.now), order.order_sn);
-      if (result.changes === 0) refuse(TEXT.replied);
+      if (!ctx.stores.orders.comment(order.order_sn)) refuse(TEXT.noComment);
+      if (!ctx.stores.orders.reply(order.order_sn, ctx.params.content, toSeconds(ctx.now)))
+        refuse(TEXT.replied);
       return ok(TEXT.replyDone);
     },
   },

@@ -12,8 +12,11 @@ let geo: GeoCommon;
 /** Service calls and requests, in the order they happened. */
 let events: string[];
 
-function setup(key: string | null, platformOverride: Partial<Platform> = {}) {
-  mem = createMemoryPlatform({ storage: key === null ? {} : { b_key: key } });
+function setup(key: string | null, platformOverride: Partial<Platform> = {}, secret = 'S3') {
+  mem = createMemoryPlatform({
+    storage: key === null ? {} : { b_key: key },
+    secure: key === null ? {} : { b_secret: secret },
+  });
   events = [];
   const service = mem.platform.backgroundLocation!;
   for (const op of ['configure', 'start', 'stop', 'finish'] as const) {
@@ -37,13 +40,13 @@ function setup(key: string | null, platformOverride: Partial<Platform> = {}) {
 afterEach(() => mem?.mount.remove());
 
 describe('starting and stopping', () => {
-  it('configures the service with the technician id and the settings, then starts it', () => {
+  it('configures the service with the technician id, the session and the settings, then starts it', () => {
     setup('7');
     geo.StartReportLocation();
     expect(events).toEqual(['configure', 'start']);
     expect(mem.record.geo.config).toEqual({
       url: '/api.php?method=b.technician.gps.update',
-      params: { technician_id: '7' },
+      params: { technician_id: '7', key: '7', secret: 'S3' },
       desiredAccuracy: 100,
       stationaryRadius: 0,
       distanceFilter: 200,
@@ -98,7 +101,7 @@ describe('reports', () => {
     mem.record.geo.onFix!({ longitude: 108.953567, latitude: 34.267509 });
     expect(events).toEqual([
       'finish',
-      'GET /api.php?method=b.technician.gps.update&technician_id=7&x=108.953567&y=34.267509',
+      'GET /api.php?method=b.technician.gps.update&technician_id=7&x=108.953567&y=34.267509&key=7&secret=S3',
     ]);
   });
 
@@ -114,7 +117,9 @@ describe('reports', () => {
     };
     events.length = 0;
     expect(() => mem.record.geo.onFix!({ longitude: 1.5, latitude: -2 })).not.toThrow();
-    expect(events).toEqual(['GET /api.php?method=b.technician.gps.update&technician_id=7&x=1.5&y=-2']);
+    expect(events).toEqual([
+      'GET /api.php?method=b.technician.gps.update&technician_id=7&x=1.5&y=-2&key=7&secret=S3',
+    ]);
     await Promise.resolve();
   });
 
@@ -128,14 +133,23 @@ describe('reports', () => {
     expect(events.filter((e) => e.startsWith('GET'))).toEqual([]);
   });
 
-  it('carries no key, secret, sign or wrapper and goes past the network check without a spinner', () => {
+  it('carries the session but no sign or wrapper, and goes past the network check without a spinner', () => {
     setup('7');
     mem.http.online = false;
     geo.iOSSendBGLocation({ longitude: 108.953567, latitude: 34.267509 });
-    const url = mem.http.requests[0];
-    expect(url).not.toMatch(/key=|secret=|sign=|callback=/);
+    const query = new URL(mem.http.requests[0], 'http://app.test').searchParams;
+    expect(query.get('key')).toBe('7');
+    expect(query.get('secret')).toBe('S3');
+    expect(query.has('sign') || query.has('callback')).toBe(false);
     expect(mem.record.spinnerShows).toBe(0);
     expect(mem.record.toasts).toEqual([]);
+  });
+
+  it('sends a secret with form characters as one value', () => {
+    setup('7', {}, 'a&x=9 #%');
+    geo.iOSSendBGLocation({ longitude: 1, latitude: 2 });
+    const query = new URL(mem.http.requests[0], 'http://app.test').searchParams;
+    expect([query.get('x'), query.get('y'), query.get('secret')]).toEqual(['1', '2', 'a&x=9 #%']);
   });
 });
 
@@ -143,7 +157,7 @@ describe('at start-up', () => {
   it('starts reporting when the platform is ready and a technician is stored', async () => {
     const h = await bootApp({ session: { key: '7', secret: 'S3' } });
     expect(h.mem.record.geo.calls).toEqual(['configure', 'start']);
-    expect(h.mem.record.geo.config?.params).toEqual({ technician_id: '7' });
+    expect(h.mem.record.geo.config?.params).toEqual({ technician_id: '7', key: '7', secret: 'S3' });
     h.dispose();
   });
 

@@ -1,5 +1,7 @@
 // Position reports while a technician is signed in: the platform's background location service is
 // configured and started, and every fix it delivers is acknowledged and sent to the server as a plain GET.
+// A report carries the session's key and secret as extra fields (unsigned), so that the server can
+// tell that it comes from the technician's own device.
 
 import { rootPath as configuredRoot } from '../config';
 import type { BackgroundGeoConfig, BackgroundLocation, Fix } from '../platform/types';
@@ -24,11 +26,17 @@ export interface GeoCommon {
   iOSSendBGLocation(fix: Fix): void;
 }
 
-/** The settings given to the service at every start. */
-export function serviceSettings(root: string, technicianId: string): BackgroundGeoConfig {
+/** The session a report names: the technician id (also the key) and the API secret. */
+export interface ReportSession {
+  technicianId: string;
+  secret: string;
+}
+
+/** The settings given to the service at every start; its own posts carry the same session fields. */
+export function serviceSettings(root: string, session: ReportSession): BackgroundGeoConfig {
   return {
     url: encodeURI(root + GPS_METHOD),
-    params: { technician_id: technicianId },
+    params: { technician_id: session.technicianId, key: session.technicianId, secret: session.secret },
     desiredAccuracy: 100,
     stationaryRadius: 0,
     distanceFilter: 200,
@@ -41,11 +49,17 @@ export function serviceSettings(root: string, technicianId: string): BackgroundG
   };
 }
 
-/** Address of one report: technician id, then x = longitude and y = latitude, URI-encoded as a whole. */
-export function reportAddress(root: string, technicianId: string, fix: Fix): string {
-  return encodeURI(
+/**
+ * Address of one report: technician id, then x = longitude and y = latitude, URI-encoded as a whole,
+ * then the session's key and secret (each encoded as a value, so that no character of theirs can
+ * start another field).
+ */
+export function reportAddress(root: string, session: ReportSession, fix: Fix): string {
+  const { technicianId, secret } = session;
+  const position = encodeURI(
     `${root}${GPS_METHOD}&technician_id=${technicianId}&x=${String(fix.longitude)}&y=${String(fix.latitude)}`,
   );
+  return `${position}&key=${encodeURIComponent(technicianId)}&secret=${encodeURIComponent(secret)}`;
 }
 
 export function createGeoCommon(
@@ -53,6 +67,10 @@ export function createGeoCommon(
   root = configuredRoot,
 ): GeoCommon {
   const { platform, session } = shell;
+  const reportSession = (): ReportSession | null => {
+    const technicianId = session.get('b_key');
+    return technicianId === '' ? null : { technicianId, secret: session.get('b_secret') };
+  };
 
   const geo: GeoCommon = {
     BgGeo: null,
@@ -61,9 +79,9 @@ export function createGeoCommon(
       if (!geo.BgGeo) geo.BgGeo = platform.backgroundLocation;
       const service = geo.BgGeo;
       if (!service) throw new Error('No background location service on this device');
-      const technicianId = session.get('b_key');
-      if (technicianId === '') return;
-      service.configure(geo.bgGeoCallbackFn, geo.bgGeoFailureFn, serviceSettings(root, technicianId));
+      const current = reportSession();
+      if (current === null) return;
+      service.configure(geo.bgGeoCallbackFn, geo.bgGeoFailureFn, serviceSettings(root, current));
       service.start();
     },
 
@@ -105,11 +123,11 @@ export function createGeoCommon(
     },
 
     iOSSendBGLocation(fix) {
-      const technicianId = session.get('b_key');
-      if (technicianId === '') return;
+      const current = reportSession();
+      if (current === null) return;
       if (!Number.isFinite(fix?.longitude) || !Number.isFinite(fix?.latitude)) return;
       // The reply is not read: success, error and silence are all the same to the app.
-      platform.http.get(reportAddress(root, technicianId, fix), 0).catch(() => {});
+      platform.http.get(reportAddress(root, current, fix), 0).catch(() => {});
     },
   };
   return geo;

@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { policyDirectives, policyOfPage } from './plugins/headers';
+import { newDataDir, rawGet, startTestServer, unwrap, type TestServer } from './testing';
+import { ensureCertificate } from './tls';
+
+const APP_POLICY =
+  "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; connect-src 'self' https://api.example.test";
+
+let dist: string;
+let ts: TestServer;
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vetora-dist-'));
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    `<!doctype html><html><head><meta charset="utf-8">` +
+      `<meta content="${APP_POLICY}" http-equiv="Content-Security-Policy"></head><body></body></html>`,
+  );
+  ts = await startTestServer({ distDir: dist });
+});
+afterAll(async () => {
+  await ts.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+/** Directives of a policy header, by name. */
+const directives = (header: string | null) =>
+  Object.fromEntries(
+    (header ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name, values.join(' ')]),
+  );
+
+describe('protective headers', () => {
+  it.each([
+    ['the page', '/index.html'],
+    ['the app root', '/'],
+    ['an API reply', '/api.php?method=b.init&callback=cb'],
+    ['an API refusal', '/api.php?method=b.no.such'],
+    ['a missing page', '/nothing'],
+  ])('are sent on %s', async (_name, address) => {
+    const res = await fetch(ts.base + address);
+    const csp = directives(res.headers.get('content-security-policy'));
+    expect(csp).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'img-src': "'self' data: blob:",
+      'connect-src': "'self' https://api.example.test",
+      'frame-ancestors': "'none'",
+    });
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    const permissions = res.headers.get('permissions-policy') ?? '';
+    expect(permissions).toContain('geolocation=(self)');
+    expect(permissions).toContain('camera=(self)');
+    // Everything else it names is granted to no one.
+    const granted = permissions.split(',').filter((p) => !p.trim().endsWith('=()'));
+    expect(granted.map((p) => p.trim()).sort()).toEqual(['camera=(self)', 'geolocation=(self)']);
+    expect(res.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('keeps the API reachable from a native wrapper’s pages', async () => {
+    const res = await fetch(`${ts.base}/api.php?method=b.init&callback=cb`);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+  });
+
+  it('forbids everything to a drawn picture', async () => {
+    const res = await fetch(`${ts.base}/mock/products/1.svg`);
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'none'");
+  });
+
+  it('sends the strict default policy when the app is not built', async () => {
+    const bare = await startTestServer();
+    try {
+      const res = await fetch(`${bare.base}/`);
+      expect(directives(res.headers.get('content-security-policy'))).toEqual({
+        'default-src': "'self'",
+        'frame-ancestors': "'none'",
+      });
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('reading the page policy', () => {
+  it.each([
+    [
+      'double quotes',
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">`,
+      "default-src 'self'",
+    ],
+    [
+      'attributes in any order and case',
+      `<META CONTENT="img-src 'self'" HTTP-EQUIV="content-security-policy">`,
+      "img-src 'self'",
+    ],
+    [
+      'entities',
+      `<meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;">`,
+      "script-src 'self'",
+    ],
+    [
+      'another meta first',
+      `<meta name="x" content="y"><meta http-equiv='Content-Security-Policy' content='a-src b'>`,
+      'a-src b',
+    ],
+    ['no policy', `<meta charset="utf-8">`, null],
+  ])('reads %s', (_name, html, policy) => {
+    expect(policyOfPage(html)).toBe(policy);
+  });
+
+  it('replaces a framing rule of the page by none', () => {
+    expect(policyDirectives("default-src 'self'; frame-ancestors *")).toEqual({
+      'default-src': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+  });
+});
+
+describe('HTTPS', () => {
+  it('serves over HTTPS with a certificate made once and kept in the data folder', async () => {
+    const dataDir = newDataDir();
+    try {
+      const tls = await ensureCertificate(dataDir);
+      expect(fs.statSync(path.join(dataDir, 'tls', 'key.pem')).mode & 0o077).toBe(0);
+      expect(await ensureCertificate(dataDir)).toEqual(tls);
+      const secure = await startTestServer({ dataDir, tls });
+      try {
+        // The kept certificate is trusted as it is: it names 127.0.0.1.
+        const reply = await rawGet(`${secure.base}/api.php?method=b.init&callback=cb`, { ca: tls.cert });
+        expect(unwrap(reply.body).is_success).toBe(1);
+        await expect(rawGet(`${secure.base}/`)).rejects.toThrow(/self[- ]signed/i);
+      } finally {
+        await secure.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,183 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { METHODS } from './app';
+import { field } from './fields';
+import { ok, type MethodTable } from './protocol';
+import {
+  call,
+  login,
+  multipartBody,
+  openSocket,
+  rawPost,
+  startTestServer,
+  unwrap,
+  type Session,
+  type TestServer,
+} from './testing';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// An upload method without a session, as registration will be.
+const methods: MethodTable = {
+  ...METHODS,
+  'b.test.signup': {
+    signed: false,
+    technician: false,
+    via: ['upload'],
+    fields: { nickname: field.text({ max: 64 }) },
+    handler: ({ file }) => ok('收到', { size: file?.size ?? 0 }),
+  },
+};
+
+let ts: TestServer;
+let demo: Session;
+
+beforeAll(async () => {
+  ts = await startTestServer({
+    methods,
+    limits: {
+      requestTimeoutMs: 800,
+      connectionTimeoutMs: 500,
+      uploadLimitBytes: 64 * 1024,
+      uploadsInProgress: 2,
+      anonymousUploadsPerAddress: 3,
+      smsPerMinute: 3,
+    },
+  });
+  demo = await login(ts, 'demo', 'demo1234');
+});
+afterAll(() => ts.close());
+
+const uploadsLeft = () => fs.readdirSync(path.join(ts.dataDir, 'uploads'));
+const avatarForm = () => multipartBody({ technician_id: demo.key, key: demo.key, secret: demo.secret }, JPEG);
+const postAvatar = (from = '127.0.0.1') => {
+  const { body, type } = avatarForm();
+  return rawPost(`${ts.base}/api.php?method=b.technician.avatar.update`, body, type, { localAddress: from });
+};
+
+describe('time-outs', () => {
+  it('cuts off a body that trickles in slower than the request time-out', async () => {
+    const { socket, closed, received } = await openSocket(ts.base);
+    socket.write(
+      'POST /api.php?method=b.technician.gps.update HTTP/1.1\r\nHost: x\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+    );
+    // A byte every 100 ms keeps the connection from ever being idle.
+    const drip = setInterval(() => socket.writable && socket.write('x'), 100);
+    const took = await Promise.race([closed, sleep(5000).then(() => Infinity)]);
+    clearInterval(drip);
+    socket.destroy();
+    expect(took).toBeLessThan(2000);
+    expect(received()).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('closes a connection that sends nothing', async () => {
+    const { socket, closed } = await openSocket(ts.base);
+    socket.write('GET /api.php?method=b.init HTTP/1.1\r\n');
+    const took = await Promise.race([closed, sleep(5000).then(() => Infinity)]);
+    socket.destroy();
+    expect(took).toBeLessThan(2000);
+  });
+});
+
+describe('upload caps', () => {
+  it('cuts a multipart part that never ends at the cap and answers', async () => {
+    const { socket, closed, received } = await openSocket(ts.base);
+    const boundary = 'endless';
+    socket.write(
+      'POST /api.php?method=b.technician.avatar.update HTTP/1.1\r\nHost: x\r\n' +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+    );
+    const chunk = (data: Buffer) =>
+      socket.write(`${data.length.toString(16)}\r\n${data.toString('latin1')}\r\n`, 'latin1');
+    chunk(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`),
+    );
+    chunk(JPEG);
+    // Up to 16 MB, 16 KB at a time, for as long as the server keeps reading.
+    let sent = 0;
+    const block = Buffer.alloc(16 * 1024, 0x41);
+    let open = true;
+    void closed.then(() => (open = false));
+    while (open && sent < 16 * 1024 * 1024 && !received().includes('\r\n\r\n')) {
+      if (!chunk(block)) await new Promise((r) => socket.once('drain', r).once('close', r));
+      sent += block.length;
+      // Paced, so that what was sent is about what the server has read.
+      await sleep(1);
+    }
+    await Promise.race([closed, sleep(3000)]);
+    socket.destroy();
+    expect(sent).toBeLessThan(2 * 1024 * 1024);
+    expect(received()).toMatch(/^HTTP\/1\.1 200/);
+    expect(
+      unwrap(
+        received()
+          .slice(received().indexOf('\r\n\r\n') + 4)
+          .replace(/^[0-9a-f]+\r\n/, ''),
+      ),
+    ).toEqual({
+      is_success: 0,
+      message: '图片不能超过64KB',
+    });
+    await sleep(50);
+    expect(uploadsLeft().filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+
+  it('refuses a body whose declared length is over the cap without reading it', async () => {
+    const { socket, closed, received } = await openSocket(ts.base);
+    socket.write(
+      'POST /api.php?method=b.technician.avatar.update HTTP/1.1\r\nHost: x\r\n' +
+        `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${1024 * 1024 * 1024}\r\n\r\n`,
+    );
+    await Promise.race([closed, sleep(3000)]);
+    socket.destroy();
+    expect(received()).toContain('图片不能超过64KB');
+  });
+
+  it('answers busy while the allowed number of uploads is being received, and takes uploads again after', async () => {
+    const stalled = await Promise.all([openSocket(ts.base), openSocket(ts.base)]);
+    for (const { socket } of stalled) {
+      socket.write(
+        'POST /api.php?method=b.technician.avatar.update HTTP/1.1\r\nHost: x\r\n' +
+          'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000\r\n\r\n--b\r\n',
+      );
+    }
+    await sleep(150);
+    const busy = await postAvatar();
+    expect(unwrap(busy.body)).toEqual({ is_success: 0, message: '服务器繁忙，请稍后重试' });
+    for (const { socket } of stalled) socket.destroy();
+    await sleep(150);
+    expect(unwrap((await postAvatar()).body)).toMatchObject({ is_success: 1 });
+  });
+
+  it('limits uploads without a session per client address', async () => {
+    const signup = (from: string) => {
+      const { body, type } = multipartBody({ nickname: 'newbie' }, JPEG);
+      return rawPost(`${ts.base}/api.php?method=b.test.signup`, body, type, { localAddress: from }).then(
+        (r) => unwrap(r.body).message,
+      );
+    };
+    for (let i = 0; i < 3; i++) expect(await signup('127.0.0.2')).toBe('收到');
+    expect(await signup('127.0.0.2')).toBe('请求过于频繁，请稍后再试');
+    expect(await signup('127.0.0.3')).toBe('收到');
+    // Uploads with a session are not counted against the address.
+    for (let i = 0; i < 4; i++) expect(unwrap((await postAvatar('127.0.0.2')).body).is_success).toBe(1);
+    ts.clock.now += 10 * 60_000;
+    expect(await signup('127.0.0.2')).toBe('收到');
+  });
+});
+
+describe('SMS codes', () => {
+  it('sends at most the set number of codes per minute over all numbers', async () => {
+    const send = (mobile: string) => call(ts, 'c.user.auth_code', { mobile }).then((r) => r.message);
+    for (const mobile of ['13900000001', '13900000002', '13900000003']) {
+      expect(await send(mobile)).toBe('验证码已发送，请注意查收');
+    }
+    expect(await send('13900000004')).toBe('验证码发送过于频繁，请稍后再试');
+    expect(ts.logs.filter((l) => l.startsWith('[SMS] 13900000004'))).toEqual([]);
+    ts.clock.now += 61_000;
+    expect(await send('13900000004')).toBe('验证码已发送，请注意查收');
+  });
+});

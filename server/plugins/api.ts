@@ -1,0 +1,251 @@
+// The API root /api.php?method=NAME: finds the method in the table, checks the request's limits,
+// signature, session and fields as the method asks, runs it and writes the reply in the form the
+// caller expects (JSON with padding for GET and POST, the envelope in parentheses for uploads).
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { sameText } from '../credentials';
+import { isBusyError, type TechnicianRow } from '../db';
+import { compileFields, type FieldCheck, type Params } from '../fields';
+import {
+  MESSAGES,
+  Refusal,
+  computeSign,
+  fail,
+  getReplyBody,
+  isValidCallback,
+  uploadReplyBody,
+  type ApiReply,
+  type MethodDef,
+  type MethodTable,
+  type ServerContext,
+  type UploadedFile,
+} from '../protocol';
+import type { Query } from '../query';
+import { WindowCounter } from '../rateWindow';
+import { UPLOAD_TEXT, UploadRefusal, discard, keep, receiveUpload, type ReceivedFile } from '../uploads';
+
+export interface ApiOptions {
+  methods: MethodTable;
+}
+
+interface Entry {
+  def: MethodDef;
+  check: FieldCheck;
+}
+
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+const ANONYMOUS_UPLOAD_WINDOW_MS = 10 * 60_000;
+
+/** Checks signature and session as the method asks; answers the technician or a refusal. */
+function authenticate(
+  def: MethodDef,
+  params: Params,
+  server: ServerContext,
+): TechnicianRow | ApiReply | null {
+  const key = params.key ?? '';
+  const secret = params.secret ?? '';
+  if (def.signed && !sameText((params.sign ?? '').toUpperCase(), computeSign(params, key, secret))) {
+    return fail(MESSAGES.badSign);
+  }
+  if (!def.technician) return null;
+  const id = params.technician_id ?? '';
+  if (!/^[1-9]\d{0,9}$/.test(id) || key !== id) return fail(MESSAGES.relogin);
+  const technician = server.stores.accounts.byId(Number(id));
+  if (!technician || !sameText(secret, technician.api_secret)) return fail(MESSAGES.relogin);
+  return technician;
+}
+
+interface Outcome {
+  reply: ApiReply;
+  /** Stored pictures the method replaced. */
+  replaced: string[];
+}
+
+async function runMethod(
+  entry: Entry,
+  params: Params,
+  server: ServerContext,
+  client: string,
+  file: UploadedFile | null = null,
+): Promise<Outcome> {
+  const replaced: string[] = [];
+  try {
+    const auth = authenticate(entry.def, params, server);
+    if (auth !== null && 'is_success' in auth) return { reply: auth, replaced };
+    const checked = entry.check.fields(params);
+    if ('refusal' in checked) return { reply: fail(checked.refusal), replaced };
+    const reply = await entry.def.handler({
+      params: checked.params,
+      server,
+      stores: server.stores,
+      now: server.now(),
+      client,
+      technician: auth,
+      file,
+      replaced: (url) => void replaced.push(url),
+    });
+    return { reply, replaced };
+  } catch (err) {
+    if (err instanceof Refusal) return { reply: fail(err.message), replaced: [] };
+    // Another process holds the write lock: refuse at once rather than keep the one thread waiting.
+    if (isBusyError(err)) return { reply: fail(MESSAGES.busy), replaced: [] };
+    throw err;
+  }
+}
+
+const ways = (def: MethodDef) => def.via ?? ['get'];
+
+/** The fields of a query without the wrapper name. */
+function paramsOf(query: Query): Record<string, string | string[]> {
+  const params: Record<string, string | string[]> = Object.create(null);
+  for (const [name, value] of Object.entries(query)) if (name !== 'callback') params[name] = value;
+  return params;
+}
+
+/** The wrapper name when given and valid; null when absent; false when invalid. */
+function callbackOf(query: Query): string | null | false {
+  const callback = query.callback;
+  if (callback === undefined) return null;
+  return typeof callback === 'string' && isValidCallback(callback) ? callback : false;
+}
+
+function sendGetReply(reply: FastifyReply, result: ApiReply, callback: string | null) {
+  const { body, type } = getReplyBody(result, callback ?? undefined);
+  return reply.type(type).send(body);
+}
+
+export function sendUploadReply(reply: FastifyReply, result: ApiReply) {
+  const { body, type } = uploadReplyBody(result);
+  return reply.type(type).send(body);
+}
+
+/** Flat text fields of a parsed form or JSON body; anything else is left out. */
+function bodyFields(body: unknown): Record<string, string> {
+  const fields: Record<string, string> = Object.create(null);
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return fields;
+  for (const [name, value] of Object.entries(body)) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      fields[name] = String(value);
+    }
+  }
+  return fields;
+}
+
+/** What is still read of a refused body after the reply, so that the client gets to read the reply. */
+const LINGER_BYTES = 1024 * 1024;
+const LINGER_MS = 1000;
+
+/**
+ * Ends the connection of a request whose body was refused before it was read to its end. The rest
+ * of the body is read and dropped for a moment after the reply, but never more than a little: closing
+ * with unread data at once would reset the connection, and the client could lose the reply.
+ */
+function closeAfterReply(request: FastifyRequest, reply: FastifyReply) {
+  const raw = request.raw;
+  reply.raw.once('finish', () => {
+    let dropped = 0;
+    const close = () => raw.socket?.destroy();
+    const timer = setTimeout(close, LINGER_MS);
+    timer.unref();
+    raw.unpipe();
+    raw.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > LINGER_BYTES) close();
+    });
+    raw.once('end', () => clearTimeout(timer));
+    raw.resume();
+  });
+}
+
+async function api(app: FastifyInstance, { methods }: ApiOptions) {
+  const server = app.vetora;
+  const { limits } = server;
+  const table = new Map<string, Entry>();
+  for (const [name, def] of Object.entries(methods))
+    table.set(name, { def, check: compileFields(def.fields) });
+  const lookup = (name: unknown) => (typeof name === 'string' ? table.get(name) : undefined);
+
+  let uploadsInProgress = 0;
+  const anonymousUploads = new WindowCounter(
+    limits.anonymousUploadsPerAddress,
+    ANONYMOUS_UPLOAD_WINDOW_MS,
+    server.now,
+  );
+
+  /** Runs a call whose fields are all in `params`; `way` is how it came. */
+  async function call(
+    entry: Entry | undefined,
+    params: Record<string, unknown>,
+    way: 'get' | 'post',
+    client: string,
+  ) {
+    if (!entry) return fail(MESSAGES.unknownMethod);
+    const refusal = entry.check.envelope(params);
+    if (refusal !== null) return fail(refusal);
+    if (!ways(entry.def).includes(way)) return fail(MESSAGES.wrongHttpMethod);
+    return (await runMethod(entry, params as Params, server, client)).reply;
+  }
+
+  async function upload(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<ApiReply> {
+    const refuse = fail;
+    if (uploadsInProgress >= limits.uploadsInProgress) return refuse(MESSAGES.busy);
+    // Without a session (registration) the client address is all there is to limit.
+    if (!entry.def.technician && !anonymousUploads.take(request.ip)) return refuse(MESSAGES.tooMany);
+    uploadsInProgress++;
+    let file: ReceivedFile | null = null;
+    let kept = false;
+    try {
+      let fields: Params;
+      try {
+        ({ fields, file } = await receiveUpload(request, server.dataDir, limits.uploadLimitBytes));
+      } catch (err) {
+        if (err instanceof UploadRefusal) return refuse(err.message);
+        throw err;
+      }
+      const refusal = entry.check.envelope(fields);
+      if (refusal !== null) return fail(refusal);
+      if (file === null && !entry.def.fileOptional) return fail(UPLOAD_TEXT.noFile);
+      const picture = file && { url: file.url, mime: file.mime, size: file.size };
+      const { reply: result, replaced } = await runMethod(entry, fields, server, request.ip, picture);
+      if (result.is_success === 1 && file) {
+        await keep(server.dataDir, file, replaced);
+        kept = true;
+      }
+      return result;
+    } finally {
+      // A refused upload leaves nothing behind.
+      if (!kept) await discard(file);
+      uploadsInProgress--;
+    }
+  }
+
+  app.get('/api.php', async (request, reply) => {
+    const query = request.query as Query;
+    const callback = callbackOf(query);
+    // The wrapper name goes into the reply as code: refuse a bad one outright and never repeat it.
+    if (callback === false) return reply.code(400).type(TEXT_TYPE).send('回调函数名称无效');
+    const result = await call(lookup(query.method), paramsOf(query), 'get', request.ip);
+    return sendGetReply(reply, result, callback);
+  });
+
+  app.post('/api.php', async (request, reply) => {
+    const query = request.query as Query;
+    const entry = lookup(query.method);
+    if (request.isMultipart()) {
+      const result = !entry
+        ? fail(MESSAGES.unknownMethod)
+        : !ways(entry.def).includes('upload')
+          ? fail(MESSAGES.wrongHttpMethod)
+          : await upload(request, reply, entry);
+      if (!request.raw.complete) closeAfterReply(request, reply);
+      return sendUploadReply(reply, result);
+    }
+    const callback = callbackOf(query);
+    if (callback === false) return reply.code(400).type(TEXT_TYPE).send('回调函数名称无效');
+    const params = { ...bodyFields(request.body), ...paramsOf(query) };
+    return sendGetReply(reply, await call(entry, params, 'post', request.ip), callback);
+  });
+}
+
+export const apiPlugin = fp(api, { name: 'vetora-api', dependencies: ['vetora-database'] });

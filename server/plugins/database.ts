@@ -1,0 +1,31 @@
+// The database plugin: opens the data folder's database (migrating and, when new, seeding it), puts
+// the uploads folder in line with it, and makes both available to the routes as app.vetora.
+
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { openDatabase } from '../db';
+import type { ServerContext } from '../protocol';
+import { seedIfEmpty } from '../seed';
+import { createStores } from '../store';
+import { sweepUploads } from '../uploads';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's data and settings. */
+    vetora: ServerContext;
+  }
+}
+
+export type DatabaseOptions = Omit<ServerContext, 'db' | 'stores'>;
+
+async function database(app: FastifyInstance, settings: DatabaseOptions) {
+  const db = openDatabase(settings.dataDir, { busyTimeoutMs: settings.limits.dbBusyTimeoutMs });
+  app.addHook('onClose', async () => db.close());
+  const stores = createStores(db);
+  seedIfEmpty(db, stores, settings.now());
+  const swept = sweepUploads(settings.dataDir, stores.pictures.referenced());
+  if (swept.finished + swept.removed > 0) app.log.info(swept, 'uploads folder put in line with the data');
+  app.decorate('vetora', { ...settings, db, stores });
+}
+
+export const databasePlugin = fp(database, { name: 'vetora-database' });

@@ -1,0 +1,58 @@
+// The built app at "/", the uploaded pictures, the drawn product pictures and the download note.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { UPLOADS_DIR } from '../db';
+import { productSvg } from '../pictures';
+
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+const PICTURE_POLICY = "default-src 'none'";
+
+async function staticApp(app: FastifyInstance, { distDir }: { distDir?: string }) {
+  const { dataDir } = app.vetora;
+
+  app.get('/mock/products/:file', async (request, reply) => {
+    const m = /^([1-9]\d{0,3})\.svg$/.exec((request.params as { file: string }).file);
+    if (!m) return reply.code(404).type(TEXT_TYPE).send('图片不存在');
+    return reply
+      .type('image/svg+xml')
+      .header('Content-Security-Policy', PICTURE_POLICY)
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(productSvg(Number(m[1])));
+  });
+
+  app.get('/uploads/:file', async (request, reply) => {
+    const m = /^[0-9a-f]{32}\.(jpg|png)$/.exec((request.params as { file: string }).file);
+    if (!m) return reply.code(404).type(TEXT_TYPE).send('图片不存在');
+    try {
+      const data = await fs.promises.readFile(path.join(dataDir, UPLOADS_DIR, m[0]));
+      return reply
+        .type(m[1] === 'png' ? 'image/png' : 'image/jpeg')
+        .header('Content-Security-Policy', PICTURE_POLICY)
+        .send(data);
+    } catch {
+      return reply.code(404).type(TEXT_TYPE).send('图片不存在');
+    }
+  });
+
+  app.get('/download/vetora-technician.apk', async (_request, reply) =>
+    reply.type(TEXT_TYPE).send('演示服务器不提供安装包下载。'),
+  );
+
+  if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(distDir),
+      index: 'index.html',
+      decorateReply: false,
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type(TEXT_TYPE).send('应用尚未构建：请先运行 npm run build。'),
+    );
+  }
+}
+
+export const staticAppPlugin = fp(staticApp, { name: 'vetora-static', dependencies: ['vetora-database'] });

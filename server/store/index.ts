@@ -1,0 +1,27 @@
+// The stores of every domain, each preparing its statements once when the database is opened. A new
+// domain is one module beside this file and one line here.
+
+import type { Db } from '../db';
+import { accountsStore } from './accounts';
+import { catalogueStore } from './catalogue';
+import { codesStore } from './codes';
+import { ordersStore } from './orders';
+import { picturesStore } from './pictures';
+import { signInStore } from './signIn';
+
+/** The window in which sign-in failures are counted, and the length of a lock, in seconds. */
+export const LOGIN_WINDOW_SECONDS = 10 * 60;
+export const LOGIN_LOCK_SECONDS = 10 * 60;
+
+export function createStores(db: Db) {
+  return {
+    accounts: accountsStore(db),
+    catalogue: catalogueStore(db),
+    codes: codesStore(db),
+    orders: ordersStore(db),
+    pictures: picturesStore(db),
+    signIn: signInStore(db, LOGIN_WINDOW_SECONDS, LOGIN_LOCK_SECONDS),
+  };
+}
+
+export type Stores = ReturnType<typeof createStores>;
