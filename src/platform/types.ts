@@ -126,7 +126,8 @@ export interface BackgroundLocation {
 
 /** One-shot position request. */
 export interface PositionService {
-  current(timeoutMs: number): Promise<Fix>;
+  /** The current position; rejects on a refusal or after `timeoutMs`. High accuracy asks for the best fix. */
+  current(timeoutMs: number, options?: { highAccuracy?: boolean }): Promise<Fix>;
 }
 
 /** Picture-source sheet, camera/album picker and multipart uploader. */
