@@ -18,7 +18,10 @@ function contactOf(data: unknown): Record<string, unknown> | null {
 
 /** Sets a selection to a value it offers; any other value leaves it on its first, empty option. */
 function choose(select: HTMLSelectElement, value: string): void {
-  select.selectedIndex = Math.max(0, Array.from(select.options).findIndex((o) => o.value === value));
+  select.selectedIndex = Math.max(
+    0,
+    Array.from(select.options).findIndex((o) => o.value === value),
+  );
   widgets.refreshSelect(select);
 }
 
@@ -32,7 +35,9 @@ export function register(ctx: AppContext): void {
     const name = page.byId<HTMLInputElement>('pageContactPerson_txtName') as HTMLInputElement;
     const sex = page.byId<HTMLSelectElement>('pageContactPerson_selectMale') as HTMLSelectElement;
     const mobile = page.byId<HTMLInputElement>('pageContactPerson_txtMobile') as HTMLInputElement;
-    const relation = page.byId<HTMLSelectElement>('pageContactPerson_selectRelationShip') as HTMLSelectElement;
+    const relation = page.byId<HTMLSelectElement>(
+      'pageContactPerson_selectRelationShip',
+    ) as HTMLSelectElement;
     const address = page.byId<HTMLTextAreaElement>('pageContactPerson_txtAddress') as HTMLTextAreaElement;
 
     Ajax.getJson(

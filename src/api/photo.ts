@@ -25,7 +25,11 @@ export interface Photo {
   /** Shows the picture-source sheet; `onChoice` gets 1 (album), 2 (camera) or anything else (cancel). */
   showSourceSheet(onChoice: (choice: number) => void): void;
   /** Asks the picker for one picture; a cancelled or failed pick goes to `onFailure`. */
-  getPhoto(source: PictureSource, onPicture: (address: string) => void, onFailure: (error: unknown) => void): void;
+  getPhoto(
+    source: PictureSource,
+    onPicture: (address: string) => void,
+    onFailure: (error: unknown) => void,
+  ): void;
   /** Sends one picture with form fields; the reply goes to `onReply`, a failed transfer to `onFailure`. */
   uploadPicture(
     address: string,

@@ -123,7 +123,12 @@ export class FakeServer {
     file: { address: string; name: string; type: string },
     fields: Record<string, string>,
   ): Promise<HttpResponse> => {
-    const request: FakeRequest = { method: parseRequest(decodeURI(url)).method, params: { ...fields }, url, file };
+    const request: FakeRequest = {
+      method: parseRequest(decodeURI(url)).method,
+      params: { ...fields },
+      url,
+      file,
+    };
     this.requests.push(request);
     const answered = (answer: FakeAnswer): Promise<HttpResponse> => {
       if (isSpecial(answer)) {

@@ -77,7 +77,9 @@ export function webPictures(): Pictures {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
       form.append('file', new File([blob], file.name, { type: file.type }));
-      const res = await fetch(url, { method: 'POST', body: form, credentials: 'same-origin' }).catch(() => null);
+      const res = await fetch(url, { method: 'POST', body: form, credentials: 'same-origin' }).catch(
+        () => null,
+      );
       if (!res) throw { body: undefined };
       const text = await res.text().catch(() => '');
       if (!res.ok) throw { body: text };
