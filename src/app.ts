@@ -2,9 +2,17 @@
 
 import { createAjax } from './api/ajax';
 import { createGeoCommon } from './api/geo';
+import { createPhoto } from './api/photo';
 import { register as registerChangePassword } from './account/changePassword';
 import { register as registerForgetPassword } from './account/forgetPassword';
 import { register as registerLogin } from './account/login';
+import { register as registerCertificate } from './account/certificate';
+import { register as registerContactPerson } from './account/contactPerson';
+import { register as registerUploadCertificate } from './account/uploadCertificate';
+import { register as registerUserCenter } from './account/userCenter';
+import { register as registerUserDetail } from './account/userDetail';
+import { register as registerUserEdit } from './account/userEdit';
+import { register as registerUserRegistration } from './account/userRegistration';
 import { register as registerOrderDetail } from './orders/orderDetail';
 import { register as registerOrderList } from './orders/orderList';
 import type { Platform } from './platform/types';
@@ -25,6 +33,8 @@ export function createApp(platform: Platform): AppContext {
     GeoCommon: createGeoCommon(shell),
     validators: createValidators(shell.Messagebox),
     listScroller: createListScroller(platform),
+    Photo: createPhoto(shell),
+    hasPage: (name) => Object.prototype.hasOwnProperty.call(pages, name),
   };
   shell.setLocationStarter(() => ctx.GeoCommon.StartReportLocation());
   // Lists marked for it are made as tall as their visible area, so that a short list can be pulled up.
@@ -42,6 +52,13 @@ export function createApp(platform: Platform): AppContext {
     registerChangePassword,
     registerOrderList,
     registerOrderDetail,
+    registerUserRegistration,
+    registerUserCenter,
+    registerUserDetail,
+    registerUserEdit,
+    registerContactPerson,
+    registerCertificate,
+    registerUploadCertificate,
   ]) {
     register(ctx);
   }

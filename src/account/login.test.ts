@@ -82,7 +82,7 @@ describe('login screen', () => {
       { message: AFTER_LOGIN_NOTICE, options: { duration: 'long', position: 'center' } },
     ]);
     expect(h.mem.record.geo.calls).toEqual(['configure', 'start']);
-    expect(h.mem.record.geo.config?.params).toEqual({ technician_id: '7' });
+    expect(h.mem.record.geo.config?.params).toEqual({ technician_id: '7', key: '7', secret: 'S3CRET' });
   });
 
   it('a success reply without a session stays on the login screen with a notice', async () => {

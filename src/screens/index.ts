@@ -11,6 +11,13 @@ import pageMoreAction from './pageMoreAction.html?raw';
 import pageOrderDetail from './pageOrderDetail.html?raw';
 import pageOrderList from './pageOrderList.html?raw';
 import pageStatement from './pageStatement.html?raw';
+import pageCertificate from './pageCertificate.html?raw';
+import pageContactPerson from './pageContactPerson.html?raw';
+import pageUploadCertificate from './pageUploadCertificate.html?raw';
+import pageUserCenter from './pageUserCenter.html?raw';
+import pageUserDetail from './pageUserDetail.html?raw';
+import pageUserEdit from './pageUserEdit.html?raw';
+import pageUserRegistration from './pageUserRegistration.html?raw';
 
 export { footerTemplate };
 
@@ -24,4 +31,11 @@ export const pages: PageRegistry = {
   Statement: { id: 'pageStatement', html: pageStatement },
   orderlist: { id: 'pageOrderList', html: pageOrderList },
   orderdetail: { id: 'pageOrderDetail', html: pageOrderDetail },
+  userRegistration: { id: 'pageUserRegistration', html: pageUserRegistration },
+  userCenter: { id: 'pageUserCenter', html: pageUserCenter },
+  userdetail: { id: 'pageUserDetail', html: pageUserDetail },
+  userDetailEdit: { id: 'pageUserEdit', html: pageUserEdit, keepAlive: true },
+  contactPerson: { id: 'pageContactPerson', html: pageContactPerson },
+  certificate: { id: 'pageCertificate', html: pageCertificate },
+  uploadCertificate: { id: 'pageUploadCertificate', html: pageUploadCertificate },
 };
