@@ -4,7 +4,9 @@
 import type { Db } from '../db';
 import { accountsStore } from './accounts';
 import { catalogueStore } from './catalogue';
+import { certificatesStore } from './certificates';
 import { codesStore } from './codes';
+import { contactsStore } from './contacts';
 import { ordersStore } from './orders';
 import { picturesStore } from './pictures';
 import { signInStore } from './signIn';
@@ -21,6 +23,8 @@ export function createStores(db: Db) {
     orders: ordersStore(db),
     pictures: picturesStore(db),
     signIn: signInStore(db, LOGIN_WINDOW_SECONDS, LOGIN_LOCK_SECONDS),
+    contacts: contactsStore(db),
+    certificates: certificatesStore(db),
   };
 }
 
