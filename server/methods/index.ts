@@ -3,10 +3,13 @@
 
 import type { MethodTable } from '../protocol';
 import { accountMethods } from './account';
+import { certificateMethods } from './certificates';
+import { contactMethods } from './contacts';
 import { gpsMethods } from './gps';
 import { initMethods } from './init';
 import { orderMethods } from './orders';
 import { profileMethods } from './profile';
+import { registrationMethods } from './registration';
 
 export const METHOD_GROUPS: MethodTable[] = [
   initMethods,
@@ -14,6 +17,9 @@ export const METHOD_GROUPS: MethodTable[] = [
   gpsMethods,
   orderMethods,
   profileMethods,
+  registrationMethods,
+  contactMethods,
+  certificateMethods,
 ];
 
 export const METHODS: MethodTable = Object.assign(Object.create(null) as MethodTable, ...METHOD_GROUPS);
