@@ -204,9 +204,12 @@ test('a technician not yet signed edits the introduction', async ({ page }) => {
   await expect(edit.locator('#pageUserEdit_txtRegNickname')).toHaveValue('newbie');
   await expect(edit.locator('#ageUserEdit_txtRemark')).toHaveValue('刚入行一年，擅长足疗。');
   await edit.locator('#ageUserEdit_txtRemark').fill('  从业两年，擅长足疗与头部舒压。 ');
+  await edit.locator('#pageUserEdit_txtRegNickname').fill('小新');
   await edit.locator('#pageUserEdit_btnEdit').tap();
   await expect(toast(page, '个人信息更新成功')).toBeVisible();
   await expect(activePage(page)).toHaveAttribute('id', 'pageUserCenter');
+  // The new nickname is the login name now: the user centre's silent sign-in still finds the account.
+  await expect(activePage(page).locator('#pageUserCenter_secondContact')).toBeVisible();
 
   await openEntry(page, '个人信息', 'pageUserDetail');
   await expect(activePage(page).locator('#pageUserDetail_divWorkerDesc')).toHaveText(

@@ -52,6 +52,24 @@ describe('profile edit', () => {
     expect(h.page().id).toBe('pageUserCenter');
   });
 
+  it.each([
+    ['a changed nickname is stored as the new login name', ok(), '老王'],
+    ['a refused change keeps the login name', refused('用户名已存在'), '小王'],
+  ])('%s, which the user centre then signs in with', async (_case, update, stored) => {
+    const server = new FakeServer()
+      .on('b.init', initReply())
+      .on('b.technician.account.detail.get', ok({ nickname: '小王', mobile: '13800138000' }))
+      .on('b.technician.account.update', update)
+      .on('b.technician.login', ok({ technician_id: 7, password_encrypt: 'S3', job_type: '自由技师' }));
+    h = await bootApp({ session: { key: '7', secret: 'S3', name: '小王', password: 'D1' }, server });
+    await h.go('userDetailEdit');
+    h.fill(NICK, ' 老王 ');
+    await h.tap('pageUserEdit_btnEdit');
+    expect(h.sessionValues()).toEqual(['7', 'S3', stored, 'D1']);
+    await h.go('userCenter');
+    expect(h.server.last('b.technician.login')?.params).toMatchObject({ nickname: stored, password: 'D1' });
+  });
+
   it('a refused update shows its message and keeps the screen and the typing', async () => {
     await open(ok({ nickname: '小王' }), refused('昵称已被使用'));
     h.fill(NICK, '老王');

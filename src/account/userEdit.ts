@@ -41,16 +41,22 @@ export function register(ctx: AppContext): void {
     );
 
     page.on('click', '#pageUserEdit_btnEdit', () => {
+      const fields = {
+        nickname: nickname?.value.trim() ?? '',
+        mobile: mobile?.value.trim() ?? '',
+        desc: remark?.value.trim() ?? '',
+        job_type: kind?.value ?? '',
+      };
       Ajax.getJson(
         'b.technician.account.update',
-        {
-          nickname: nickname?.value.trim() ?? '',
-          mobile: mobile?.value.trim() ?? '',
-          desc: remark?.value.trim() ?? '',
-          job_type: kind?.value ?? '',
-        },
+        fields,
         (reply) => {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
+          // The nickname is the login name: the user centre's silent sign-in must use the new one.
+          const { session } = shell;
+          if (session.get('b_name') !== '' && fields.nickname !== session.get('b_name')) {
+            session.recordLoginInfo(fields.nickname, session.get('b_password'));
+          }
           shell.Messagebox.popup(AccountText.ProfileUpdated);
           shell.changePage('userCenter');
         },
