@@ -35,17 +35,17 @@ export function avatarSvg(id: number): string {
   );
 }
 
-/** SVG text of demo certificate `id`: a framed sheet with text lines and a red seal. */
+/** SVG text of demo certificate `id`: a framed square sheet with text lines and a red seal. */
 export function certificateSvg(id: number): string {
   const colour = COLOURS[(id + 4) % COLOURS.length];
   return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="170" viewBox="0 0 240 170">' +
-    '<rect width="240" height="170" fill="#fdf6e3"/>' +
-    `<rect x="8" y="8" width="224" height="154" fill="none" stroke="${colour}" stroke-width="6"/>` +
-    `<rect x="70" y="26" width="100" height="12" rx="3" fill="${colour}"/>` +
-    '<g fill="#9a8f7a"><rect x="32" y="58" width="176" height="7" rx="3"/>' +
-    '<rect x="32" y="76" width="150" height="7" rx="3"/><rect x="32" y="94" width="164" height="7" rx="3"/></g>' +
-    '<circle cx="182" cy="128" r="20" fill="none" stroke="#c0392b" stroke-width="4"/>' +
+    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">' +
+    '<rect width="160" height="160" fill="#fdf6e3"/>' +
+    `<rect x="7" y="7" width="146" height="146" fill="none" stroke="${colour}" stroke-width="6"/>` +
+    `<rect x="45" y="24" width="70" height="12" rx="3" fill="${colour}"/>` +
+    '<g fill="#9a8f7a"><rect x="26" y="54" width="108" height="7" rx="3"/>' +
+    '<rect x="26" y="72" width="90" height="7" rx="3"/><rect x="26" y="90" width="100" height="7" rx="3"/></g>' +
+    '<circle cx="116" cy="122" r="17" fill="none" stroke="#c0392b" stroke-width="4"/>' +
     '</svg>'
   );
 }
