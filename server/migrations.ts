@@ -204,6 +204,36 @@ CREATE TABLE withdrawal_orders (
 CREATE INDEX withdrawal_orders_order ON withdrawal_orders(order_sn);
 `,
   },
+  {
+    version: 6,
+    name: 'second contacts, certificates and the rating scores of the profile',
+    sql: `
+-- At most one second contact per technician.
+CREATE TABLE second_contacts (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id),
+  name TEXT NOT NULL,
+  sex TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  relation TEXT NOT NULL,
+  address TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+-- A certificate is its picture; the same address may be listed twice, so rows have their own id.
+CREATE TABLE certificates (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id),
+  pic TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX certificates_technician ON certificates(technician_id, id);
+
+-- The customers' average scores shown on the profile, 0 until rated.
+ALTER TABLE technicians ADD COLUMN score_pro REAL NOT NULL DEFAULT 0;
+ALTER TABLE technicians ADD COLUMN score_communication REAL NOT NULL DEFAULT 0;
+ALTER TABLE technicians ADD COLUMN score_imagery REAL NOT NULL DEFAULT 0;
+`,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

@@ -1,4 +1,4 @@
-// Demo data for a fresh database: two technicians, the service catalogue, and orders in every status
+// Demo data for a fresh database: three technicians, the service catalogue, and orders in every status
 // with service times around the moment of seeding. The order numbers are fixed so that browser tests
 // can name them.
 
@@ -9,6 +9,8 @@ import type { PayStatus } from './store/earnings';
 
 export const DEMO = { id: 1, nickname: 'demo', password: 'demo1234', mobile: '13800000001' };
 export const STORE = { id: 2, nickname: 'store', password: 'store1234', mobile: '13800000002' };
+/** A technician who registered and is not signed yet: the profile can still be edited. */
+export const NEWBIE = { id: 3, nickname: 'newbie', password: 'newbie1234', mobile: '13800000003' };
 export const JOB_FREELANCER = '自由技师';
 export const JOB_STORE = '门店技师';
 
@@ -463,6 +465,7 @@ function seed(stores: Stores, nowMs: number): void {
 
   for (const item of ITEMS) putItem(stores, item, now);
   seedWithdrawals(stores, at);
+  seedAccounts(stores, now);
 }
 
 /** A technician's service item of the demo data; prices in yuan, chips joined with "|". */
@@ -697,4 +700,29 @@ function seedWithdrawals(stores: Stores, at: (days: number, hour: number, minute
       orders: r.orders ?? [],
     });
   }
+}
+
+/**
+ * The account side: drawn avatars and rating scores for demo and store, one drawn certificate for
+ * demo (no identity picture, no second contact yet), and an unsigned newcomer without orders.
+ */
+function seedAccounts(stores: Stores, now: number): void {
+  stores.accounts.setAvatar(DEMO.id, '/mock/avatars/1.svg');
+  stores.accounts.setScores(DEMO.id, 4.8, 4.6, 4.9);
+  stores.certificates.add(DEMO.id, '/mock/certificates/1.svg', now - 30 * 86400);
+  stores.accounts.setAvatar(STORE.id, '/mock/avatars/2.svg');
+  stores.accounts.setScores(STORE.id, 4.5, 4.7, 4.6);
+  stores.accounts.insert({
+    id: NEWBIE.id,
+    nickname: NEWBIE.nickname,
+    password_hash: hashPasswordDigestSync(md5Hex(NEWBIE.password)),
+    api_secret: newApiSecret(),
+    mobile: NEWBIE.mobile,
+    job_type: JOB_FREELANCER,
+    signing_status: 'new',
+    description: '刚入行一年，擅长足疗。',
+    address: '',
+    balance_fen: 0,
+    created_at: now - 2 * 86400,
+  });
 }

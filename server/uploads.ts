@@ -176,9 +176,20 @@ export async function discard(file: ReceivedFile | null): Promise<void> {
 /** After the commit: the file takes its final name, and the pictures it replaced are removed. */
 export async function keep(dataDir: string, file: ReceivedFile, replaced: string[]): Promise<void> {
   await fsp.rename(file.tempPath, file.finalPath);
-  for (const url of replaced) {
+  await removePictures(
+    dataDir,
+    replaced.filter((url) => url !== file.url),
+  );
+}
+
+/**
+ * After the commit: removes the stored pictures that the data no longer names. Only addresses of the
+ * server's own form "/uploads/NAME" are touched; any other address is left alone.
+ */
+export async function removePictures(dataDir: string, urls: string[]): Promise<void> {
+  for (const url of urls) {
     const m = OWN_UPLOAD.exec(url);
-    if (m && url !== file.url) await fsp.rm(path.join(dataDir, UPLOADS_DIR, m[1]), { force: true });
+    if (m) await fsp.rm(path.join(dataDir, UPLOADS_DIR, m[1]), { force: true });
   }
 }
 

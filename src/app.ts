@@ -2,9 +2,17 @@
 
 import { createAjax } from './api/ajax';
 import { createGeoCommon } from './api/geo';
+import { createPhoto } from './api/photo';
 import { register as registerChangePassword } from './account/changePassword';
 import { register as registerForgetPassword } from './account/forgetPassword';
 import { register as registerLogin } from './account/login';
+import { register as registerCertificate } from './account/certificate';
+import { register as registerContactPerson } from './account/contactPerson';
+import { register as registerUploadCertificate } from './account/uploadCertificate';
+import { register as registerUserCenter } from './account/userCenter';
+import { register as registerUserDetail } from './account/userDetail';
+import { register as registerUserEdit } from './account/userEdit';
+import { register as registerUserRegistration } from './account/userRegistration';
 import { register as registerOrderDetail } from './orders/orderDetail';
 import { register as registerOrderList } from './orders/orderList';
 import { register as registerScheduleTime } from './schedule/scheduleTime';
@@ -22,6 +30,7 @@ import { createValidators } from './view/validate';
 import { register as registerAccountSetting } from './earnings/accountSetting';
 import { register as registerTakeMoneyList } from './earnings/takeMoneyList';
 import { register as registerTakeMoneyDetail } from './earnings/takeMoneyDetail';
+import { pageUserDetail_registerTakeMoneyEvent } from './earnings/takeMoneyRequest';
 
 /** Everything one start of the app is made of. */
 export function createApp(platform: Platform): AppContext {
@@ -32,6 +41,8 @@ export function createApp(platform: Platform): AppContext {
     GeoCommon: createGeoCommon(shell),
     validators: createValidators(shell.Messagebox),
     listScroller: createListScroller(platform),
+    Photo: createPhoto(shell),
+    hasPage: (name) => Object.prototype.hasOwnProperty.call(pages, name),
   };
   shell.setLocationStarter(() => ctx.GeoCommon.StartReportLocation());
   // Lists marked for it are made as tall as their visible area, so that a short list can be pulled up.
@@ -56,6 +67,18 @@ export function createApp(platform: Platform): AppContext {
     registerAccountSetting,
     registerTakeMoneyList,
     registerTakeMoneyDetail,
+    registerUserRegistration,
+    registerUserCenter,
+    // The profile's balance area starts a payout request.
+    (c: AppContext) =>
+      registerUserDetail(c, {
+        pageUserDetail_registerTakeMoneyEvent: (page, hasAccount) =>
+          pageUserDetail_registerTakeMoneyEvent(page, c, hasAccount),
+      }),
+    registerUserEdit,
+    registerContactPerson,
+    registerCertificate,
+    registerUploadCertificate,
   ]) {
     register(ctx);
   }

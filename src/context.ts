@@ -2,6 +2,7 @@
 
 import type { Ajax } from './api/ajax';
 import type { GeoCommon } from './api/geo';
+import type { Photo } from './api/photo';
 import type { ListScroller } from './view/scroller';
 import type { Validators } from './view/validate';
 import type { Shell } from './shell/startup';
@@ -16,4 +17,8 @@ export interface AppContext {
   validators: Validators;
   /** Paged lists with pull-up loading. */
   listScroller: ListScroller;
+  /** Pictures from the album or the camera, and their uploads. */
+  Photo: Photo;
+  /** Whether this build has a screen of the given page name (entries to screens yet to come stay hidden). */
+  hasPage(name: string): boolean;
 }

@@ -4,12 +4,15 @@
 import type { MethodTable } from '../protocol';
 import { accountMethods } from './account';
 import { earningsMethods } from './earnings';
+import { certificateMethods } from './certificates';
+import { contactMethods } from './contacts';
 import { gpsMethods } from './gps';
 import { initMethods } from './init';
 import { orderMethods } from './orders';
 import { productMethods } from './products';
 import { profileMethods } from './profile';
 import { workTimeMethods } from './workTime';
+import { registrationMethods } from './registration';
 
 export const METHOD_GROUPS: MethodTable[] = [
   initMethods,
@@ -20,6 +23,9 @@ export const METHOD_GROUPS: MethodTable[] = [
   workTimeMethods,
   productMethods,
   earningsMethods,
+  registrationMethods,
+  contactMethods,
+  certificateMethods,
 ];
 
 /** Every method by name; a name given by two groups is a mistake caught at start. */

@@ -23,7 +23,15 @@ import {
 } from '../protocol';
 import type { Query } from '../query';
 import { WindowCounter } from '../rateWindow';
-import { UPLOAD_TEXT, UploadRefusal, discard, keep, receiveUpload, type ReceivedFile } from '../uploads';
+import {
+  UPLOAD_TEXT,
+  UploadRefusal,
+  discard,
+  keep,
+  receiveUpload,
+  removePictures,
+  type ReceivedFile,
+} from '../uploads';
 
 export interface ApiOptions {
   methods: MethodTable;
@@ -184,7 +192,10 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
     const refusal = entry.check.envelope(params);
     if (refusal !== null) return fail(refusal);
     if (!ways(entry.def).includes(way)) return fail(MESSAGES.wrongHttpMethod);
-    return (await runMethod(entry, params as Params, server, client)).reply;
+    const { reply, replaced } = await runMethod(entry, params as Params, server, client);
+    // A picture the change let go of (a deleted certificate) is removed once the change is made.
+    if (reply.is_success === 1) await removePictures(server.dataDir, replaced);
+    return reply;
   }
 
   async function upload(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<ApiReply> {

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { UPLOADS_DIR } from '../db';
-import { productSvg } from '../pictures';
+import { avatarSvg, certificateSvg, productSvg } from '../pictures';
 
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const PICTURE_POLICY = "default-src 'none'";
@@ -23,6 +23,22 @@ async function staticApp(app: FastifyInstance, { distDir }: { distDir?: string }
       .header('Cache-Control', 'public, max-age=86400')
       .send(productSvg(Number(m[1])));
   });
+
+  // The demo technicians' avatars and certificates, drawn like the product pictures.
+  for (const [kind, draw] of [
+    ['avatars', avatarSvg],
+    ['certificates', certificateSvg],
+  ] as const) {
+    app.get(`/mock/${kind}/:file`, async (request, reply) => {
+      const m = /^([1-9]\d{0,3})\.svg$/.exec((request.params as { file: string }).file);
+      if (!m) return reply.code(404).type(TEXT_TYPE).send('图片不存在');
+      return reply
+        .type('image/svg+xml')
+        .header('Content-Security-Policy', PICTURE_POLICY)
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(draw(Number(m[1])));
+    });
+  }
 
   app.get('/uploads/:file', async (request, reply) => {
     const m = /^[0-9a-f]{32}\.(jpg|png)$/.exec((request.params as { file: string }).file);

@@ -1,5 +1,5 @@
 // SQL of the technicians' accounts: look-ups for sign-in and sessions, passwords and secrets,
-// positions and pictures.
+// positions and pictures, registration and the profile.
 
 import type { Db, TechnicianRow } from '../db';
 
@@ -16,6 +16,41 @@ export interface NewTechnician {
   balance_fen: number;
   created_at: number;
 }
+
+/** What a new technician registers with; the rest takes its default ("new", no pictures). */
+export interface Registration {
+  nickname: string;
+  password_hash: string;
+  api_secret: string;
+  mobile: string;
+  job_type: string;
+  avatar: string;
+  created_at: number;
+}
+
+/** The profile's own fields, as the technician edits them. */
+export interface ProfileChange {
+  nickname: string;
+  mobile: string;
+  description: string;
+  job_type: string;
+}
+
+/** The figures of the profile: completed orders, their average amount and the rating scores. */
+export interface Figures {
+  order_quantity: number;
+  avg_price_fen: number | null;
+  score_pro: number;
+  score_communication: number;
+  score_imagery: number;
+}
+
+/** The signing states in which the technician may still edit the profile. */
+export const EDITABLE_STATES = ['new', 'reject'] as const;
+
+/** A change refused by a UNIQUE column (nickname) that another request took first. */
+export const isUniqueViolation = (err: unknown): boolean =>
+  (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export function accountsStore(db: Db) {
   const byId = db.prepare<[number], TechnicianRow>('SELECT * FROM technicians WHERE id = ?');
@@ -38,6 +73,42 @@ export function accountsStore(db: Db) {
        :description, :address, :balance_fen, :created_at)`,
   );
 
+  const register = db.prepare<Registration>(
+    `INSERT INTO technicians (nickname, password_hash, api_secret, mobile, job_type, signing_status,
+       avatar, created_at)
+     VALUES (:nickname, :password_hash, :api_secret, :mobile, :job_type, 'new', :avatar, :created_at)`,
+  );
+  // Another technician with the number: a mobile number names one account (the password reset finds
+  // the account by it).
+  const mobileTakenBy = db
+    .prepare<[string, number], number>('SELECT id FROM technicians WHERE mobile = ? AND id != ? LIMIT 1')
+    .pluck();
+  const setIdentity = db.prepare<[string, number]>('UPDATE technicians SET identity_pic = ? WHERE id = ?');
+  const setDescription = db.prepare<[string, number]>('UPDATE technicians SET description = ? WHERE id = ?');
+  // Conditional on the signing state: a profile reviewed and signed meanwhile is not changed.
+  const setProfile = db.prepare<ProfileChange & { id: number }>(
+    `UPDATE technicians SET nickname = :nickname, mobile = :mobile, description = :description,
+       job_type = :job_type
+     WHERE id = :id AND signing_status IN (${EDITABLE_STATES.map((s) => `'${s}'`).join(', ')})`,
+  );
+  const figures = db.prepare<[number], Figures>(
+    `SELECT
+       (SELECT COUNT(*) FROM orders WHERE technician_id = t.id AND status = 'success') AS order_quantity,
+       (SELECT AVG(order_money_fen) FROM orders WHERE technician_id = t.id AND status = 'success')
+         AS avg_price_fen,
+       score_pro, score_communication, score_imagery
+     FROM technicians t WHERE id = ?`,
+  );
+  const setScores = db.prepare<[number, number, number, number]>(
+    'UPDATE technicians SET score_pro = ?, score_communication = ?, score_imagery = ? WHERE id = ?',
+  );
+
+  // The identity picture and the introduction go in together or not at all.
+  const submitIdentity = db.transaction((id: number, url: string, description: string | null) => {
+    setIdentity.run(url, id);
+    if (description !== null) setDescription.run(description, id);
+  });
+
   return {
     byId: (id: number) => byId.get(id),
     byNickname: (nickname: string) => byNickname.get(nickname),
@@ -50,5 +121,17 @@ export function accountsStore(db: Db) {
     setAvatar: (id: number, url: string) => void setAvatar.run(url, id),
     count: () => count.get() ?? 0,
     insert: (t: NewTechnician) => void insert.run(t),
+    /** Adds a self-registered technician; answers the new id. Throws on a nickname already taken. */
+    register: (r: Registration) => Number(register.run(r).lastInsertRowid),
+    mobileTaken: (mobile: string, exceptId = 0) => mobileTakenBy.get(mobile, exceptId) !== undefined,
+    setIdentity: (id: number, url: string) => void setIdentity.run(url, id),
+    /** The identity picture, with the introduction unless that is null. */
+    submitIdentity: (id: number, url: string, description: string | null) =>
+      void submitIdentity(id, url, description),
+    /** Answers false when the profile may no longer be edited. Throws on a nickname already taken. */
+    setProfile: (id: number, change: ProfileChange) => setProfile.run({ ...change, id }).changes === 1,
+    figures: (id: number) => figures.get(id),
+    setScores: (id: number, pro: number, communication: number, imagery: number) =>
+      void setScores.run(pro, communication, imagery, id),
   };
 }

@@ -4,8 +4,10 @@
 import type { Db } from '../db';
 import { accountsStore } from './accounts';
 import { catalogueStore } from './catalogue';
+import { certificatesStore } from './certificates';
 import { codesStore } from './codes';
 import { earningsStore } from './earnings';
+import { contactsStore } from './contacts';
 import { ordersStore } from './orders';
 import { picturesStore } from './pictures';
 import { productsStore } from './products';
@@ -27,6 +29,8 @@ export function createStores(db: Db) {
     signIn: signInStore(db, LOGIN_WINDOW_SECONDS, LOGIN_LOCK_SECONDS),
     workTime: workTimeStore(db),
     earnings: earningsStore(db),
+    contacts: contactsStore(db),
+    certificates: certificatesStore(db),
   };
 }
 

@@ -4,7 +4,11 @@
 import type { Db } from '../db';
 
 /** Every column that holds an address "/uploads/NAME". */
-const REFERENCES = ['SELECT avatar FROM technicians', 'SELECT identity_pic FROM technicians'];
+const REFERENCES = [
+  'SELECT avatar FROM technicians',
+  'SELECT identity_pic FROM technicians',
+  'SELECT pic FROM certificates',
+];
 
 export function picturesStore(db: Db) {
   const referenced = db.prepare<[], string>(REFERENCES.join(' UNION ')).pluck();

@@ -217,8 +217,8 @@ export interface BackgroundLocation {
 
 /** One-shot position request. */
 export interface PositionService {
-  /** The current position; rejects after `timeoutMs` milliseconds, when refused, or where the host has no position service. */
-  current(timeoutMs: number): Promise<Fix>;
+  /** The current position; rejects after `timeoutMs` milliseconds, when refused, or where the host has no position service. High accuracy asks for the best fix. */
+  current(timeoutMs: number, options?: { highAccuracy?: boolean }): Promise<Fix>;
 }
 
 /** Picture-source sheet, camera/album picker and multipart uploader. */

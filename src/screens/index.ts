@@ -18,6 +18,13 @@ import pageWorkUpdate from './pageWorkUpdate.html?raw';
 import pageAccountSetting from './pageAccountSetting.html?raw';
 import pageTakeMoneyList from './pageTakeMoneyList.html?raw';
 import pageTakeMoneyDetail from './pageTakeMoneyDetail.html?raw';
+import pageCertificate from './pageCertificate.html?raw';
+import pageContactPerson from './pageContactPerson.html?raw';
+import pageUploadCertificate from './pageUploadCertificate.html?raw';
+import pageUserCenter from './pageUserCenter.html?raw';
+import pageUserDetail from './pageUserDetail.html?raw';
+import pageUserEdit from './pageUserEdit.html?raw';
+import pageUserRegistration from './pageUserRegistration.html?raw';
 
 export { footerTemplate };
 
@@ -38,4 +45,11 @@ export const pages: PageRegistry = {
   accountSetting: { id: 'pageAccountSetting', html: pageAccountSetting },
   takeMoneyList: { id: 'pageTakeMoneyList', html: pageTakeMoneyList },
   takeMoneyDetail: { id: 'pageTakeMoneyDetail', html: pageTakeMoneyDetail },
+  userRegistration: { id: 'pageUserRegistration', html: pageUserRegistration },
+  userCenter: { id: 'pageUserCenter', html: pageUserCenter },
+  userdetail: { id: 'pageUserDetail', html: pageUserDetail },
+  userDetailEdit: { id: 'pageUserEdit', html: pageUserEdit, keepAlive: true },
+  contactPerson: { id: 'pageContactPerson', html: pageContactPerson },
+  certificate: { id: 'pageCertificate', html: pageCertificate },
+  uploadCertificate: { id: 'pageUploadCertificate', html: pageUploadCertificate },
 };

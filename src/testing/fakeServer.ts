@@ -12,6 +12,8 @@ export interface FakeRequest {
   params: Record<string, string>;
   /** The address as sent. */
   url: string;
+  /** The file part of an upload (the form fields are the params). */
+  file?: { address: string; name: string; type: string };
 }
 
 /** What a method answers: a reply envelope (wrapped in the callback), or one of the special forms. */
@@ -110,6 +112,42 @@ export class FakeServer {
     const responder = this.responders.get(request.method) ?? this.fallback;
     const answer = typeof responder === 'function' ? responder(request) : responder;
     return Promise.resolve(answer).then((a) => this.deliver(request, a));
+  };
+
+  /**
+   * The platform's uploader: the form fields are the request's params, the reply goes back in one pair
+   * of parentheses, and a failure status or a lost connection rejects as the web uploader does.
+   */
+  readonly upload = (
+    url: string,
+    file: { address: string; name: string; type: string },
+    fields: Record<string, string>,
+  ): Promise<HttpResponse> => {
+    const request: FakeRequest = {
+      method: parseRequest(decodeURI(url)).method,
+      params: { ...fields },
+      url,
+      file,
+    };
+    this.requests.push(request);
+    const answered = (answer: FakeAnswer): Promise<HttpResponse> => {
+      if (isSpecial(answer)) {
+        if (answer.kind === 'never') return new Promise<HttpResponse>(() => {});
+        if (answer.kind === 'fail') return Promise.reject({});
+        if (answer.status >= 400) return Promise.reject({ body: answer.text });
+        return Promise.resolve({ status: answer.status, text: answer.text });
+      }
+      return Promise.resolve({ status: 200, text: `(${JSON.stringify(answer)})` });
+    };
+    const queue = this.held.get(request.method);
+    if (queue) {
+      return new Promise<HttpResponse>((resolve, reject) => {
+        queue.push({ request, respond: (answer) => answered(answer).then(resolve, reject) });
+      });
+    }
+    const responder = this.responders.get(request.method) ?? this.fallback;
+    const answer = typeof responder === 'function' ? responder(request) : responder;
+    return Promise.resolve(answer).then(answered);
   };
 
   private deliver(request: FakeRequest, answer: FakeAnswer): Promise<HttpResponse> {

@@ -113,6 +113,7 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
       Object.defineProperty(mem.platform, 'backgroundLocation', { configurable: true, value: null });
     }
     mem.http.handler = server.handle;
+    mem.platform.pictures.uploadHandler = server.upload;
     notices = [];
     const { dialogs } = mem.platform;
     const toast = dialogs.toast;

@@ -101,3 +101,37 @@ export const EarningsText = {
   AccountSaved: '提现帐号设置成功',
   PaymentTimePrefix: '支付时间：',
 } as const;
+
+/** Notices, questions and labels of the account screens (registration, profile, contact, certificates). */
+export const AccountText = {
+  ConfirmLabels: ['取消', '确定'],
+  // Registration
+  RegistrationTitle: '个人资料',
+  RegistrationButton: '注册',
+  CompletionTitle: '完善个人信息',
+  CompletionButton: '完成',
+  NicknameTaken: '用户名已存在',
+  Registered: '注册成功, 请完善个人信息',
+  RegistrationFailed: '注册失败',
+  IdentitySubmitted: '个人信息信息已提交',
+  IdentitySubmitFailed: '提交个人信息失败',
+  // Profile
+  AvatarQuestion: '是否更新头像?',
+  AvatarTitle: '更新头像',
+  AvatarUpdated: '更新头像成功',
+  IdentityAddQuestion: '是否上传身份证?',
+  IdentityAddTitle: '上传身份证',
+  IdentityAdded: '上传身份证成功',
+  IdentityUpdateQuestion: '是否更新身份证?',
+  IdentityUpdateTitle: '更新身份证',
+  IdentityUpdated: '更新身份证成功',
+  ProfileUpdated: '个人信息更新成功',
+  // Second contact
+  ContactSaved: '第二联系人设置成功',
+  // Certificates
+  CertificateDeleteQuestion: '确认是否删除此职业证书？',
+  CertificateDeleteTitle: '删除职业证书',
+  CertificateDeleted: '职业证书删除成功',
+  CertificateUploaded: '职业证书上传成功',
+  CertificateUploadFailed: '职业证书上传失败',
+} as const;

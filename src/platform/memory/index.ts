@@ -269,7 +269,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     } as Platform['backgroundLocation'],
     position: {
       fix: { longitude: 108.953567, latitude: 34.267509 } as Fix | null,
-      current(_timeoutMs: number): Promise<Fix> {
+      asks: [] as { timeoutMs: number; highAccuracy: boolean }[],
+      current(timeoutMs: number, options: { highAccuracy?: boolean } = {}): Promise<Fix> {
+        this.asks.push({ timeoutMs, highAccuracy: options.highAccuracy === true });
         return this.fix ? Promise.resolve(this.fix) : Promise.reject(new Error('no position'));
       },
     },
@@ -281,11 +283,23 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         file: { address: string; name: string; type: string };
         fields: Record<string, string>;
       }[],
-      uploadHandler: (() => new Promise<HttpResponse>(() => {})) as () => Promise<HttpResponse>,
-      actionSheet(_t: string, _c: string[], _cancel: string, onChoice: (i: number) => void) {
+      uploadHandler: (() => new Promise<HttpResponse>(() => {})) as (
+        url: string,
+        file: { address: string; name: string; type: string },
+        fields: Record<string, string>,
+      ) => Promise<HttpResponse>,
+      sheets: [] as { title: string; choices: string[]; cancel: string }[],
+      picks: [] as { quality: number; source: 'album' | 'camera'; correctOrientation: boolean }[],
+      actionSheet(title: string, choices: string[], cancel: string, onChoice: (i: number) => void) {
+        this.sheets.push({ title, choices, cancel });
         onChoice(this.sheetAnswer);
       },
-      pick(_o: unknown, onPicture: (a: string) => void, onFailure: (e: unknown) => void) {
+      pick(
+        options: { quality: number; source: 'album' | 'camera'; correctOrientation: boolean },
+        onPicture: (a: string) => void,
+        onFailure: (e: unknown) => void,
+      ) {
+        this.picks.push(options);
         if (this.pickResult) onPicture(this.pickResult);
         else onFailure(new Error('cancelled'));
       },
@@ -295,7 +309,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         fields: Record<string, string>,
       ) {
         this.uploads.push({ url, file, fields });
-        return this.uploadHandler();
+        return this.uploadHandler(url, file, fields);
       },
       displayUrl: (address: string) => address,
     },

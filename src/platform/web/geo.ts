@@ -62,14 +62,14 @@ export function webBackgroundLocation(): BackgroundLocation | null {
 
 export function webPosition(): PositionService {
   return {
-    current(timeoutMs) {
+    current(timeoutMs, options = {}) {
       return new Promise((resolve, reject) => {
         const geo = globalThis.navigator?.geolocation;
         if (!geo) return reject(new Error('no position service'));
         geo.getCurrentPosition(
           (pos) => resolve({ longitude: pos.coords.longitude, latitude: pos.coords.latitude }),
           reject,
-          { timeout: timeoutMs, maximumAge: 60000 },
+          { timeout: timeoutMs, maximumAge: 60000, enableHighAccuracy: options.highAccuracy === true },
         );
       });
     },

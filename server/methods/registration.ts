@@ -1,0 +1,115 @@
+// Self-registration: the nickname check, the registration itself (an upload with the avatar, or a
+// plain GET without a picture) and the identity picture with an introduction sent for review.
+
+import { hashPasswordDigest, newApiSecret } from '../credentials';
+import { toSeconds } from '../db';
+import { field } from '../fields';
+import { MESSAGES, ok, refuse, type MethodContext, type MethodTable, type ServerContext } from '../protocol';
+import { WindowCounter } from '../rateWindow';
+import { isUniqueViolation } from '../store/accounts';
+import { ACCOUNT_TEXT, descField, jobTypeField, mobileField, nicknameField } from './accountFields';
+
+const TEXT = {
+  nicknameFree: '昵称可以使用',
+  registered: '注册成功',
+  identitySent: '个人信息信息已提交',
+};
+
+const REGISTRATION_WINDOW_MS = 10 * 60_000;
+
+/**
+ * Registrations by GET per client address. Uploads are limited by the API itself; the GET form
+ * creates an account without any session just the same, so it counts against the same limit here.
+ */
+const getRegistrations = new WeakMap<ServerContext, WindowCounter>();
+
+function takeGetRegistration(ctx: MethodContext): boolean {
+  let counter = getRegistrations.get(ctx.server);
+  if (!counter) {
+    counter = new WindowCounter(
+      ctx.server.limits.anonymousUploadsPerAddress,
+      REGISTRATION_WINDOW_MS,
+      ctx.server.now,
+    );
+    getRegistrations.set(ctx.server, counter);
+  }
+  return counter.take(ctx.client);
+}
+
+/** Refuses a nickname or mobile number another technician has. */
+function refuseTaken(ctx: MethodContext, nickname: string, mobile: string): void {
+  if (ctx.stores.accounts.byNickname(nickname)) refuse(ACCOUNT_TEXT.nicknameTaken);
+  if (ctx.stores.accounts.mobileTaken(mobile)) refuse(ACCOUNT_TEXT.mobileTaken);
+}
+
+export const registrationMethods: MethodTable = {
+  // "is_exist" stands beside is_success: true when a technician has the nickname (blanks around it
+  // dropped, as the registration drops them).
+  'b.technician.nickname.get': {
+    signed: false,
+    technician: false,
+    fields: { nickname: nicknameField },
+    handler: ({ params, stores }) => {
+      const taken = stores.accounts.byNickname(params.nickname.trim()) !== undefined;
+      return { ...ok(taken ? ACCOUNT_TEXT.nicknameTaken : TEXT.nicknameFree), is_exist: taken };
+    },
+  },
+
+  // A new technician starts with signing status "new"; the avatar is the uploaded picture, or none
+  // by the GET form. Signing in is a separate step.
+  'b.technician.reg': {
+    signed: false,
+    technician: false,
+    via: ['upload', 'get'],
+    fileOptional: true,
+    fields: {
+      nickname: nicknameField,
+      password: field.digest(ACCOUNT_TEXT.passwordRequired),
+      mobile: mobileField,
+      job_type: jobTypeField,
+    },
+    handler: async (ctx) => {
+      const { params, stores, file } = ctx;
+      if (!file && !takeGetRegistration(ctx)) refuse(MESSAGES.tooMany);
+      const nickname = params.nickname.trim();
+      refuseTaken(ctx, nickname, params.mobile);
+      const passwordHash = await hashPasswordDigest(params.password);
+      // Asked again after the wait: another registration may have taken the name or number meanwhile.
+      // From here to the insert nothing waits, so no other request comes between.
+      refuseTaken(ctx, nickname, params.mobile);
+      try {
+        stores.accounts.register({
+          nickname,
+          password_hash: passwordHash,
+          api_secret: newApiSecret(),
+          mobile: params.mobile,
+          job_type: params.job_type,
+          avatar: file?.url ?? '',
+          created_at: toSeconds(ctx.now),
+        });
+      } catch (err) {
+        // Another process (the operator command) may have added the name.
+        if (isUniqueViolation(err)) refuse(ACCOUNT_TEXT.nicknameTaken);
+        throw err;
+      }
+      return ok(TEXT.registered);
+    },
+  },
+
+  // The identity picture and the introduction of a technician just registered, for the platform's
+  // review. An empty introduction keeps the one on record.
+  'b.technician.reg.verify': {
+    signed: false,
+    technician: true,
+    via: ['upload'],
+    fields: { desc: descField, technician_id: field.text({ max: 16 }) },
+    handler: ({ params, stores, technician, file, replaced }) => {
+      if (!technician) refuse(MESSAGES.relogin);
+      if (!file) refuse('请选择图片');
+      const desc = params.desc.trim();
+      stores.accounts.submitIdentity(technician.id, file.url, desc === '' ? null : desc);
+      if (technician.identity_pic !== '') replaced(technician.identity_pic);
+      return ok(TEXT.identitySent);
+    },
+  },
+};

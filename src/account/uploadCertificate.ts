@@ -1,0 +1,39 @@
+// The certificate upload: one picture from the album or the camera, sent as a new certificate; the
+// list opens again after the server's answer, and a failed transfer keeps the picture for another try.
+
+import { isSuccess } from '../api/ajax';
+import type { AppContext } from '../context';
+import { AccountText } from '../view/messages';
+import { pickPicture, showPicture } from './pictures';
+
+export function register(ctx: AppContext): void {
+  const { shell, Photo } = ctx;
+
+  shell.onCreate('pageUploadCertificate', (page) => {
+    const img = page.byId<HTMLImageElement>('pageUploadCertificate_imgCrtificate');
+    // The placeholder's address until a picture is picked.
+    let picture = img?.getAttribute('src') ?? '';
+
+    page.on('click', '#pageUploadCertificate_imgCrtificateDiv', () =>
+      pickPicture(ctx, (address) => {
+        picture = address;
+        showPicture(ctx, img, address);
+      }),
+    );
+
+    page.on('click', '#pageUploadCertificate_btnSetting', () => {
+      Photo.uploadPicture(
+        picture,
+        'b.technician.certificate.add',
+        { technician_id: shell.session.get('b_key') },
+        (reply) => {
+          shell.Messagebox.popup(
+            isSuccess(reply) ? AccountText.CertificateUploaded : AccountText.CertificateUploadFailed,
+          );
+          shell.changePage('certificate');
+        },
+        () => shell.Messagebox.popup(AccountText.CertificateUploadFailed),
+      );
+    });
+  });
+}
