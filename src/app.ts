@@ -17,6 +17,8 @@ import type { AppContext } from './context';
 import { register as registerHome } from './home/home';
 import { register as registerMore } from './home/more';
 import { createShell, type Shell } from './shell/startup';
+import { createLoadRetry } from './view/loadRetry';
+import { PageMessage } from './view/messages';
 import { calculateScrollerHeight, createListScroller } from './view/scroller';
 import { createValidators } from './view/validate';
 
@@ -29,7 +31,9 @@ export function createApp(platform: Platform): AppContext {
     GeoCommon: createGeoCommon(shell),
     validators: createValidators(shell.Messagebox),
     listScroller: createListScroller(platform),
+    loadRetry: createLoadRetry(platform),
   };
+  platform.updates.onUpdateReady(() => shell.Messagebox.popup(PageMessage.NewVersionReady));
   shell.setLocationStarter(() => ctx.GeoCommon.StartReportLocation());
   // Lists marked for it are made as tall as their visible area, so that a short list can be pulled up.
   shell.addCreationStep((page) => {

@@ -2,6 +2,7 @@
 
 import type { Ajax } from './api/ajax';
 import type { GeoCommon } from './api/geo';
+import type { LoadRetry } from './view/loadRetry';
 import type { ListScroller } from './view/scroller';
 import type { Validators } from './view/validate';
 import type { Shell } from './shell/startup';
@@ -16,4 +17,6 @@ export interface AppContext {
   validators: Validators;
   /** Paged lists with pull-up loading. */
   listScroller: ListScroller;
+  /** Loads that fill a screen: a failure shows the retry line in place of the content. */
+  loadRetry: LoadRetry;
 }
