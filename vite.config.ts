@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
 const CSP_META = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
@@ -18,11 +19,43 @@ function policyFromSettings(env: Record<string, string>): Plugin {
   };
 }
 
+/** Addresses of the server that the service worker never answers, not even a page opened there. */
+const SERVER_ADDRESSES = [/\/api\.php$/, /\/uploads\//, /\/mock\//, /\/download\//, /\/__test\//];
+
+/**
+ * The service worker (Workbox): it precaches the built app (page, scripts, styles, the pictures of
+ * mockImg/ and the manifest) so that the app starts without a network. It has no runtime routes, so
+ * every API call and server picture goes to the network and is never answered from a cache. A new
+ * build's worker takes over at once; the page running keeps its build, and the next start loads the
+ * new one (the app says so). The manifest is ours (public/, written by scripts/icons.mjs).
+ */
+const serviceWorker = () =>
+  VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    injectRegister: false,
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,jpg,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: SERVER_ADDRESSES,
+      runtimeCaching: [],
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      mode: 'production',
+      sourcemap: false,
+      disableDevLogs: true,
+    },
+  });
+
 // The app is served from any path (web, or a native wrapper's file URL), so assets are relative.
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'public',
-  plugins: [policyFromSettings(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [policyFromSettings(loadEnv(mode, process.cwd(), 'VITE_')), serviceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2020',

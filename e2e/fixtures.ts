@@ -15,33 +15,44 @@ export interface StandInServer {
   smsCode(mobile: string): Promise<string>;
 }
 
+/** A stand-in server on a free port with a fresh data folder, serving the built app in `distDir`. */
+export async function startStandIn(
+  distDir = path.resolve('dist'),
+): Promise<StandInServer & { close(): Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vetora-e2e-'));
+  const log: string[] = [];
+  const app = await buildServer({
+    dataDir,
+    distDir,
+    testHooks: true,
+    accessLog: true,
+    log: (line) => void log.push(line),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}/`;
+  return {
+    url,
+    dataDir,
+    log,
+    async smsCode(mobile) {
+      const res = await fetch(`${url}__test/sms?mobile=${encodeURIComponent(mobile)}`);
+      if (!res.ok) throw new Error(`no SMS code for ${mobile}`);
+      return ((await res.json()) as { code: string }).code;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export const test = base.extend<{ api: StandInServer }>({
   api: async ({}, use) => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'vetora-e2e-'));
-    const log: string[] = [];
-    const app = await buildServer({
-      dataDir,
-      distDir: path.resolve('dist'),
-      testHooks: true,
-      accessLog: true,
-      log: (line) => void log.push(line),
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const url = `http://127.0.0.1:${port}/`;
-    await use({
-      url,
-      dataDir,
-      log,
-      async smsCode(mobile) {
-        const res = await fetch(`${url}__test/sms?mobile=${encodeURIComponent(mobile)}`);
-        if (!res.ok) throw new Error(`no SMS code for ${mobile}`);
-        return ((await res.json()) as { code: string }).code;
-      },
-    });
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    const server = await startStandIn();
+    await use(server);
+    await server.close();
   },
   baseURL: async ({ api }, use) => use(api.url),
 });

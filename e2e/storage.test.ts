@@ -3,6 +3,10 @@
 import type { Page } from '@playwright/test';
 import { activePage, expect, signIn, test } from './fixtures';
 
+// These journeys count page loads in the server's log: with the service worker a reload would be
+// answered from its cache (and its install fetches the page too), so here it stays off.
+test.use({ serviceWorkers: 'block' });
+
 /** The requests the server logged (its log lines are JSON, one request each as it comes in). */
 function requests(log: string[]): { method: string; url: string; api?: string }[] {
   return log.flatMap((line) => {

@@ -34,8 +34,9 @@ describe('the page policy written from the build settings', () => {
     const policy = contentSecurityPolicy({ apiRoot, pictureOrigins });
     expect(directive(policy, 'connect-src')).toEqual(connect);
     expect(directive(policy, 'img-src')).toEqual(img);
-    // Scripts never come from a configured origin, and forms never post anywhere.
+    // Scripts and the service worker never come from a configured origin, and forms never post anywhere.
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'worker-src')).toEqual(["'self'"]);
     expect(directive(policy, 'form-action')).toEqual(["'none'"]);
   });
 

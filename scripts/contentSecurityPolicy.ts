@@ -23,7 +23,8 @@ export function pictureOrigins(list: string): string[] {
 
 /**
  * The page's Content-Security-Policy: scripts and styles from the app only, requests to the app and the
- * API root's origin, pictures from those and the configured picture hosts.
+ * API root's origin, pictures from those and the configured picture hosts, the service worker and the
+ * manifest from the app.
  */
 export function contentSecurityPolicy(settings: { apiRoot: string; pictureOrigins: string }): string {
   const api = originOf(settings.apiRoot);
@@ -34,6 +35,9 @@ export function contentSecurityPolicy(settings: { apiRoot: string; pictureOrigin
     "style-src 'self' 'unsafe-inline'",
     `img-src ${join("'self'", 'data:', 'blob:', api, ...pictureOrigins(settings.pictureOrigins))}`,
     `connect-src ${join("'self'", 'blob:', api)}`,
+    // The service worker and the manifest come from the app itself, never from a configured origin.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

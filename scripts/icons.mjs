@@ -119,8 +119,7 @@ function petal(len, w, rot) {
   return `<path transform="translate(256 348) rotate(${rot})" d="${d}"/>`;
 }
 
-const appIcon = (c) =>
-  `<rect width="512" height="512" rx="112" fill="${c}"/>` +
+const lotus = (c) =>
   `<g fill="#fff" stroke="${c}" stroke-width="12" stroke-linejoin="round">` +
   petal(150, 54, -68) +
   petal(150, 54, 68) +
@@ -129,6 +128,14 @@ const appIcon = (c) =>
   petal(240, 72, 0) +
   `</g>` +
   `<path fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round" d="M132 392Q256 434 380 392"/>`;
+
+const appIcon = (c) => `<rect width="512" height="512" rx="112" fill="${c}"/>` + lotus(c);
+
+// Full-bleed square for launchers that cut their own shape (maskable) and for iOS, which rounds the
+// corners itself. The lotus is drawn a little smaller, inside the circle every launcher shape keeps.
+const fullBleedIcon = (c) =>
+  `<rect width="512" height="512" fill="${c}"/>` +
+  `<g transform="translate(256 262) scale(0.86) translate(-256 -262)">${lotus(c)}</g>`;
 
 // ---------- placeholders (pixel grids) ----------
 
@@ -203,6 +210,20 @@ const OUTPUTS = [
     tones: [GOLD, WHITE],
   },
   {
+    file: 'icon-maskable-512.png',
+    w: 512,
+    h: 512,
+    svg: svg(512, 512, fullBleedIcon(GOLD), '0 0 512 512'),
+    tones: [GOLD, WHITE],
+  },
+  {
+    file: 'apple-touch-icon.png',
+    w: 180,
+    h: 180,
+    svg: svg(180, 180, fullBleedIcon(GOLD), '0 0 512 512'),
+    tones: [GOLD, WHITE],
+  },
+  {
     file: 'loading-large.png',
     w: 160,
     h: 160,
@@ -227,15 +248,20 @@ const OUTPUTS = [
 ];
 
 const MANIFEST = {
+  id: './',
   name: 'Vetora技师',
   short_name: 'Vetora技师',
+  description: 'Vetora 技师端：接单、服务进度、工作时间与服务项目',
+  lang: 'zh-CN',
   start_url: './',
+  scope: './',
   display: 'standalone',
   background_color: '#ffffff',
   theme_color: '#e0cf75',
   icons: [
     { src: 'mockImg/icon.png', sizes: '192x192', type: 'image/png' },
     { src: 'mockImg/icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: 'mockImg/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
 };
 

@@ -19,6 +19,10 @@ beforeAll(async () => {
     `<!doctype html><html><head><meta charset="utf-8">` +
       `<meta content="${APP_POLICY}" http-equiv="Content-Security-Policy"></head><body></body></html>`,
   );
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Vetora技师"}');
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'export {};');
   ts = await startTestServer({ distDir: dist });
 });
 afterAll(async () => {
@@ -35,6 +39,22 @@ const directives = (header: string | null) =>
       .filter((d) => d[0])
       .map(([name, ...values]) => [name, values.join(' ')]),
   );
+
+describe('the built app', () => {
+  it.each([
+    ['the service worker', '/sw.js', /^(application|text)\/javascript/, 'no-cache'],
+    ['the page', '/', /^text\/html/, 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+    ['a hashed script', '/assets/index-abc123.js', /^(application|text)\/javascript/, 'public, max-age=0'],
+  ])('serves %s with its type, and no long-lived cache header', async (_name, address, type, cache) => {
+    const res = await fetch(ts.base + address);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    // Served from the root, the worker's scope is the whole app without a Service-Worker-Allowed header.
+    expect(res.headers.get('service-worker-allowed')).toBeNull();
+  });
+});
 
 describe('protective headers', () => {
   it.each([

@@ -25,6 +25,8 @@ import type { AppContext } from './context';
 import { register as registerHome } from './home/home';
 import { register as registerMore } from './home/more';
 import { createShell, type Shell } from './shell/startup';
+import { createLoadRetry } from './view/loadRetry';
+import { PageMessage } from './view/messages';
 import { calculateScrollerHeight, createListScroller } from './view/scroller';
 import { createValidators } from './view/validate';
 import { register as registerAccountSetting } from './earnings/accountSetting';
@@ -43,7 +45,9 @@ export function createApp(platform: Platform): AppContext {
     listScroller: createListScroller(platform),
     Photo: createPhoto(shell),
     hasPage: (name) => Object.prototype.hasOwnProperty.call(pages, name),
+    loadRetry: createLoadRetry(platform),
   };
+  platform.updates.onUpdateReady(() => shell.Messagebox.popup(PageMessage.NewVersionReady));
   shell.setLocationStarter(() => ctx.GeoCommon.StartReportLocation());
   // Lists marked for it are made as tall as their visible area, so that a short list can be pulled up.
   shell.addCreationStep((page) => {

@@ -6,6 +6,18 @@ import { version } from '../package.json';
 /** The API root; a method name appended gives the method's address. */
 export const rootPath: string = import.meta.env.VITE_API_ROOT || '/api.php?method=';
 
+/**
+ * How long a server call may take before it counts as failed, in milliseconds: 15000 unless the build
+ * names another (the browser journeys build with a shorter one, so that a time-out needs no long wait).
+ */
+export const requestTimeoutMs: number = timeoutSetting(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
+
+/** A time-out setting as a whole number of milliseconds (1 or more); anything else gives 15000. */
+export function timeoutSetting(value: string | undefined): number {
+  const ms = Number(value);
+  return Number.isInteger(ms) && ms > 0 ? ms : 15000;
+}
+
 /** The customer-service telephone number, dialled as "tel:" + number. */
 export const customerServiceNumber: string = import.meta.env.VITE_SERVICE_PHONE || '400-000-0000';
 

@@ -3,6 +3,7 @@
 import type { Ajax } from './api/ajax';
 import type { GeoCommon } from './api/geo';
 import type { Photo } from './api/photo';
+import type { LoadRetry } from './view/loadRetry';
 import type { ListScroller } from './view/scroller';
 import type { Validators } from './view/validate';
 import type { Shell } from './shell/startup';
@@ -21,4 +22,6 @@ export interface AppContext {
   Photo: Photo;
   /** Whether this build has a screen of the given page name (entries to screens yet to come stay hidden). */
   hasPage(name: string): boolean;
+  /** Loads that fill a screen: a failure shows the retry line in place of the content. */
+  loadRetry: LoadRetry;
 }

@@ -10,6 +10,7 @@ import { avatarSvg, certificateSvg, productSvg } from '../pictures';
 
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const PICTURE_POLICY = "default-src 'none'";
+const ALWAYS_CHECKED = new Set(['sw.js', 'index.html', 'manifest.webmanifest']);
 
 async function staticApp(app: FastifyInstance, { distDir }: { distDir?: string }) {
   const { dataDir } = app.vetora;
@@ -63,6 +64,11 @@ async function staticApp(app: FastifyInstance, { distDir }: { distDir?: string }
       root: path.resolve(distDir),
       index: 'index.html',
       decorateReply: false,
+      // The service worker, the page and the manifest are asked again each time (they name the build),
+      // so that a new build is found at the next start; the hashed assets may be kept.
+      setHeaders(reply, file) {
+        if (ALWAYS_CHECKED.has(path.basename(file))) reply.header('Cache-Control', 'no-cache');
+      },
     });
   } else {
     app.get('/', async (_request, reply) =>

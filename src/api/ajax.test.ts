@@ -290,3 +290,114 @@ describe('network check', () => {
     expect(mem.record.plainAlerts).toEqual([]);
   });
 });
+
+describe('the failure callback', () => {
+  it.each([
+    ['a transport failure', fail, 'transport'],
+    ['an HTTP error', raw('cb({"is_success":1})', 500), 'status'],
+    ['a redirect status', raw('cb({"is_success":1})', 302), 'status'],
+    ['an unparsable reply', raw('<html>502</html>'), 'reply'],
+  ] as const)('hears %s once, and the reply handler is not called', async (_label, answer, why) => {
+    await setup();
+    server.on('m', answer);
+    const handler = vi.fn();
+    const failed = vi.fn();
+    ajax.getJson('m', {}, handler, undefined, undefined, failed);
+    await settle();
+    mem.platform.timers.advance(20000);
+    expect(failed.mock.calls).toEqual([[why]]);
+    expect(handler).not.toHaveBeenCalled();
+    expect(mem.record.spinner).toBe(false);
+    expect(mem.record.toasts).toEqual([]);
+  });
+
+  it('hears the time-out at 15000 ms, and the reply that comes later is dropped', async () => {
+    await setup();
+    server.hold('m');
+    const handler = vi.fn();
+    const failed = vi.fn();
+    ajax.getJson('m', {}, handler, undefined, undefined, failed);
+    mem.platform.timers.advance(14999);
+    expect(failed).not.toHaveBeenCalled();
+    mem.platform.timers.advance(1);
+    expect(failed.mock.calls).toEqual([['timeout']]);
+    server.respond('m', ok());
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the time-out the app was built with', async () => {
+    await setup();
+    const short = createAjax(shell, ROOT, 3000);
+    server.hold('m');
+    const failed = vi.fn();
+    short.getJson('m', {}, undefined, undefined, undefined, failed);
+    mem.platform.timers.advance(3000);
+    expect(failed.mock.calls).toEqual([['timeout']]);
+    expect(mem.http.requests).toHaveLength(1);
+  });
+
+  it('hears "offline" after the one notice when there is no network; nothing is sent', async () => {
+    await setup();
+    mem.http.online = false;
+    const failed = vi.fn();
+    ajax.getJson('m', {}, undefined, undefined, undefined, failed);
+    expect(failed.mock.calls).toEqual([['offline']]);
+    expect(mem.record.toasts.map((t) => t.message)).toEqual([NO_NETWORK]);
+    expect(mem.http.requests).toEqual([]);
+  });
+
+  it('is not called when a reply comes, refused or not', async () => {
+    await setup();
+    server.on('m', { is_success: 0, message: '订单不存在' });
+    const handler = vi.fn();
+    const failed = vi.fn();
+    ajax.getJson('m', {}, handler, undefined, undefined, failed);
+    await settle();
+    expect(handler).toHaveBeenCalledWith({ is_success: 0, message: '订单不存在' });
+    expect(failed).not.toHaveBeenCalled();
+  });
+});
+
+describe('a screen left while its call is under way', () => {
+  const page = (id: string) => ({ id, html: `<div data-role="page" id="${id}"></div>` });
+
+  /** A shell with a home and a detail screen; a call made while the detail screen is being created. */
+  async function callOnDetail(method: string) {
+    await setup();
+    shell = createShell(mem.platform, {
+      pages: { index: page('pageIndex'), orderdetail: page('pageOrderDetail') },
+      footerTemplate: '',
+    });
+    ajax = createAjax(shell, ROOT);
+    const handler = vi.fn();
+    const failed = vi.fn();
+    shell.onCreate('pageOrderDetail', () => ajax.getJson(method, {}, handler, undefined, undefined, failed));
+    shell.start();
+    await settle();
+    server.hold(method);
+    shell.changePage('orderdetail');
+    expect(mem.record.spinner).toBe(true);
+    return { handler, failed };
+  }
+
+  it('drops the late reply and hides the spinner as soon as the screen is left', async () => {
+    const { handler, failed } = await callOnDetail('b.order.detail.get');
+    mem.platform.toolkit.back();
+    expect(mem.platform.toolkit.current()?.id).toBe('pageIndex');
+    expect(mem.record.spinner).toBe(false);
+    server.respond('b.order.detail.get', ok({ order_sn: 'A1' }));
+    await settle();
+    mem.platform.timers.advance(20000);
+    expect(handler).not.toHaveBeenCalled();
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('hands the reply over while its screen is still shown', async () => {
+    const { handler } = await callOnDetail('b.order.detail.get');
+    server.respond('b.order.detail.get', ok({ order_sn: 'A1' }));
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+});

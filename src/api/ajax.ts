@@ -1,7 +1,7 @@
 // The one client for server methods: network check, session key and secret, signature, the GET request
 // answered with JSON with padding, and the parsed reply envelope handed to the caller.
 
-import { rootPath as configuredRoot } from '../config';
+import { requestTimeoutMs, rootPath as configuredRoot } from '../config';
 import type { Shell } from '../shell/startup';
 import { MD5, MyMD5, type Params } from './md5';
 import { toText } from '../platform/text';
@@ -22,12 +22,20 @@ export interface ApiResult {
 
 export type ReplyHandler = (reply: ApiResult) => void;
 
+/**
+ * Why a call brought no reply: no network (the notice was shown and nothing sent), a transport failure,
+ * the time-out, an HTTP status other than 2xx, or a reply that is not an `ApiResult`.
+ */
+export type CallFailure = 'offline' | 'transport' | 'timeout' | 'status' | 'reply';
+export type FailureHandler = (failure: CallFailure) => void;
+
 export interface Ajax {
   /** The API root: a method name appended gives the method's address. */
   readonly rootPath: string;
   /**
-   * Calls a server method. The outcome arrives only through `handler`, and only on a reply; transport
-   * failures and the time-out are silent.
+   * Calls a server method. The outcome arrives through `handler`, and only on a reply; transport failures
+   * and the time-out are silent, unless the caller passes `onFailure`, which then hears why there was no
+   * reply. A call made on a screen that is left before its reply comes is dropped: neither is called.
    */
   getJson(
     method: string,
@@ -35,6 +43,7 @@ export interface Ajax {
     handler?: ReplyHandler,
     addTechnicianId?: boolean,
     sign?: boolean,
+    onFailure?: FailureHandler,
   ): void;
   /** Whether a request may be sent now; shows the no-network notice when not. */
   checkConnection(): boolean;
@@ -42,6 +51,7 @@ export interface Ajax {
   MyMD5(params: Params, key: string, secret: string): string;
 }
 
+/** The time-out of a call unless the build names another. */
 export const REQUEST_TIMEOUT_MS = 15000;
 export const NO_NETWORK = '您的网络没有开启或信号太弱，请设置网络。';
 
@@ -91,10 +101,18 @@ export function formQuery(params: Params): string {
 export function createAjax(
   shell: Pick<Shell, 'platform' | 'session' | 'Messagebox' | 'deviceReady'>,
   root = configuredRoot,
+  timeoutMs = requestTimeoutMs,
 ): Ajax {
   const { platform, session, Messagebox } = shell;
   // Overlapping calls share one spinner: shown by the first, hidden when the last one ends.
   let underWay = 0;
+
+  // Calls under way, by the screen they were made on. When another screen is shown (the technician went
+  // back while waiting), the calls of the screen left are dropped and stop holding the spinner.
+  const byScreen = new Map<() => void, unknown>();
+  platform.toolkit.onShow('*', (shown) => {
+    for (const [drop, screen] of byScreen) if (screen !== null && screen !== shown) drop();
+  });
 
   const begin = () => {
     if (underWay++ === 0) Messagebox.showLoading();
@@ -115,8 +133,8 @@ export function createAjax(
       return false;
     },
 
-    getJson(method, params, handler, addTechnicianId, sign) {
-      if (!ajax.checkConnection()) return;
+    getJson(method, params, handler, addTechnicianId, sign, onFailure) {
+      if (!ajax.checkConnection()) return onFailure?.('offline');
       const key = session.get('b_key');
       const secret = session.get('b_secret');
       // The caller's record is copied, so a record reused by the caller never carries the added names.
@@ -138,27 +156,32 @@ export function createAjax(
         if (done) return false;
         done = true;
         timers.clearTimeout(timer);
+        byScreen.delete(finish);
         end();
         return true;
       };
+      const fail = (failure: CallFailure) => {
+        if (finish()) onFailure?.(failure);
+      };
+      byScreen.set(finish, platform.toolkit.current());
       // The time-out is kept here too, so a reply that comes later is dropped whatever the transport does.
-      const timer = timers.setTimeout(() => void finish(), REQUEST_TIMEOUT_MS);
+      const timer = timers.setTimeout(() => fail('timeout'), timeoutMs);
 
       let request: Promise<{ status: number; text: string }>;
       try {
-        request = platform.http.get(url, REQUEST_TIMEOUT_MS);
+        request = platform.http.get(url, timeoutMs);
       } catch {
-        finish();
+        fail('transport');
         return;
       }
       request.then(
         (response) => {
-          if (!finish()) return;
-          if (response.status < 200 || response.status >= 300) return;
+          if (response.status < 200 || response.status >= 300) return fail('status');
           const reply = unwrapReply(response.text);
-          if (reply && handler) handler(reply);
+          if (!reply) return fail('reply');
+          if (finish()) handler?.(reply);
         },
-        () => void finish(),
+        () => fail('transport'),
       );
     },
   };

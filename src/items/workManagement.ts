@@ -51,7 +51,7 @@ const TABS: readonly Tab[] = [
 ];
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, listScroller } = ctx;
+  const { shell, Ajax, listScroller, loadRetry } = ctx;
 
   shell.onCreate('pageWorkManagement', (page) => {
     let selected: Tab = TABS[0];
@@ -60,15 +60,23 @@ export function register(ctx: AppContext): void {
     const scrollers = new Map<Tab, ListScrollerInstance>();
 
     const load = (tab: Tab) => {
-      // Offline nothing is sent (the request shows its notice), so a later tap may still ask.
-      if (!Ajax.checkConnection()) return;
       requested.add(tab);
-      Ajax.getJson(
-        'b.product.list.get',
-        { status: tab.status },
-        (reply) => fill(page, tab, reply),
-        true,
-        true,
+      loadRetry.load(
+        page,
+        (failed) =>
+          Ajax.getJson(
+            'b.product.list.get',
+            { status: tab.status },
+            (reply) => fill(page, tab, reply),
+            true,
+            true,
+            () => {
+              // A list that brought nothing is asked for again at the next tap of its tab, too.
+              requested.delete(tab);
+              failed();
+            },
+          ),
+        page.byId(tab.list),
       );
     };
 

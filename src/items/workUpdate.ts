@@ -68,7 +68,7 @@ const selectedChips = (group: HTMLElement | null): string =>
   group ? joinString(group.querySelectorAll(`.${ACTIVE_CHIP}`), '|') : '';
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, validators } = ctx;
+  const { shell, Ajax, validators, loadRetry } = ctx;
 
   shell.onCreate('pageWorkUpdate', (page) => {
     const productId = getUrlParam(page.address, 'product_id') ?? '';
@@ -76,16 +76,20 @@ export function register(ctx: AppContext): void {
     const field = (id: string) => page.byId<Field>(id);
     page.show(page.byId('pageWorkUpdate_divAdopt'), full);
 
-    Ajax.getJson(
-      'b.product.detail.get',
-      { product_id: productId },
-      (reply) => {
-        if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
-        const item = reply.data;
-        if (item && typeof item === 'object' && !Array.isArray(item)) fill(page, item as ItemDetail);
-      },
-      true,
-      true,
+    // Without the item the form is not shown, so that no blank form is sent over it.
+    loadRetry.load(page, (failed) =>
+      Ajax.getJson(
+        'b.product.detail.get',
+        { product_id: productId },
+        (reply) => {
+          if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
+          const item = reply.data;
+          if (item && typeof item === 'object' && !Array.isArray(item)) fill(page, item as ItemDetail);
+        },
+        true,
+        true,
+        failed,
+      ),
     );
 
     page.on('click', `#${POSTURES} .div-yuan`, (chip) =>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { never, ok, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
+import { fail, never, ok, raw, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 
 const SESSION = { key: '7', secret: 'S3' };
@@ -548,5 +548,87 @@ describe('service countdown', () => {
     await h.go('orderdetail?orderSn=A1001');
     expect(started).toEqual([]);
     expect(text('countdown')).toBe('');
+  });
+});
+
+describe('a load that brings nothing', () => {
+  const RETRY = '加载失败，点击重试';
+  const retryLine = () => h.page().root.querySelector<HTMLElement>('.load-retry');
+  const main = () => h.page().root.querySelector<HTMLElement>('[role="main"]')!;
+
+  /** Opens the detail with its first load answered by `first` (or sent without a network), then the order. */
+  async function openFailing(first: FakeAnswer | 'offline') {
+    let calls = 0;
+    const server = new FakeServer()
+      .on('b.init', initReply())
+      .on('b.order.detail.get', () => (calls++ === 0 && first !== 'offline' ? first : ok(detail())));
+    h = await bootApp({ session: SESSION, server });
+    if (first === 'offline') h.mem.http.online = false;
+    await h.go('orderdetail?orderSn=A1001');
+    await h.advance(15000);
+  }
+
+  it.each([
+    ['without a network', 'offline' as const, 0],
+    ['on a transport failure', fail, 1],
+    ['on an HTTP error', raw('cb({"is_success":1})', 503), 1],
+    ['when no reply comes within the time-out', never, 1],
+  ])('%s shows the retry line in place of the labels; a tap shows the order', async (_l, first, sent) => {
+    await openFailing(first);
+    expect(detailCalls()).toBe(sent);
+    expect(retryLine()?.textContent).toBe(RETRY);
+    expect(main().classList.contains('load-failed')).toBe(true);
+    h.mem.http.online = true;
+    retryLine()!.click();
+    await h.settle();
+    expect(detailCalls()).toBe(sent + 1);
+    expect(retryLine()).toBeNull();
+    expect(main().classList.contains('load-failed')).toBe(false);
+    expect(text('pageOrderDetail_hProductName')).toBe('全身推拿');
+    expect(shownGroups()).toEqual(['pageOrderDetail_paidButtons']);
+  });
+
+  it('a retry that fails again shows one retry line, not two', async () => {
+    await openFailing('offline');
+    retryLine()!.click();
+    await h.settle();
+    expect(h.page().root.querySelectorAll('.load-retry')).toHaveLength(1);
+    expect(h.notices().filter((n) => n.includes('网络'))).toHaveLength(2);
+  });
+
+  it('the connection coming back retries once and shows the order', async () => {
+    await openFailing('offline');
+    h.mem.goOnline();
+    await h.settle();
+    expect(detailCalls()).toBe(1);
+    expect(text('pageOrderDetail_hProductName')).toBe('全身推拿');
+    h.mem.goOnline();
+    await h.settle();
+    expect(detailCalls()).toBe(1);
+  });
+
+  it('a screen left before the connection comes back asks nothing', async () => {
+    await openFailing('offline');
+    h.mem.platform.toolkit.back();
+    await h.settle();
+    h.mem.goOnline();
+    await h.settle();
+    expect(detailCalls()).toBe(0);
+  });
+
+  it('the picture that failed is asked for again when the connection comes back', async () => {
+    await open(ok(detail()));
+    const img = h.el<HTMLImageElement>('pageOrderDetail_productImg');
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('mockImg/nopic.jpg');
+    h.mem.goOnline();
+    expect(img.getAttribute('src')).toBe('http://img.example.com/1.jpg');
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('mockImg/nopic.jpg');
+  });
+
+  it('a refused load shows no retry line: the server answered', async () => {
+    await open(refused('订单不存在'));
+    expect(retryLine()).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import {
   switchOrderStatus,
   toText,
 } from '../view/format';
+import { placeholderOnError } from '../view/loadRetry';
 import { PageMessage } from '../view/messages';
 
 interface Customer {
@@ -99,22 +100,25 @@ const STEPS: [string, string][] = [
 
 /** The order screen: asks for the order of "orderSn", fills the screen and offers its status's steps. */
 export function register(ctx: AppContext): void {
-  const { shell, Ajax } = ctx;
+  const { shell, Ajax, loadRetry } = ctx;
   shell.onCreate('pageOrderDetail', (page) => {
     const orderSn = getUrlParam(page.address, 'orderSn') ?? '';
-    Ajax.getJson(
-      'b.order.detail.get',
-      { order_sn: orderSn },
-      (reply) => {
-        const order = recordOf(reply?.data) as OrderDetail | null;
-        if (!order) return;
-        fill(page, order);
-        registerActions(ctx, page, order);
-        showState(ctx, page, order);
-      },
-      true,
-      true,
-    );
+    const loadOrder = (failed: () => void) =>
+      Ajax.getJson(
+        'b.order.detail.get',
+        { order_sn: orderSn },
+        (reply) => {
+          const order = recordOf(reply?.data) as OrderDetail | null;
+          if (!order) return;
+          fill(page, order);
+          registerActions(ctx, page, order);
+          showState(ctx, page, order);
+        },
+        true,
+        true,
+        failed,
+      );
+    loadRetry.load(page, loadOrder);
   });
 }
 
@@ -146,8 +150,8 @@ function fill(page: PageHandle, order: OrderDetail): void {
 
   const img = page.byId<HTMLImageElement>('pageOrderDetail_productImg');
   if (img) {
-    // A picture that fails to load is replaced once by the no-picture placeholder.
-    img.addEventListener('error', () => img.setAttribute('src', 'mockImg/nopic.jpg'), { once: true });
+    // A picture that fails to load shows the no-picture placeholder until the connection returns.
+    placeholderOnError(img, 'mockImg/nopic.jpg');
     // An order without a picture shows the placeholder rather than the loading picture for good.
     img.setAttribute(
       'src',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryScrollContainer } from '../platform/memory/scroll';
-import { FakeServer, never, ok, refused, type FakeRequest } from '../testing/fakeServer';
+import { FakeServer, fail, never, ok, raw, refused, type FakeAnswer, type FakeRequest } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 import { pageOrderList_setOrderStatusStyle } from './orderList';
 
@@ -183,10 +183,11 @@ describe('paging', () => {
     expect(scroll?.destroyed).toBe(true);
   });
 
-  it('a first page that gets no reply leaves the list empty and without a scroller', async () => {
+  it('a first page that gets no reply shows the retry line in place of the list, without a scroller', async () => {
     await open('orderlist?type=all', {});
     await h.advance(20000);
-    expect(list().innerHTML).toBe('');
+    expect(list().textContent).toBe('加载失败，点击重试');
+    expect(orderNumbers()).toEqual([]);
     expect(container()).toBeUndefined();
   });
 });
@@ -304,5 +305,47 @@ describe('rows', () => {
     expect(title?.children).toHaveLength(0);
     expect(h.page().root.querySelector('#injected')).toBeNull();
     expect(list().querySelectorAll('img')).toHaveLength(1);
+  });
+});
+
+describe('a first load that brings nothing', () => {
+  const retryLine = () => list().querySelector<HTMLElement>('.load-retry');
+
+  /** Opens `address` with its first list request answered by `first` (or made offline), later ones by `orders`. */
+  async function openFailing(address: string, method: string, first: FakeAnswer | 'offline') {
+    let calls = 0;
+    const answer = () => (calls++ === 0 && first !== 'offline' ? first : ok([order(1), order(2)]));
+    const server = new FakeServer().on('b.init', initReply()).on(method, answer);
+    h = await bootApp({ session: SESSION, server });
+    if (first === 'offline') h.mem.http.online = false;
+    await h.go(address);
+    await h.advance(15000);
+  }
+
+  it.each([
+    ['all orders', 'orderlist?type=all', 'b.order.search', fail],
+    ['waiting orders', 'orderlist?type=waiting', 'b.order.search', raw('', 500)],
+    ['new orders', 'orderlist?type=new', 'b.order.list.new', never],
+    ['the footer tab', 'orderlist', 'b.order.search', 'offline' as const],
+  ])('%s: the retry line stands in the list; a tap loads the orders', async (_l, address, method, first) => {
+    await openFailing(address, method, first);
+    expect(retryLine()?.textContent).toBe('加载失败，点击重试');
+    expect(container()).toBeUndefined();
+    h.mem.http.online = true;
+    retryLine()!.click();
+    await h.settle();
+    expect(retryLine()).toBeNull();
+    expect(orderNumbers()).toEqual(['A1001', 'A1002']);
+    expect(container()).toBeDefined();
+  });
+
+  it('the connection coming back loads the list of the screen shown, once', async () => {
+    await openFailing('orderlist?type=all', 'b.order.search', 'offline');
+    h.mem.goOnline();
+    await h.settle();
+    h.mem.goOnline();
+    await h.settle();
+    expect(h.server.calls('b.order.search')).toHaveLength(1);
+    expect(orderNumbers()).toEqual(['A1001', 'A1002']);
   });
 });

@@ -71,7 +71,7 @@ export function appendOrderRows(list: HTMLElement, records: unknown[]): void {
 const recordsOf = (reply: ApiResult): unknown[] => (Array.isArray(reply?.data) ? reply.data : []);
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, listScroller } = ctx;
+  const { shell, Ajax, listScroller, loadRetry } = ctx;
 
   shell.onCreate('pageOrderList', (page) => {
     let offset = 0;
@@ -79,19 +79,22 @@ export function register(ctx: AppContext): void {
     const list = page.byId('pageOrderList_orderList') as HTMLElement;
 
     if (type === 'new') {
-      Ajax.getJson(
-        'b.order.list.new',
-        {},
-        (reply) => {
-          if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
-          const records = recordsOf(reply);
-          if (records.length > 0) showOrderRows(list, records);
-          else list.innerHTML = noOrderItemHtml;
-          listScroller.createInstance(page.root, 'pageOrderList_orderListWrapper');
-        },
-        true,
-        true,
-      );
+      const loadNew = (failed: () => void) =>
+        Ajax.getJson(
+          'b.order.list.new',
+          {},
+          (reply) => {
+            if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
+            const records = recordsOf(reply);
+            if (records.length > 0) showOrderRows(list, records);
+            else list.innerHTML = noOrderItemHtml;
+            listScroller.createInstance(page.root, 'pageOrderList_orderListWrapper');
+          },
+          true,
+          true,
+          failed,
+        );
+      loadRetry.load(page, loadNew, list);
     } else {
       const fields: Record<string, string | number> = {
         start_date: '',
@@ -119,26 +122,29 @@ export function register(ctx: AppContext): void {
         );
       };
 
-      Ajax.getJson(
-        'b.order.search',
-        { ...fields },
-        (reply) => {
-          const records = recordsOf(reply);
-          if (records.length > 0) {
-            showOrderRows(list, records);
-            offset += records.length;
-          } else {
-            list.innerHTML = noOrderItemHtml;
-          }
-          scroller = listScroller.createInstance(
-            page.root,
-            'pageOrderList_orderListWrapper',
-            pageOrderList_orderListLoadMoreAction,
-          );
-        },
-        true,
-        true,
-      );
+      const loadFirstPage = (failed: () => void) =>
+        Ajax.getJson(
+          'b.order.search',
+          { ...fields },
+          (reply) => {
+            const records = recordsOf(reply);
+            if (records.length > 0) {
+              showOrderRows(list, records);
+              offset += records.length;
+            } else {
+              list.innerHTML = noOrderItemHtml;
+            }
+            scroller = listScroller.createInstance(
+              page.root,
+              'pageOrderList_orderListWrapper',
+              pageOrderList_orderListLoadMoreAction,
+            );
+          },
+          true,
+          true,
+          failed,
+        );
+      loadRetry.load(page, loadFirstPage, list);
     }
 
     page.on('click', '[name="pageOrderList_aOrderItem"]', (row) => {

@@ -105,6 +105,8 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
   const kept = new Map<string, DomPage>();
   let stack: Entry[] = [];
   let loading: HTMLElement | null = null;
+  /** The page whose creation handlers are running: it is the page about to be shown. */
+  let creating: DomPage | null = null;
 
   const handlersFor = (map: Map<string, PageHandler[]>, id: string) => [
     ...(map.get('*') ?? []),
@@ -129,7 +131,13 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
     wireLinks(page);
     mount.appendChild(root);
     if (page.keep) kept.set(layout.id, page);
-    for (const h of handlersFor(createHandlers, page.id)) h(page);
+    const outer = creating;
+    creating = page;
+    try {
+      for (const h of handlersFor(createHandlers, page.id)) h(page);
+    } finally {
+      creating = outer;
+    }
     return page;
   }
 
@@ -264,7 +272,7 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
       if (stack.length > 1) history.back();
     },
     current() {
-      return stack[stack.length - 1]?.page ?? null;
+      return creating ?? stack[stack.length - 1]?.page ?? null;
     },
     find(pageId) {
       for (const e of stack) if (e.page?.id === pageId) return e.page;
@@ -287,9 +295,11 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
         mount.appendChild(loading);
       }
       loading.classList.add('on');
+      mount.classList.add('busy');
     },
     hideLoading() {
       loading?.classList.remove('on');
+      mount.classList.remove('busy');
     },
     teardown(message) {
       const pages = new Set<DomPage>(kept.values());

@@ -64,7 +64,7 @@ export interface ScreenToolkit {
   reload(): void;
   /** Steps back one screen; re-creates the previous page if it was discarded. */
   back(): void;
-  /** The page being shown. */
+  /** The page being shown; while a page's creation handlers run, that page (it is shown next). */
   current(): PageHandle | null;
   /** A page that exists now (shown or kept), by id. */
   find(pageId: string): PageHandle | null;

@@ -93,6 +93,20 @@ export interface Http {
 export interface Network {
   /** False only when the host knows there is no connection of any kind; a host that cannot tell answers true. */
   isOnline(): boolean;
+  /**
+   * Calls `handler` each time a connection comes back after there was none, until the app restarts.
+   * A host that cannot tell never calls it.
+   */
+  onOnline(handler: () => void): void;
+}
+
+/** New builds of the app itself. */
+export interface AppUpdates {
+  /**
+   * Calls `handler` once, when a newer build of the app has been fetched while this one runs; it is used
+   * from the next start of the app on. Never called where the host updates the app by other means.
+   */
+  onUpdateReady(handler: () => void): void;
 }
 
 /** How a toast is shown. */
@@ -320,6 +334,8 @@ export interface Platform {
   readonly http: Http;
   /** Whether a network connection exists. */
   readonly network: Network;
+  /** New builds of the app. */
+  readonly updates: AppUpdates;
   /** Toasts, questions, the spinner and the beep. */
   readonly dialogs: Dialogs;
   /** Splash screen and status bar. */

@@ -180,6 +180,15 @@ export function register(ctx: AppContext): void {
 
     page.on('click', '#pageScheduleTime_btnCancel', () => shell.changePage('index'));
 
-    Ajax.getJson('b.technician.work_time.get', {}, (reply) => renderScheduleControl(page, reply?.data), true);
+    ctx.loadRetry.load(page, (failed) =>
+      Ajax.getJson(
+        'b.technician.work_time.get',
+        {},
+        (reply) => renderScheduleControl(page, reply?.data),
+        true,
+        undefined,
+        failed,
+      ),
+    );
   });
 }

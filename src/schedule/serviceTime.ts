@@ -76,15 +76,18 @@ export function register(ctx: AppContext): void {
     });
 
     // The screen opens with nothing selected; the request carries that (empty) text.
-    Ajax.getJson(
-      'b.technician.service_time.get',
-      { service_time: serviceTimeText(page) },
-      (reply) => {
-        if (!isSuccess(reply)) return Messagebox.popup(reply?.message);
-        if (Array.isArray(reply.data)) selectHours(page, reply.data);
-      },
-      true,
-      true,
+    ctx.loadRetry.load(page, (failed) =>
+      Ajax.getJson(
+        'b.technician.service_time.get',
+        { service_time: serviceTimeText(page) },
+        (reply) => {
+          if (!isSuccess(reply)) return Messagebox.popup(reply?.message);
+          if (Array.isArray(reply.data)) selectHours(page, reply.data);
+        },
+        true,
+        true,
+        failed,
+      ),
     );
   });
 }

@@ -34,6 +34,10 @@ export const PageMessage = {
   BankAccountRequired: '请输入银行卡号',
   OldAccountRequired: '请输入确认帐号',
 
+  // A load that brought nothing, in place of the screen's content; a newer build of the app is ready.
+  LoadFailedRetry: '加载失败，点击重试',
+  NewVersionReady: '发现新版本，重启后生效',
+
   // Buttons of the two-button questions.
   Cancel: '取消',
   Confirm: '确定',

@@ -178,6 +178,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     ) => Promise<HttpResponse>,
   };
 
+  const onlineHandlers: (() => void)[] = [];
+  const updateHandlers: (() => void)[] = [];
+
   let launch: string | null = null;
   let onRestart: (address: string) => void = () => {};
 
@@ -219,7 +222,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return http.handler(url);
       },
     },
-    network: { isOnline: () => http.online },
+    network: {
+      isOnline: () => http.online,
+      onOnline: (handler: () => void) => void onlineHandlers.push(handler),
+    },
+    updates: { onUpdateReady: (handler: () => void) => void updateHandlers.push(handler) },
     dialogs: {
       toast(message: string, opts: ToastSettings) {
         record.toasts.push({ message, options: opts });
@@ -346,6 +353,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       handlers.forEach((h) => h());
     },
     pressBack: () => backHandler(),
+    /** The connection comes back: `isOnline` answers true and the online handlers run. */
+    goOnline() {
+      http.online = true;
+      onlineHandlers.forEach((h) => h());
+    },
+    /** A newer build has been fetched: the update handlers run, each once. */
+    updateReady() {
+      updateHandlers.splice(0).forEach((h) => h());
+    },
     onRestart(handler: (address: string) => void) {
       onRestart = handler;
     },

@@ -94,9 +94,11 @@ export function webDialogs(): Dialogs & { dispose(): void } {
         document.body.append(spinner);
       }
       spinner.classList.add('on');
+      document.body.classList.add('busy');
     },
     hideSpinner() {
       spinner?.classList.remove('on');
+      document.body.classList.remove('busy');
     },
     beep() {
       try {
@@ -120,6 +122,7 @@ export function webDialogs(): Dialogs & { dispose(): void } {
       open.length = 0;
       spinner?.remove();
       spinner = null;
+      document.body.classList.remove('busy');
     },
   };
 }

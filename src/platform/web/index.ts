@@ -9,6 +9,7 @@ import { webLazyImages } from './lazyImages';
 import { webPictures } from './pictures';
 import { webScrollFactory } from './scroll';
 import { loadProtectedStore, webKeyValueStore, type WebProtectedStore } from './storage';
+import { registerServiceWorker, webUpdates } from './updates';
 
 /** The protected records of the session store. */
 const PROTECTED_NAMES = ['b_session', 'b_login'];
@@ -141,6 +142,10 @@ function createWebPlatform(
   const timers = trackedTimers();
   const http = abortableHttp();
   const backgroundLocation = webBackgroundLocation();
+  // The connection's return is told to this start only.
+  const onlineHandlers: (() => void)[] = [];
+  const wentOnline = () => onlineHandlers.forEach((h) => h());
+  window.addEventListener('online', wentOnline);
   const platform: Platform = {
     ready: {
       onReady(handler) {
@@ -153,7 +158,11 @@ function createWebPlatform(
     storage: stores.storage,
     secure: stores.secure,
     http,
-    network: { isOnline: () => navigator.onLine !== false },
+    network: {
+      isOnline: () => navigator.onLine !== false,
+      onOnline: (handler) => void onlineHandlers.push(handler),
+    },
+    updates: webUpdates,
     dialogs,
     systemUi: {
       hideSplash: () => document.getElementById('splash')?.remove(),
@@ -174,6 +183,7 @@ function createWebPlatform(
   return {
     platform,
     dispose() {
+      window.removeEventListener('online', wentOnline);
       webHistory.dispose();
       timers.clearAll();
       http.abortAll();
@@ -189,6 +199,7 @@ function createWebPlatform(
  * address it names, with the same stores (whatever was written is read back as it stands).
  */
 export async function runWebApp(mount: HTMLElement, start: (platform: Platform) => void): Promise<void> {
+  registerServiceWorker();
   const stores: WebStores = {
     storage: webKeyValueStore(),
     secure: await loadProtectedStore(PROTECTED_NAMES),
