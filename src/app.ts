@@ -2,6 +2,7 @@
 
 import { createAjax } from './api/ajax';
 import { createGeoCommon } from './api/geo';
+import { createNewOrderAlert } from './api/newOrderAlert';
 import { register as registerChangePassword } from './account/changePassword';
 import { register as registerForgetPassword } from './account/forgetPassword';
 import { register as registerLogin } from './account/login';
@@ -23,12 +24,14 @@ import { createValidators } from './view/validate';
 /** Everything one start of the app is made of. */
 export function createApp(platform: Platform): AppContext {
   const shell = createShell(platform, { pages, footerTemplate });
+  const Ajax = createAjax(shell);
   const ctx: AppContext = {
     shell,
-    Ajax: createAjax(shell),
+    Ajax,
     GeoCommon: createGeoCommon(shell),
     validators: createValidators(shell.Messagebox),
     listScroller: createListScroller(platform),
+    newOrderAlert: createNewOrderAlert(shell, Ajax),
   };
   shell.setLocationStarter(() => ctx.GeoCommon.StartReportLocation());
   // Lists marked for it are made as tall as their visible area, so that a short list can be pulled up.

@@ -2,6 +2,7 @@
 
 import type { Ajax } from './api/ajax';
 import type { GeoCommon } from './api/geo';
+import type { NewOrderAlert } from './api/newOrderAlert';
 import type { ListScroller } from './view/scroller';
 import type { Validators } from './view/validate';
 import type { Shell } from './shell/startup';
@@ -16,4 +17,6 @@ export interface AppContext {
   validators: Validators;
   /** Paged lists with pull-up loading. */
   listScroller: ListScroller;
+  /** New orders looked for while signed in, with their unseen count. */
+  newOrderAlert: NewOrderAlert;
 }

@@ -36,6 +36,8 @@ async function open(address: string, answers: Record<string, Parameters<FakeServ
   const server = new FakeServer().on('b.init', initReply());
   for (const [method, answer] of Object.entries(answers)) server.on(method, answer);
   h = await bootApp({ session: SESSION, server });
+  // Only what the list asks is looked at: the home screen below it asks on its own (new orders, the order in service).
+  h.server.requests.length = 0;
   await h.go(address);
   expect(h.page().id).toBe('pageOrderList');
 }
