@@ -30,7 +30,7 @@ interface SeenOrders {
 export interface NewOrderAlert {
   /** Starts looking (a first check at once, then every interval); nothing happens when running already. */
   start(): void;
-  /** Stops looking; a check under way is let go. */
+  /** Stops looking; the reply of a check under way is not read (and holds back a new start's first check). */
   stop(): void;
   /** Whether it is looking now. */
   running(): boolean;
@@ -51,7 +51,7 @@ export function createNewOrderAlert(
 ): NewOrderAlert {
   const { platform, session } = shell;
   let timer: number | null = null;
-  // The check under way, if any: a newer start or a stop lets its reply go unread.
+  // The check under way (0: none); its reply is read only while looking, for the same technician.
   let checking = 0;
   let generation = 0;
   const listeners: ((count: number) => void)[] = [];
@@ -141,7 +141,6 @@ export function createNewOrderAlert(
     stop() {
       if (timer !== null) platform.timers.clearInterval(timer);
       timer = null;
-      checking = 0;
     },
     running: () => timer !== null,
     unseen: count,
