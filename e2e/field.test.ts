@@ -61,14 +61,18 @@ test('a new order from the operator shows on the tile within the check interval,
   await signIn(page);
   const badge = page.locator('#pageIndex_newOrderCount');
   // The orders waiting at sign-in are counted, without a ring.
-  await expect(badge).toHaveText(/^\d+$/);
-  const before = Number(await badge.textContent());
+  await expect(badge).toHaveAttribute('data-count', /^\d+$/);
+  const before = Number(await badge.getAttribute('data-count'));
   expect((await field(page)).notifications).toEqual([]);
 
   const sn = operator(api, 'new-order', 'demo').trim().split('\n').pop();
   await page.clock.fastForward(CHECK_MS);
-  await expect(badge).toHaveText(String(before + 1));
-  await expect(page.locator('#footerOrders [data-new-order-count]').first()).toHaveText(String(before + 1));
+  await expect(badge).toHaveAttribute('data-count', String(before + 1));
+  await expect(badge).toBeVisible();
+  await expect(activePage(page).locator('#footerOrders [data-new-order-count]')).toHaveAttribute(
+    'data-count',
+    String(before + 1),
+  );
   await expect.poll(async () => (await field(page)).notifications).toEqual([
     { title: 'Vetora技师：新订单', body: `您有一个新订单（订单号：${sn}），请尽快处理。` },
   ]);

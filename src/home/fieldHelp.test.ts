@@ -22,11 +22,11 @@ function serverWith(orders: { sn: string[] }, inService: FakeResponder = ok([]))
 const checks = () => h.server.calls('b.order.list.new').length;
 const tileCount = () => {
   const badge = h.mem.platform.toolkit.find('pageIndex')!.byId('pageIndex_newOrderCount')!;
-  return badge.classList.contains('is-hidden') ? '' : badge.textContent;
+  return badge.classList.contains('is-hidden') ? '' : badge.getAttribute('data-count');
 };
 const tabCount = () => {
   const badge = h.page().root.querySelector<HTMLElement>('#footerOrders [data-new-order-count]')!;
-  return badge.classList.contains('is-hidden') ? '' : badge.textContent;
+  return badge.classList.contains('is-hidden') ? '' : badge.getAttribute('data-count');
 };
 /** What announced new orders: beeps, vibrations and notification texts. */
 const rings = () => ({
