@@ -240,6 +240,8 @@ test('every request of a sign-in and an order-list visit is signed as expected a
     'b.technician.login': false,
     'b.technician.gps.update': false,
     'b.order.search': true,
+    // The new-order check and the look for an order in service start with the home screen.
+    'b.order.list.new': true,
   };
   const methods = requests.map(({ url }) => url.searchParams.get('method') ?? '');
   expect(methods).toEqual(expect.arrayContaining(['b.init', 'b.technician.login', 'b.order.search']));

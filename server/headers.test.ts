@@ -81,7 +81,11 @@ describe('protective headers', () => {
     expect(permissions).toContain('camera=(self)');
     // Everything else it names is granted to no one.
     const granted = permissions.split(',').filter((p) => !p.trim().endsWith('=()'));
-    expect(granted.map((p) => p.trim()).sort()).toEqual(['camera=(self)', 'geolocation=(self)']);
+    expect(granted.map((p) => p.trim()).sort()).toEqual([
+      'camera=(self)',
+      'geolocation=(self)',
+      'screen-wake-lock=(self)',
+    ]);
     expect(res.headers.get('strict-transport-security')).toBeNull();
   });
 

@@ -3,6 +3,7 @@
 import { createAjax } from './api/ajax';
 import { createGeoCommon } from './api/geo';
 import { createPhoto } from './api/photo';
+import { createNewOrderAlert } from './api/newOrderAlert';
 import { register as registerChangePassword } from './account/changePassword';
 import { register as registerForgetPassword } from './account/forgetPassword';
 import { register as registerLogin } from './account/login';
@@ -37,15 +38,17 @@ import { pageUserDetail_registerTakeMoneyEvent } from './earnings/takeMoneyReque
 /** Everything one start of the app is made of. */
 export function createApp(platform: Platform): AppContext {
   const shell = createShell(platform, { pages, footerTemplate });
+  const Ajax = createAjax(shell);
   const ctx: AppContext = {
     shell,
-    Ajax: createAjax(shell),
+    Ajax,
     GeoCommon: createGeoCommon(shell),
     validators: createValidators(shell.Messagebox),
     listScroller: createListScroller(platform),
     Photo: createPhoto(shell),
     hasPage: (name) => Object.prototype.hasOwnProperty.call(pages, name),
     loadRetry: createLoadRetry(platform),
+    newOrderAlert: createNewOrderAlert(shell, Ajax),
   };
   platform.updates.onUpdateReady(() => shell.Messagebox.popup(PageMessage.NewVersionReady));
   shell.setLocationStarter(() => ctx.GeoCommon.StartReportLocation());

@@ -37,3 +37,25 @@ export function serverOrigin(root: string = rootPath): string {
 export function serverPictureAddress(address: string, root: string = rootPath): string {
   return address.startsWith('/') && !address.startsWith('//') ? serverOrigin(root) + address : address;
 }
+
+/** How often, in milliseconds, new orders are looked for while signed in and the app is open. */
+export const newOrderCheckMs: number = positiveMs(import.meta.env.VITE_NEW_ORDER_CHECK_MS, 30000);
+
+/** The default maps address: Amap's search, which opens the Amap app where it is installed. */
+export const DEFAULT_MAP_URL = 'https://uri.amap.com/search?keyword={address}&callnative=1';
+
+/**
+ * The maps web address an order's address is opened with outside Android: a template in which
+ * `{address}` stands for the percent-encoded address. Anything but an http(s) address holding
+ * `{address}` is not used: the default stands instead.
+ */
+export const mapUrlTemplate: string = mapTemplate(import.meta.env.VITE_MAP_URL);
+
+function positiveMs(text: string | undefined, fallback: number): number {
+  const ms = Number(text);
+  return text && Number.isFinite(ms) && ms >= 1000 ? ms : fallback;
+}
+
+export function mapTemplate(text: string | undefined): string {
+  return text && /^https?:\/\/[^\s]+$/i.test(text) && text.includes('{address}') ? text : DEFAULT_MAP_URL;
+}

@@ -4,6 +4,7 @@ import type { Ajax } from './api/ajax';
 import type { GeoCommon } from './api/geo';
 import type { Photo } from './api/photo';
 import type { LoadRetry } from './view/loadRetry';
+import type { NewOrderAlert } from './api/newOrderAlert';
 import type { ListScroller } from './view/scroller';
 import type { Validators } from './view/validate';
 import type { Shell } from './shell/startup';
@@ -24,4 +25,6 @@ export interface AppContext {
   hasPage(name: string): boolean;
   /** Loads that fill a screen: a failure shows the retry line in place of the content. */
   loadRetry: LoadRetry;
+  /** New orders looked for while signed in, with their unseen count. */
+  newOrderAlert: NewOrderAlert;
 }

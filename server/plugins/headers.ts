@@ -9,7 +9,10 @@ import fp from 'fastify-plugin';
 
 export const DEFAULT_POLICY = "default-src 'self'";
 
-/** Only the app's own origin may use the position and the camera; nothing else is granted. */
+/**
+ * Only the app's own origin may use the position, the camera and the screen wake lock (the screen stays
+ * on during a service); nothing else is granted.
+ */
 export const PERMISSIONS_POLICY = [
   'geolocation=(self)',
   'camera=(self)',
@@ -23,7 +26,7 @@ export const PERMISSIONS_POLICY = [
   'gyroscope=()',
   'magnetometer=()',
   'display-capture=()',
-  'screen-wake-lock=()',
+  'screen-wake-lock=(self)',
   'xr-spatial-tracking=()',
   'interest-cohort=()',
 ].join(', ');

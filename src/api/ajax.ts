@@ -47,6 +47,18 @@ export interface Ajax {
   ): void;
   /** Whether a request may be sent now; shows the no-network notice when not. */
   checkConnection(): boolean;
+  /**
+   * Calls a server method in the background, as `getJson` does but without the spinner and without the
+   * no-network notice: offline nothing is sent. `done` runs exactly once, with the reply, or with null
+   * when there was none (offline, transport failure, HTTP error, time-out).
+   */
+  getJsonInBackground(
+    method: string,
+    params: Params,
+    done: (reply: ApiResult | null) => void,
+    addTechnicianId?: boolean,
+    sign?: boolean,
+  ): void;
   MD5(text: string): string;
   MyMD5(params: Params, key: string, secret: string): string;
 }
@@ -96,6 +108,32 @@ export function formQuery(params: Params): string {
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries(params)) query.append(name, toText(value));
   return query.toString();
+}
+
+/**
+ * The address of a signed call: the parameters with the technician id when asked for, key, secret,
+ * the signature when asked for, and the reply wrapper's name. (`getJson` builds the same address.)
+ */
+function signedAddress(
+  root: string,
+  method: string,
+  params: Params,
+  session: Pick<Shell['session'], 'get'>,
+  timers: Pick<Shell['platform']['timers'], 'now' | 'random'>,
+  addTechnicianId?: boolean,
+  sign?: boolean,
+): string {
+  const key = session.get('b_key');
+  const secret = session.get('b_secret');
+  const record: Params = { ...params };
+  if (addTechnicianId === true) record.technician_id = key;
+  const signature = sign === true ? MyMD5(record, key, secret) : '';
+  record.key = key;
+  record.secret = secret;
+  record.sign = signature;
+  const query = new URLSearchParams(formQuery(record));
+  query.set('callback', callbackName(timers.now(), timers.random()));
+  return `${root}${encodeURIComponent(method)}&${query.toString()}`;
 }
 
 export function createAjax(
@@ -182,6 +220,30 @@ export function createAjax(
           if (finish()) handler?.(reply);
         },
         () => fail('transport'),
+      );
+    },
+
+    getJsonInBackground(method, params, done, addTechnicianId, sign) {
+      if (shell.deviceReady && !platform.network.isOnline()) return done(null);
+      const url = signedAddress(root, method, params, session, platform.timers, addTechnicianId, sign);
+      let over = false;
+      const settle = (reply: ApiResult | null) => {
+        if (over) return;
+        over = true;
+        platform.timers.clearTimeout(timer);
+        done(reply);
+      };
+      const timer = platform.timers.setTimeout(() => settle(null), REQUEST_TIMEOUT_MS);
+      let request: Promise<{ status: number; text: string }>;
+      try {
+        request = platform.http.get(url, REQUEST_TIMEOUT_MS);
+      } catch {
+        return settle(null);
+      }
+      request.then(
+        (response) =>
+          settle(response.status >= 200 && response.status < 300 ? unwrapReply(response.text) : null),
+        () => settle(null),
       );
     },
   };

@@ -15,6 +15,8 @@ const versionReply = (version: unknown, log = '1. 新增订单提醒', url = 'ht
 /** Opens the More screen on a device of `platform`, with the version check answering `answer`. */
 async function moreScreen(answer: FakeAnswer = versionReply('1.0.5'), platform = 'Android') {
   h = await bootApp({ session: SESSION, storage: { device_platform: platform } });
+  // Only what the More screen asks is looked at: the home screen below it asks on its own.
+  h.server.requests.length = 0;
   h.server.on(METHOD, answer);
   await h.go('MoreAction');
   expect(h.page().id).toBe('pageMoreAction');

@@ -43,6 +43,8 @@ async function open(answer: FakeAnswer, more: Record<string, FakeAnswer> = {}) {
   const server = new FakeServer().on('b.init', initReply()).on('b.order.detail.get', answer);
   for (const [method, reply] of Object.entries(more)) server.on(method, reply);
   h = await bootApp({ session: SESSION, server });
+  // Only what the detail asks is looked at: the home screen below it asks on its own.
+  h.server.requests.length = 0;
   await h.go('orderdetail?orderSn=A1001');
   expect(h.page().id).toBe('pageOrderDetail');
 }

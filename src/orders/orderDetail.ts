@@ -18,6 +18,7 @@ import {
 } from '../view/format';
 import { placeholderOnError } from '../view/loadRetry';
 import { PageMessage } from '../view/messages';
+import { keepAwakeOn, registerFieldActions, serviceOver } from './fieldActions';
 
 interface Customer {
   contact?: unknown;
@@ -112,6 +113,7 @@ export function register(ctx: AppContext): void {
           if (!order) return;
           fill(page, order);
           registerActions(ctx, page, order);
+          registerFieldActions(ctx, page, order, addressText(order.customer));
           showState(ctx, page, order);
         },
         true,
@@ -264,12 +266,21 @@ function startCountdown(shell: Shell, page: PageHandle, order: OrderDetail): voi
   const display = page.byId('countdown');
   const left = secondsLeft(order);
   if (!display || !(left > 0)) return;
+  // The screen stays on while the time runs, and sleeps again once it is over or the screen is left.
+  const release = keepAwakeOn(shell, page);
   const handle = shell.platform.countdowns.start(display, left, (hours, minutes, seconds) => {
     // The countdown belongs to this screen: it ends when the screen is left or reloaded.
-    if (!display.isConnected) return handle.stop();
+    if (!display.isConnected) {
+      release();
+      return handle.stop();
+    }
     const t = hours * 3600 + minutes * 60 + seconds;
     if (t > 10 && t <= 20) shell.Messagebox.playBeep();
-    if (t === 0) handle.hide();
+    if (t === 0) {
+      handle.hide();
+      release();
+      serviceOver(shell, toText(order.order_sn), toText(order.product_name));
+    }
   });
 }
 

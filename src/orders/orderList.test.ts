@@ -36,6 +36,8 @@ async function open(address: string, answers: Record<string, Parameters<FakeServ
   const server = new FakeServer().on('b.init', initReply());
   for (const [method, answer] of Object.entries(answers)) server.on(method, answer);
   h = await bootApp({ session: SESSION, server });
+  // Only what the list asks is looked at: the home screen below it asks on its own (new orders, the order in service).
+  h.server.requests.length = 0;
   await h.go(address);
   expect(h.page().id).toBe('pageOrderList');
 }
@@ -317,6 +319,10 @@ describe('a first load that brings nothing', () => {
     const answer = () => (calls++ === 0 && first !== 'offline' ? first : ok([order(1), order(2)]));
     const server = new FakeServer().on('b.init', initReply()).on(method, answer);
     h = await bootApp({ session: SESSION, server });
+    // The home screen below asks on its own at start (new orders, the order in service): only what the
+    // list asks counts.
+    calls = 0;
+    h.server.requests.length = 0;
     if (first === 'offline') h.mem.http.online = false;
     await h.go(address);
     await h.advance(15000);
@@ -347,5 +353,88 @@ describe('a first load that brings nothing', () => {
     await h.settle();
     expect(h.server.calls('b.order.search')).toHaveLength(1);
     expect(orderNumbers()).toEqual(['A1001', 'A1002']);
+  });
+});
+
+describe('pulling down', () => {
+  /** Drags the list down past its top by `by` px and lets go. */
+  async function pullDown(by = 60) {
+    const scroll = container();
+    if (!scroll) throw new Error('The list has no scroller');
+    scroll.moveTo(by);
+    scroll.release();
+    await h.settle();
+  }
+  const indicator = () => h.el('pageOrderList_orderListWrapper').querySelector('.pullDown')!.textContent;
+
+  it('reloads the first page of a searching view in place of all pages shown, and the paging starts over', async () => {
+    const orders = Array.from({ length: 25 }, (_, i) => order(i));
+    const answer = { search: pagedSearch(orders) };
+    await open('orderlist?type=waiting', { 'b.order.search': (r: FakeRequest) => answer.search(r) });
+    await pullUp();
+    expect(orderNumbers()).toHaveLength(20);
+
+    answer.search = pagedSearch([order(99), ...orders]);
+    await pullDown();
+    expect(orderNumbers()).toEqual([order(99), ...orders.slice(0, 9)].map((o) => o.order_sn));
+    const [first, , again] = h.server.calls('b.order.search').map(fieldsOf);
+    expect(again).toEqual(first);
+    expect(h.mem.record.spinnerShows).toBe(2); // the reload shows its own indicator, not the spinner
+    expect(indicator()).toBe('下拉刷新');
+
+    await pullUp();
+    expect(h.server.last('b.order.search')?.params.start).toBe('10');
+  });
+
+  it('reloads the new orders and shows the empty text when none are left', async () => {
+    let answer = ok([order(1), order(2)]);
+    await open('orderlist?type=new', { 'b.order.list.new': () => answer });
+    answer = ok([]);
+    await pullDown();
+    expect(h.server.calls('b.order.list.new')).toHaveLength(2);
+    expect(list().textContent).toBe(EMPTY_TEXT);
+  });
+
+  it('a pull that stays within the margin, or comes back before letting go, reloads nothing', async () => {
+    await open('orderlist?type=all', { 'b.order.search': ok([order(1)]) });
+    await pullDown(40);
+    const scroll = container()!;
+    scroll.moveTo(80);
+    expect(indicator()).toBe('松开刷新');
+    scroll.moveTo(20);
+    expect(indicator()).toBe('下拉刷新');
+    scroll.release();
+    await h.settle();
+    expect(h.server.calls('b.order.search')).toHaveLength(1);
+  });
+
+  it('a reload without a reply keeps the rows, says so and can be pulled again', async () => {
+    await open('orderlist?type=all', { 'b.order.search': ok([order(1)]) });
+    h.server.on('b.order.search', never);
+    await pullDown();
+    expect(indicator()).toBe('正在刷新…');
+    await pullDown(); // no second reload while one is under way
+    expect(h.server.calls('b.order.search')).toHaveLength(2);
+    await h.advance(15000);
+    expect(h.notices()).toEqual(['刷新失败，请检查网络后重试']);
+    expect(orderNumbers()).toEqual(['A1001']);
+    h.server.on('b.order.search', ok([order(2)]));
+    await pullDown();
+    expect(orderNumbers()).toEqual(['A1002']);
+  });
+
+  it('a later page asked for before a reload is not added below the reloaded page', async () => {
+    const orders = Array.from({ length: 15 }, (_, i) => order(i));
+    await open('orderlist?type=all', { 'b.order.search': pagedSearch(orders) });
+    h.server.hold('b.order.search');
+    await pullUp();
+    await pullDown();
+    const [later, reload] = h.server.waiting('b.order.search');
+    reload.respond(ok(orders.slice(0, 10)));
+    await h.settle();
+    later.respond(ok(orders.slice(10)));
+    await h.settle();
+    expect(orderNumbers()).toEqual(orders.slice(0, 10).map((o) => o.order_sn));
+    expect(container()?.refreshes).toBeGreaterThan(0);
   });
 });

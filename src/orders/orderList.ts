@@ -70,8 +70,19 @@ export function appendOrderRows(list: HTMLElement, records: unknown[]): void {
 
 const recordsOf = (reply: ApiResult): unknown[] => (Array.isArray(reply?.data) ? reply.data : []);
 
+/** The order numbers of a list reply's records. */
+const orderNumbers = (records: unknown[]): string[] =>
+  records.map((r) => String((r as { order_sn?: unknown } | null)?.order_sn ?? '')).filter((sn) => sn !== '');
+
+/** Shows a reloaded first page in place of every row shown, or the empty text. */
+function replaceOrderRows(list: HTMLElement, records: unknown[]): void {
+  list.replaceChildren();
+  if (records.length > 0) showOrderRows(list, records);
+  else list.innerHTML = noOrderItemHtml;
+}
+
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, listScroller, loadRetry } = ctx;
+  const { shell, Ajax, listScroller, loadRetry, newOrderAlert } = ctx;
 
   shell.onCreate('pageOrderList', (page) => {
     let offset = 0;
@@ -88,7 +99,32 @@ export function register(ctx: AppContext): void {
             const records = recordsOf(reply);
             if (records.length > 0) showOrderRows(list, records);
             else list.innerHTML = noOrderItemHtml;
-            listScroller.createInstance(page.root, 'pageOrderList_orderListWrapper');
+            // The technician has now seen these: the new-order count goes back to 0.
+            newOrderAlert.markSeen(orderNumbers(records));
+            // Pulling down reloads the list; pulling up loads nothing in this view.
+            const reloadNew = (done: () => void) =>
+              Ajax.getJsonInBackground(
+                'b.order.list.new',
+                {},
+                (again) => {
+                  if (!again) shell.Messagebox.popup(PageMessage.RefreshFailed);
+                  else if (!isSuccess(again)) shell.Messagebox.popup(again.message);
+                  else {
+                    replaceOrderRows(list, recordsOf(again));
+                    newOrderAlert.markSeen(orderNumbers(recordsOf(again)));
+                  }
+                  done();
+                },
+                true,
+                true,
+              );
+            listScroller.createInstance(
+              page.root,
+              'pageOrderList_orderListWrapper',
+              undefined,
+              undefined,
+              reloadNew,
+            );
           },
           true,
           true,
@@ -104,14 +140,17 @@ export function register(ctx: AppContext): void {
       };
       if (type === 'waiting') fields.status = WAITING_FILTER;
       let scroller: ReturnType<typeof listScroller.createInstance> | null = null;
+      // Counts the reloads of the first page: a later page asked for before a reload is not appended.
+      let firstPages = 0;
 
       const pageOrderList_orderListLoadMoreAction = () => {
+        const asked = firstPages;
         Ajax.getJson(
           'b.order.search',
           { ...fields, start: offset },
           (reply) => {
             const records = recordsOf(reply);
-            if (records.length > 0) {
+            if (records.length > 0 && asked === firstPages) {
               appendOrderRows(list, records);
               offset += records.length;
             }
@@ -121,6 +160,25 @@ export function register(ctx: AppContext): void {
           true,
         );
       };
+
+      /** Pulling down: the first page again, in place of every page shown; the paging starts over. */
+      const reloadFirstPage = (done: () => void) =>
+        Ajax.getJsonInBackground(
+          'b.order.search',
+          { ...fields },
+          (reply) => {
+            if (!reply) shell.Messagebox.popup(PageMessage.RefreshFailed);
+            else {
+              firstPages++;
+              const records = recordsOf(reply);
+              replaceOrderRows(list, records);
+              offset = records.length;
+            }
+            done();
+          },
+          true,
+          true,
+        );
 
       const loadFirstPage = (failed: () => void) =>
         Ajax.getJson(
@@ -138,6 +196,8 @@ export function register(ctx: AppContext): void {
               page.root,
               'pageOrderList_orderListWrapper',
               pageOrderList_orderListLoadMoreAction,
+              undefined,
+              reloadFirstPage,
             );
           },
           true,

@@ -1,6 +1,6 @@
 // The scroll container: scrolls a wrapper's first child by touch or mouse drag and reports its moves.
 
-export type ScrollEvent = 'scroll' | 'scrollEnd' | 'refresh';
+export type ScrollEvent = 'scroll' | 'release' | 'scrollEnd' | 'refresh';
 
 export interface ScrollContainer {
   /** Current scroll offset of the content; 0 at the top, more negative as the content moves up. */
@@ -12,7 +12,11 @@ export interface ScrollContainer {
    * what this reads until the next `refresh`.
    */
   maxScrollY: number;
-  /** `scroll`: every move during a drag; `scrollEnd`: the finger lifted and the movement at rest; `refresh`: after `refresh`. */
+  /**
+   * `scroll`: every move during a drag; `release`: the finger lifted after a drag, before the content
+   * glides or springs back; `scrollEnd`: the finger lifted and the movement at rest; `refresh`: after
+   * `refresh`.
+   */
   on(event: ScrollEvent, handler: () => void): void;
   /** Measures the content again and raises `refresh`. */
   refresh(): void;

@@ -299,6 +299,79 @@ export interface UrlHandler {
   open(url: string): void;
 }
 
+/** Whether the app may show system notifications. */
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** One system notification. */
+export interface NotificationOptions {
+  /** The first line, in bold. */
+  title: string;
+  /** The text under the title. */
+  body: string;
+  /** A later notification with the same tag replaces this one instead of stacking. */
+  tag?: string;
+  /** Called when the technician taps the notification, after the app has been brought to the front. */
+  onClick?: () => void;
+}
+
+/** System notifications, shown also while the app is not in front. */
+export interface Notifications {
+  /**
+   * The current permission: "granted", "denied", "default" (never answered: `requestPermission` may
+   * ask), or "unsupported" where the host has no notifications at all.
+   */
+  permission(): NotificationPermission;
+  /**
+   * Asks the technician for the permission (call it from a tap: browsers ignore a request without
+   * one). Resolves with the permission afterwards; asks nothing and resolves at once when it was
+   * answered before or is unsupported. Never rejects.
+   */
+  requestPermission(): Promise<NotificationPermission>;
+  /**
+   * Shows a notification. Where the permission is not "granted", or the host cannot show one (on the
+   * web: neither the page nor a service worker may), nothing happens. Answers whether it was shown
+   * or handed to the host to show.
+   */
+  show(options: NotificationOptions): boolean;
+}
+
+/** The vibration motor. */
+export interface Vibration {
+  /**
+   * Vibrates in a pattern: the on and off times in milliseconds, starting with on ([200, 100, 200]).
+   * Where the device has no motor, or the host does not allow it (a page not tapped yet), nothing
+   * happens.
+   */
+  vibrate(pattern: number[]): void;
+}
+
+/** A held request to keep the screen on. */
+export interface WakeLockHandle {
+  /** Lets the screen sleep again; safe to repeat. */
+  release(): void;
+}
+
+/** Keeping the screen on. */
+export interface ScreenWake {
+  /**
+   * Keeps the screen from dimming and locking until the handle is released. The host drops the lock
+   * while the app is in the background; it is taken again each time the app comes back to the front,
+   * for as long as the handle is held. Where the host has no such facility (on the web: no Screen Wake
+   * Lock API, or the request is refused), the screen sleeps as usual and the handle does nothing.
+   */
+  keepAwake(): WakeLockHandle;
+}
+
+/** The system clipboard. */
+export interface Clipboard {
+  /**
+   * Puts `text` on the clipboard. Resolves true once it is there, false where the host has no
+   * clipboard or refuses the write (on the web: no clipboard API and the older copy command fails).
+   * Never rejects.
+   */
+  copy(text: string): Promise<boolean>;
+}
+
 /** A timer's handle, for clearing it. */
 export type TimerId = number;
 
@@ -354,6 +427,14 @@ export interface Platform {
   readonly countdowns: Countdowns;
   /** Addresses opened outside the app. */
   readonly urls: UrlHandler;
+  /** System notifications and their permission. */
+  readonly notifications: Notifications;
+  /** The vibration motor. */
+  readonly vibration: Vibration;
+  /** Keeping the screen on. */
+  readonly screenWake: ScreenWake;
+  /** The system clipboard. */
+  readonly clipboard: Clipboard;
   /** Timers and the clock. */
   readonly timers: Timers;
   /** Pages, history and widgets. */

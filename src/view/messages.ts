@@ -72,6 +72,26 @@ export const PageMessage = {
   EndServiceTitle: '结束服务',
   EndServiceQuestion: '确认是否结束服务？',
   CommentReplied: '回复评论成功',
+
+  // Orders in the field: the new-order alert, calling, navigating, the order in service, the service end.
+  NewOrderTitle: 'Vetora技师：新订单',
+  NewOrderOne: (orderSn: string) => `您有一个新订单（订单号：${orderSn}），请尽快处理。`,
+  NewOrderMany: (count: number) => `您有${count}个新订单，请尽快处理。`,
+  NotificationsOn: '已开启通知，新订单和服务结束时会提醒您',
+  NotificationsOff: '未开启通知，可在手机的系统设置中为Vetora技师开启',
+  NotificationsUnavailable: '此设备不支持通知，新订单将以声音和角标提醒',
+  InService: (product: string, step: string) => `${step}：${product}`,
+  InServiceOrder: (orderSn: string) => `订单号：${orderSn}，点击查看`,
+  NoPhoneNumber: '该订单没有可拨打的电话号码',
+  NoAddress: '该订单没有预约地址',
+  AddressCopied: '地址已复制',
+  CopyFailed: '复制失败，请手动记下地址',
+  ServiceOverTitle: '服务时间到',
+  ServiceOver: (product: string) => `${product}的服务时间已到，请与客户确认后点击“结束服务”。`,
+  PullToRefresh: '下拉刷新',
+  ReleaseToRefresh: '松开刷新',
+  Refreshing: '正在刷新…',
+  RefreshFailed: '刷新失败，请检查网络后重试',
 } as const;
 
 export type PageMessageKey = keyof typeof PageMessage;

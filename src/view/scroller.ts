@@ -1,18 +1,23 @@
 // The paged list: a list area scrolled by the platform's scroll container, where pulling the content up
-// past its end and letting go loads the next page, and row pictures load lazily once in view.
+// past its end and letting go loads the next page, pulling it down past its top and letting go reloads
+// the first page (where the screen offers that), and row pictures load lazily once in view.
 
 import type { ScrollContainer } from '../platform/scroll';
 import { PAGE_DISCARD_EVENT, type ScreenToolkit } from '../platform/toolkit';
 import type { Platform } from '../platform/types';
 import { elementById } from '../platform/dom';
+import { PageMessage } from './messages';
 
 /** State of a list's pull-up indicator: at rest, pulled past the end, or waiting for the next page. */
 export type PullState = 'none' | 'flip' | 'loading';
+/** State of the pull-down indicator: at rest, pulled far enough to reload, or reloading the first page. */
+export type PullDownState = 'none' | 'armed' | 'reloading';
 
 export interface ListScrollerInstance {
   /** Measures the content again after rows were added or removed; ends the loading state. */
   refresh(): void;
   state(): PullState;
+  pullDownState(): PullDownState;
   readonly container: ScrollContainer;
   /** Lets go of the scroll container and the pending lazy check; runs by itself when the screen is discarded. */
   destroy(): void;
@@ -22,13 +27,16 @@ export interface ListScroller {
   /**
    * Makes the wrapper with id `wrapperId` inside `root` (the page) a paged list. `loadMore` is called when
    * the content is let go after being pulled more than 5 px past its end; `lazy` false turns lazy pictures off.
-   * The list is destroyed when the toolkit discards the page `root`.
+   * The list is destroyed when the toolkit discards the page `root`. `reload`, where given, is called
+   * when the content is let go after being pulled more than `PULL_DOWN_MARGIN` px down past its top; it
+   * reloads the first page and calls `done` once that is over, whatever came of it.
    */
   createInstance(
     root: ParentNode & EventTarget,
     wrapperId: string,
     loadMore?: () => void,
     lazy?: boolean,
+    reload?: (done: () => void) => void,
   ): ListScrollerInstance;
   /** Loads the lazy pictures in view in `region` (absent: the screen being shown). */
   imageLazyload(region?: HTMLElement | null): void;
@@ -36,6 +44,8 @@ export interface ListScroller {
 
 /** How far past the end (either way) the content must be before the state changes. */
 export const PULL_MARGIN = 5;
+/** How far down past its top the content must be pulled for a reload. */
+export const PULL_DOWN_MARGIN = 50;
 /** Delay of the first lazy-picture check after a list is made. */
 export const FIRST_LAZY_CHECK_MS = 500;
 
@@ -51,6 +61,7 @@ export function createListScroller(
     wrapperId: string,
     loadMore?: () => void,
     lazy?: boolean,
+    reload?: (done: () => void) => void,
   ): ListScrollerInstance {
     const wrapper = elementById(root, wrapperId);
     if (!wrapper) throw new Error(`No list wrapper "${wrapperId}" on this screen`);
@@ -71,7 +82,27 @@ export function createListScroller(
       if (lazyOn) imageLazyload(wrapper);
     };
 
+    // The pull-down indicator: the block above the list, which says what letting go will do.
+    const pullDown = reload ? wrapper.querySelector<HTMLElement>('.pullDown') : null;
+    let downState: PullDownState = 'none';
+    const setDownState = (next: PullDownState): void => {
+      downState = next;
+      if (!pullDown) return;
+      pullDown.textContent =
+        next === 'reloading'
+          ? PageMessage.Refreshing
+          : next === 'armed'
+            ? PageMessage.ReleaseToRefresh
+            : PageMessage.PullToRefresh;
+      pullDown.classList.toggle('armed', next === 'armed');
+      pullDown.classList.toggle('loading', next === 'reloading');
+    };
+    if (reload) setDownState('none');
+
     container.on('scroll', () => {
+      if (reload && downState !== 'reloading') {
+        setDownState(container.y > PULL_DOWN_MARGIN ? 'armed' : 'none');
+      }
       const { y, maxScrollY: max } = container;
       if (y < max - PULL_MARGIN && state !== 'flip') {
         setState('flip');
@@ -79,6 +110,18 @@ export function createListScroller(
         setState('none');
         container.maxScrollY = indicatorHeight;
       }
+    });
+    // Decided where the finger lets go: the content then springs back to the top, past the margin.
+    container.on('release', () => {
+      if (!reload || downState !== 'armed') return;
+      setDownState('reloading');
+      let over = false;
+      reload(() => {
+        if (over) return;
+        over = true;
+        setDownState('none');
+        container.refresh();
+      });
     });
     container.on('scrollEnd', () => {
       lazyCheck();
@@ -111,6 +154,7 @@ export function createListScroller(
     return {
       refresh: () => container.refresh(),
       state: () => state,
+      pullDownState: () => downState,
       container,
       destroy,
     };

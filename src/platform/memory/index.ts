@@ -8,9 +8,12 @@ import type {
   Fix,
   HttpResponse,
   KeyValueStore,
+  NotificationOptions,
+  NotificationPermission,
   Platform,
   TimerId,
   ToastSettings,
+  WakeLockHandle,
 } from '../types';
 import type { ScreenToolkit } from '../toolkit';
 import { MemoryScrollFactory } from './scroll';
@@ -148,6 +151,20 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     exited: false,
     restarts: [] as string[],
     lazyLoads: [] as (HTMLElement | null)[],
+    /** Notifications shown, oldest first; `click` taps one. */
+    notifications: [] as (NotificationOptions & { click(): void })[],
+    /** What the permission is, and what asking for it answers (a test sets both). */
+    notificationPermission: 'default' as NotificationPermission,
+    permissionAnswer: 'granted' as NotificationPermission,
+    permissionRequests: 0,
+    vibrations: [] as number[][],
+    /** Screen wake locks taken and released, in order. */
+    wake: [] as ('keep' | 'release')[],
+    /** Screen wake locks held now. */
+    wakeHeld: 0,
+    copied: [] as string[],
+    /** false: the clipboard refuses every copy. */
+    clipboardWorks: true,
     geo: {
       config: null as BackgroundGeoConfig | null,
       onFix: null as null | ((fix: Fix) => void),
@@ -340,6 +357,42 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       },
     },
     urls: { open: (url: string) => void record.opened.push(url) },
+    notifications: {
+      permission: () => record.notificationPermission,
+      requestPermission(): Promise<NotificationPermission> {
+        record.permissionRequests++;
+        if (record.notificationPermission === 'default')
+          record.notificationPermission = record.permissionAnswer;
+        return Promise.resolve(record.notificationPermission);
+      },
+      show(options: NotificationOptions) {
+        if (record.notificationPermission !== 'granted') return false;
+        record.notifications.push({ ...options, click: () => options.onClick?.() });
+        return true;
+      },
+    },
+    vibration: { vibrate: (pattern: number[]) => void record.vibrations.push(pattern) },
+    screenWake: {
+      keepAwake(): WakeLockHandle {
+        record.wake.push('keep');
+        record.wakeHeld++;
+        let held = true;
+        return {
+          release() {
+            if (!held) return;
+            held = false;
+            record.wake.push('release');
+            record.wakeHeld--;
+          },
+        };
+      },
+    },
+    clipboard: {
+      copy(text: string) {
+        if (record.clipboardWorks) record.copied.push(text);
+        return Promise.resolve(record.clipboardWorks);
+      },
+    },
     timers,
     toolkit,
   };

@@ -54,9 +54,11 @@ export class MemoryScrollContainer implements ScrollContainer {
 
   /**
    * Lifts the finger: the content settles at `restAt` (by default back within the content's own bounds;
-   * a written `maxScrollY` is the indicator's room, not a bound) and `scrollEnd` is raised.
+   * a written `maxScrollY` is the indicator's room, not a bound); `release` is raised where the finger
+   * left the content, `scrollEnd` once it has settled.
    */
   release(restAt?: number): void {
+    this.emit('release');
     this.y = restAt ?? Math.min(0, Math.max(this.y, this.contentEnd));
     this.emit('scrollEnd');
   }

@@ -4,6 +4,7 @@ import { createDomToolkit } from '../domToolkit';
 import type { Countdowns, Http, KeyValueStore, Platform, TimerId, Timers, UrlHandler } from '../types';
 import { webAppLifecycle, webDevice, WebHistory } from './device';
 import { webDialogs } from './dialogs';
+import { webClipboard, webNotifications, webScreenWake, webVibration } from './field';
 import { webBackgroundLocation, webPosition } from './geo';
 import { webLazyImages } from './lazyImages';
 import { webPictures } from './pictures';
@@ -177,6 +178,10 @@ function createWebPlatform(
     lazyImages: webLazyImages,
     countdowns: webCountdowns,
     urls: webUrls,
+    notifications: webNotifications(),
+    vibration: webVibration,
+    screenWake: webScreenWake,
+    clipboard: webClipboard,
     timers,
     toolkit,
   };

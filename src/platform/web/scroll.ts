@@ -226,6 +226,7 @@ class PointerScroll implements ScrollContainer {
     this.pointerId = null;
     if (!this.dragging) return;
     this.dragging = false;
+    this.emit('release');
     const elapsed = e.timeStamp - this.flickAt;
     const distance = this.pos - this.flickFrom;
     const inBounds = this.clamp(this.pos) === this.pos;
