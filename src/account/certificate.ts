@@ -10,30 +10,36 @@ import { AccountText } from '../view/messages';
 import { noCertificateHtml } from '../view/scroller';
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax } = ctx;
+  const { shell, Ajax, loadRetry } = ctx;
   const labels = [...AccountText.ConfirmLabels] as [string, string];
 
   shell.onCreate('pageCertificate', (page) => {
     const list = page.byId('pageCertificate_list') as HTMLElement;
     const rows = () => list.querySelectorAll('[name="pageCertificate_item"]');
 
-    Ajax.getJson(
-      'b.technician.certificate.list.get',
-      {},
-      (reply) => {
-        if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
-        if (!Array.isArray(reply.data)) return;
-        list.innerHTML = '';
-        const records = reply.data.map((pic) => ({ pic: toText(pic) }));
-        if (records.length === 0) {
-          list.innerHTML = noCertificateHtml;
-          return;
-        }
-        DataBind(list, records);
-        widgets.refreshListView(list);
-      },
-      true,
-      true,
+    loadRetry.load(
+      page,
+      (failed) =>
+        Ajax.getJson(
+          'b.technician.certificate.list.get',
+          {},
+          (reply) => {
+            if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
+            if (!Array.isArray(reply.data)) return;
+            list.innerHTML = '';
+            const records = reply.data.map((pic) => ({ pic: toText(pic) }));
+            if (records.length === 0) {
+              list.innerHTML = noCertificateHtml;
+              return;
+            }
+            DataBind(list, records);
+            widgets.refreshListView(list);
+          },
+          true,
+          true,
+          failed,
+        ),
+      list,
     );
 
     page.on('click', '[name="pageCertificate_item"]', (row) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ok, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
+import { fail, ok, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 
 let h: AppHarness;
@@ -70,11 +70,15 @@ describe('loading and mode', () => {
     },
   );
 
-  it('a failed load shows its message and keeps the mode of the last good load', async () => {
+  it.each([
+    ['a refused load shows its message', refused('服务器繁忙，请稍后重试'), ['服务器繁忙，请稍后重试'], 0],
+    ['a load that brings nothing shows the retry line', fail, [], 1],
+  ])('%s and keeps the mode of the last good load', async (_label, load, notices, lines) => {
     await boot(ok());
-    h.server.on('b.technician.second_contact.get', refused('服务器繁忙，请稍后重试'));
+    h.server.on('b.technician.second_contact.get', load);
     await visit();
-    expect(h.notices()).toEqual(['服务器繁忙，请稍后重试']);
+    expect(h.notices()).toEqual(notices);
+    expect(h.page().root.querySelectorAll('.load-retry')).toHaveLength(lines);
     fillForm();
     await h.tap('pageContactPerson_btnSetting');
     expect(saves()).toEqual([ADD]);

@@ -26,7 +26,7 @@ function choose(select: HTMLSelectElement, value: string): void {
 }
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, validators } = ctx;
+  const { shell, Ajax, validators, loadRetry } = ctx;
   // "edit" after a load that found a record, "add" after one that found none; a failed load keeps
   // what was there, and before any load a save counts as a change.
   let pageContactPerson_changeMode: 'add' | 'edit' = 'edit';
@@ -40,25 +40,28 @@ export function register(ctx: AppContext): void {
     ) as HTMLSelectElement;
     const address = page.byId<HTMLTextAreaElement>('pageContactPerson_txtAddress') as HTMLTextAreaElement;
 
-    Ajax.getJson(
-      'b.technician.second_contact.get',
-      {},
-      (reply) => {
-        if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
-        const contact = contactOf(reply.data);
-        if (!contact) {
-          pageContactPerson_changeMode = 'add';
-          return;
-        }
-        name.value = toText(contact.name);
-        choose(sex, toText(contact.sex));
-        mobile.value = toText(contact.mobile);
-        choose(relation, toText(contact.relation));
-        address.value = toText(contact.address);
-        pageContactPerson_changeMode = 'edit';
-      },
-      true,
-      true,
+    loadRetry.load(page, (failed) =>
+      Ajax.getJson(
+        'b.technician.second_contact.get',
+        {},
+        (reply) => {
+          if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
+          const contact = contactOf(reply.data);
+          if (!contact) {
+            pageContactPerson_changeMode = 'add';
+            return;
+          }
+          name.value = toText(contact.name);
+          choose(sex, toText(contact.sex));
+          mobile.value = toText(contact.mobile);
+          choose(relation, toText(contact.relation));
+          address.value = toText(contact.address);
+          pageContactPerson_changeMode = 'edit';
+        },
+        true,
+        true,
+        failed,
+      ),
     );
 
     page.on('click', '#pageContactPerson_btnSetting', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pages } from '../screens';
-import { fail, ok, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
+import { fail, never, ok, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 
 const SESSION = { key: '7', secret: 'S3', name: 'demo', password: 'd1g3st' };
@@ -76,10 +76,31 @@ describe('entries by kind and signing state', () => {
     expect(h.notices()).toEqual([]);
   });
 
-  it('keeps the content hidden until the sign-in answers, and for good when it never does', async () => {
-    await open(fail);
+  it('keeps the content hidden until the sign-in answers', async () => {
+    await open(never);
     expect(shown('pageUserCenter_content')).toBe(false);
     expect(shown('pageUserCenter_logout')).toBe(true);
+  });
+
+  it('a sign-in that brings nothing: the retry line over the sign-out; a new try hides it until answered', async () => {
+    await open(fail);
+    const content = h.el('pageUserCenter_content');
+    const line = () => content.querySelector<HTMLElement>('.load-retry');
+    expect(line()?.textContent).toBe('加载失败，点击重试');
+    expect([shown('pageUserCenter_content'), content.classList.contains('load-failed')]).toEqual([
+      true,
+      true,
+    ]);
+    expect(shown('pageUserCenter_logout')).toBe(true);
+    h.server.hold('b.technician.login');
+    line()!.click();
+    await h.settle();
+    expect([shown('pageUserCenter_content'), line()]).toEqual([false, null]);
+    h.server.respond('b.technician.login', signInReply({ job_type: '自由技师', signing_status: 'new' }));
+    await h.settle();
+    expect(shown('pageUserCenter_content')).toBe(true);
+    expect(content.classList.contains('load-failed')).toBe(false);
+    expect(shownConditional()).toEqual(['pageUserCenter_secondContact']);
   });
 
   it('without a session hides the sign-out and the content and asks nothing', async () => {

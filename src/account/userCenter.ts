@@ -24,7 +24,7 @@ export function entriesFor(jobType: unknown, signingStatus: unknown): string[] {
 }
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, GeoCommon } = ctx;
+  const { shell, Ajax, GeoCommon, loadRetry } = ctx;
 
   /** Entries leading to screens this build does not have yet stay hidden, so none leads nowhere. */
   function hideMissingScreens(page: PageHandle): void {
@@ -47,19 +47,35 @@ export function register(ctx: AppContext): void {
       return;
     }
     page.show(logout, true);
-    Ajax.getJson(
-      'b.technician.login',
-      { nickname: shell.session.get('b_name'), password: shell.session.get('b_password') },
-      (reply) => {
-        if (isSuccess(reply)) {
-          const data = (reply.data ?? {}) as { job_type?: unknown; signing_status?: unknown };
-          for (const id of entriesFor(toText(data.job_type), toText(data.signing_status))) {
-            const entry = page.byId(id);
-            if (ctx.hasPage(entry?.getAttribute('data-page') ?? '')) page.show(entry, true);
-          }
-        }
-        page.show(content, true);
+    // The entries wait for the sign-in. One that brings nothing puts the retry line in their place, with
+    // the sign-out still below it; a new try hides them again until it answers.
+    loadRetry.load(
+      page,
+      (failed) => {
+        page.show(content, false);
+        Ajax.getJson(
+          'b.technician.login',
+          { nickname: shell.session.get('b_name'), password: shell.session.get('b_password') },
+          (reply) => {
+            if (isSuccess(reply)) {
+              const data = (reply.data ?? {}) as { job_type?: unknown; signing_status?: unknown };
+              for (const id of entriesFor(toText(data.job_type), toText(data.signing_status))) {
+                const entry = page.byId(id);
+                if (ctx.hasPage(entry?.getAttribute('data-page') ?? '')) page.show(entry, true);
+              }
+            }
+            page.show(content, true);
+          },
+          undefined,
+          undefined,
+          () => {
+            failed();
+            // Shown for the line, which stands in for the entries (they stay hidden under it).
+            page.show(content, true);
+          },
+        );
       },
+      content,
     );
   });
 }

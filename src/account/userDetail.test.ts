@@ -211,6 +211,18 @@ describe('avatar', () => {
     expect(h.page().id).toBe('pageUserDetail');
   });
 
+  it('a picture that fails gives way to the placeholder, and is asked for again when the connection returns', async () => {
+    await open(ok(account()));
+    const avatar = h.el<HTMLImageElement>('pageUserDetail_imgWorkerPhoto');
+    avatar.dispatchEvent(new Event('error'));
+    expect(avatar.getAttribute('src')).toBe('mockImg/avatar.png');
+    // The placeholder failing too changes nothing.
+    avatar.dispatchEvent(new Event('error'));
+    expect(avatar.getAttribute('src')).toBe('mockImg/avatar.png');
+    h.mem.goOnline();
+    expect(avatar.getAttribute('src')).toBe('http://img.example.com/a.jpg');
+  });
+
   it('before the platform is ready a tap does nothing', async () => {
     await open(ok(account()), {}, false);
     willPick();

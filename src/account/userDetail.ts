@@ -5,6 +5,7 @@ import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
 import { toText } from '../view/format';
+import { placeholderOnError } from '../view/loadRetry';
 import { AccountText } from '../view/messages';
 import { pickPicture, popupCarriedMessage, showPicture } from './pictures';
 
@@ -52,7 +53,7 @@ export function fixed(value: unknown, digits: number): string {
 export const countText = (value: unknown): string => (toText(value).trim() === '' ? '0' : toText(value));
 
 export function register(ctx: AppContext, options: UserDetailOptions = {}): void {
-  const { shell, Ajax, Photo } = ctx;
+  const { shell, Ajax, Photo, loadRetry } = ctx;
   const labels = [...AccountText.ConfirmLabels] as [string, string];
 
   function set(page: PageHandle, id: string, value: string): void {
@@ -112,8 +113,9 @@ export function register(ctx: AppContext, options: UserDetailOptions = {}): void
 
   shell.onCreate('pageUserDetail', (page) => {
     const avatar = page.byId<HTMLImageElement>('pageUserDetail_imgWorkerPhoto');
-    // A picture that does not load gives way to the avatar placeholder, once.
-    avatar?.addEventListener('error', () => avatar.setAttribute('src', 'mockImg/avatar.png'), { once: true });
+    // A picture that does not load gives way to the avatar placeholder, and is asked for again when the
+    // connection returns.
+    if (avatar) placeholderOnError(avatar, 'mockImg/avatar.png');
     page.on('click', '#pageUserDetail_imgWorkerPhoto', () =>
       replacePicture(
         avatar,
@@ -123,49 +125,52 @@ export function register(ctx: AppContext, options: UserDetailOptions = {}): void
       ),
     );
 
-    Ajax.getJson(
-      'b.technician.account.detail.get',
-      {},
-      (reply) => {
-        const record = reply.data;
-        if (!isSuccess(reply) || !record || typeof record !== 'object' || Array.isArray(record)) {
-          return shell.Messagebox.popup(reply.message);
-        }
-        const account = record as AccountRecord;
-        fill(page, account);
+    loadRetry.load(page, (failed) =>
+      Ajax.getJson(
+        'b.technician.account.detail.get',
+        {},
+        (reply) => {
+          const record = reply.data;
+          if (!isSuccess(reply) || !record || typeof record !== 'object' || Array.isArray(record)) {
+            return shell.Messagebox.popup(reply.message);
+          }
+          const account = record as AccountRecord;
+          fill(page, account);
 
-        if (Number(account.money) > 0) {
-          page.show(page.byId('pageUserDetail_takeMoneyImage'), true);
-          options.pageUserDetail_registerTakeMoneyEvent?.(page, account.is_have_bank_account === 'yes');
-        }
+          if (Number(account.money) > 0) {
+            page.show(page.byId('pageUserDetail_takeMoneyImage'), true);
+            options.pageUserDetail_registerTakeMoneyEvent?.(page, account.is_have_bank_account === 'yes');
+          }
 
-        // The mode is fixed for this visit: a successful "add" does not turn later uploads into updates.
-        const identity = page.byId<HTMLImageElement>('pageUserDetail_userIdentity');
-        const mode = toText(account.identity_pic) !== '' ? 'update' : 'add';
-        if (mode === 'update') identity?.setAttribute('src', toText(account.identity_pic));
-        else page.show(page.byId('pageUserDetail_userIdentityDes'), true);
-        page.on('click', '#pageUserDetail_userIdentityDiv', () =>
-          mode === 'add'
-            ? replacePicture(
-                identity,
-                { message: AccountText.IdentityAddQuestion, title: AccountText.IdentityAddTitle },
-                'b.technician.identity.add',
-                AccountText.IdentityAdded,
-              )
-            : replacePicture(
-                identity,
-                { message: AccountText.IdentityUpdateQuestion, title: AccountText.IdentityUpdateTitle },
-                'b.technician.identity.update',
-                AccountText.IdentityUpdated,
-              ),
-        );
+          // The mode is fixed for this visit: a successful "add" does not turn later uploads into updates.
+          const identity = page.byId<HTMLImageElement>('pageUserDetail_userIdentity');
+          const mode = toText(account.identity_pic) !== '' ? 'update' : 'add';
+          if (mode === 'update') identity?.setAttribute('src', toText(account.identity_pic));
+          else page.show(page.byId('pageUserDetail_userIdentityDes'), true);
+          page.on('click', '#pageUserDetail_userIdentityDiv', () =>
+            mode === 'add'
+              ? replacePicture(
+                  identity,
+                  { message: AccountText.IdentityAddQuestion, title: AccountText.IdentityAddTitle },
+                  'b.technician.identity.add',
+                  AccountText.IdentityAdded,
+                )
+              : replacePicture(
+                  identity,
+                  { message: AccountText.IdentityUpdateQuestion, title: AccountText.IdentityUpdateTitle },
+                  'b.technician.identity.update',
+                  AccountText.IdentityUpdated,
+                ),
+          );
 
-        if (account.signing_status === 'new' || account.signing_status === 'reject') {
-          page.show(page.byId('pageUserDetail_edit'), true);
-        }
-      },
-      true,
-      true,
+          if (account.signing_status === 'new' || account.signing_status === 'reject') {
+            page.show(page.byId('pageUserDetail_edit'), true);
+          }
+        },
+        true,
+        true,
+        failed,
+      ),
     );
   });
 }

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeServer, never, ok, refused, type FakeAnswer, type FakeRequest } from '../testing/fakeServer';
+import {
+  fail,
+  FakeServer,
+  never,
+  ok,
+  refused,
+  type FakeAnswer,
+  type FakeRequest,
+} from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 
 const SESSION = { key: '7', secret: 'S3' };
@@ -288,6 +296,7 @@ describe('the mode over the run of the app', () => {
   it.each([
     ['a refused load', refused('系统繁忙')],
     ['a load without reply', never],
+    ['a load that fails in transport', fail],
   ])('%s keeps the mode found before: "add" stays "add"', async (_label, load) => {
     await open(ok({}));
     h.server.on('b.technician.bank_account.get', load);

@@ -77,7 +77,7 @@ const REQUIRED: Record<AccountKind, [string, string][]> = {
 };
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, validators } = ctx;
+  const { shell, Ajax, validators, loadRetry } = ctx;
   // Lives for this run of the app and changes only on a successful load.
   let pageAccountSetting_changeMode: AccountMode = 'edit';
 
@@ -101,23 +101,26 @@ export function register(ctx: AppContext): void {
   }
 
   shell.onCreate('pageAccountSetting', (page) => {
-    Ajax.getJson(
-      'b.technician.bank_account.get',
-      {},
-      (reply) => {
-        if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
-        const data = reply.data;
-        const record =
-          data && typeof data === 'object' && !Array.isArray(data) ? (data as BankAccount) : null;
-        if (!record || toText(record.account_type) === '') {
-          pageAccountSetting_changeMode = 'add';
-          return;
-        }
-        fill(page, record);
-        pageAccountSetting_changeMode = 'edit';
-      },
-      true,
-      true,
+    loadRetry.load(page, (failed) =>
+      Ajax.getJson(
+        'b.technician.bank_account.get',
+        {},
+        (reply) => {
+          if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
+          const data = reply.data;
+          const record =
+            data && typeof data === 'object' && !Array.isArray(data) ? (data as BankAccount) : null;
+          if (!record || toText(record.account_type) === '') {
+            pageAccountSetting_changeMode = 'add';
+            return;
+          }
+          fill(page, record);
+          pageAccountSetting_changeMode = 'edit';
+        },
+        true,
+        true,
+        failed,
+      ),
     );
 
     page.on('click', '[data-account-type]', (row) => {

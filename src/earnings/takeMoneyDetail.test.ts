@@ -50,7 +50,6 @@ describe('loading', () => {
     ['a refusal', refused('无权查看')],
     ['a reply without data', ok()],
     ['a list in place of the detail', ok([detail()])],
-    ['no reply', never],
   ])('%s leaves the screen empty, without a notice', async (_label, answer) => {
     await open(answer);
     await h.advance(20000);

@@ -36,7 +36,7 @@ export function settledOrders(orders: unknown): SettledOrder[] {
 }
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax } = ctx;
+  const { shell, Ajax, loadRetry } = ctx;
 
   const set = (page: PageHandle, id: string, text: string) => {
     const el = page.byId(id);
@@ -65,17 +65,20 @@ export function register(ctx: AppContext): void {
 
   shell.onCreate('pageTakeMoneyDetail', (page) => {
     const withdraw_id = getUrlParam(page.address, 'withdraw_id') ?? '';
-    Ajax.getJson(
-      'b.settlement.detail.get',
-      { withdraw_id },
-      (reply) => {
-        // The state is not consulted: a reply without a detail leaves the screen empty.
-        const data = reply?.data;
-        if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-        fill(page, data as SettlementDetail);
-      },
-      true,
-      true,
+    loadRetry.load(page, (failed) =>
+      Ajax.getJson(
+        'b.settlement.detail.get',
+        { withdraw_id },
+        (reply) => {
+          // The state is not consulted: a reply without a detail leaves the screen empty.
+          const data = reply?.data;
+          if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+          fill(page, data as SettlementDetail);
+        },
+        true,
+        true,
+        failed,
+      ),
     );
   });
 }

@@ -104,10 +104,12 @@ describe('paging', () => {
     expect(h.notices()).toEqual([]);
   });
 
-  it('a first page without reply leaves the list empty, without the empty text and without a scroller', async () => {
+  it('a first page without reply shows only the retry line, without the empty text and without a scroller', async () => {
     await open(never);
     await h.advance(20000);
-    expect(list().innerHTML).toBe('');
+    expect(Array.from(list().children, (li) => [li.className, li.textContent])).toEqual([
+      ['load-retry', '加载失败，点击重试'],
+    ]);
     expect(container()).toBeUndefined();
   });
 

@@ -22,7 +22,7 @@ export function pageTakeMoneyList_setPayStatus(page: PageHandle): void {
 const recordsOf = (reply: ApiResult): unknown[] => (Array.isArray(reply?.data) ? reply.data : []);
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, listScroller } = ctx;
+  const { shell, Ajax, listScroller, loadRetry } = ctx;
 
   shell.onCreate('pageTakeMoneyList', (page) => {
     let pageTakeMoneyList_listStartNumber = 0;
@@ -58,23 +58,30 @@ export function register(ctx: AppContext): void {
       );
     };
 
-    Ajax.getJson(
-      'b.withdraw.search',
-      { start: pageTakeMoneyList_listStartNumber },
-      (reply) => {
-        const records = recordsOf(reply);
-        if (records.length > 0) {
-          DataBind(list, records);
-          pageTakeMoneyList_setPayStatus(page);
-          pageTakeMoneyList_listStartNumber += records.length;
-          widgets.refreshListView(list);
-        } else {
-          list.innerHTML = noTakeMoneyItemHtml;
-        }
-        pageTakeMoneyList_listloaded();
-      },
-      true,
-      true,
+    // The first page only: a pull-up that brings nothing stays silent, the rows already shown staying.
+    loadRetry.load(
+      page,
+      (failed) =>
+        Ajax.getJson(
+          'b.withdraw.search',
+          { start: pageTakeMoneyList_listStartNumber },
+          (reply) => {
+            const records = recordsOf(reply);
+            if (records.length > 0) {
+              DataBind(list, records);
+              pageTakeMoneyList_setPayStatus(page);
+              pageTakeMoneyList_listStartNumber += records.length;
+              widgets.refreshListView(list);
+            } else {
+              list.innerHTML = noTakeMoneyItemHtml;
+            }
+            pageTakeMoneyList_listloaded();
+          },
+          true,
+          true,
+          failed,
+        ),
+      list,
     );
 
     page.on('click', '[name="pageTakeMoneyList_aSettlementItem"]', (row) => {
