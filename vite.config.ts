@@ -18,13 +18,14 @@ function policyFromSettings(env: Record<string, string>): Plugin {
   };
 }
 
-// The app is served from any path (web, or a native wrapper's file URL), so assets are relative.
+// The app is served from any path (web, or a native wrapper's file URL), so assets are relative. The
+// native build (`--mode native`, for the Capacitor shell) goes to its own folder.
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'public',
   plugins: [policyFromSettings(loadEnv(mode, process.cwd(), 'VITE_'))],
   build: {
-    outDir: 'dist',
+    outDir: mode === 'native' ? 'dist-native' : 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
     modulePreload: false,

@@ -11,7 +11,7 @@ import { webScrollFactory } from './scroll';
 import { loadProtectedStore, webKeyValueStore, type WebProtectedStore } from './storage';
 
 /** The protected records of the session store. */
-const PROTECTED_NAMES = ['b_session', 'b_login'];
+export const PROTECTED_NAMES = ['b_session', 'b_login'];
 
 /** The countdown display: whole seconds left, counted from the clock, ending on the second. */
 export const webCountdowns: Countdowns = {
@@ -59,7 +59,7 @@ export const webUrls: UrlHandler = {
 };
 
 /** Timers that can all be cleared at once, when the app restarts. */
-function trackedTimers(): Timers & { clearAll(): void } {
+export function trackedTimers(): Timers & { clearAll(): void } {
   const live = new Map<TimerId, 'timeout' | 'interval'>();
   return {
     now: () => Date.now(),
