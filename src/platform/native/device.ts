@@ -53,7 +53,7 @@ export function nativeDevice(
   info: DeviceInfo,
   webHistory: WebHistory,
   backKey: { set(handler: () => void): void },
-  exit: { before(): void; teardown(): void },
+  exit: { before(): Promise<void> | undefined; teardown(): void },
 ): Device {
   return {
     ...info,
@@ -62,10 +62,12 @@ export function nativeDevice(
       webHistory.onUserBack(handler);
     },
     exitApp() {
-      exit.before();
-      // The shell closes the app; a browser cannot close its page, so its screens are dropped instead.
-      if (!inShell()) return exit.teardown();
-      App.exitApp().catch(() => exit.teardown());
+      // What must stop with the app stops first. The shell then closes the app; a browser cannot close
+      // its page, so its screens are dropped instead.
+      void Promise.resolve(exit.before()).then(() => {
+        if (!inShell()) return exit.teardown();
+        App.exitApp().catch(() => exit.teardown());
+      });
     },
   };
 }

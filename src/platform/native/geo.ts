@@ -19,8 +19,8 @@ export const NOT_AUTHORIZED = 'NOT_AUTHORIZED';
 
 /** A background service that can be told the app is closing. */
 export type NativeBackgroundLocation = BackgroundLocation & {
-  /** The app is about to end: stops the service when its settings say so. */
-  terminate(): void;
+  /** The app is about to end: stops the service when its settings say so; resolves once it is stopped. */
+  terminate(): Promise<void>;
 };
 
 function pluginBackgroundLocation(): NativeBackgroundLocation {
@@ -30,6 +30,11 @@ function pluginBackgroundLocation(): NativeBackgroundLocation {
   let onFailure: (error: unknown) => void = () => {};
   let config: BackgroundGeoConfig | null = null;
   let denied = false;
+  /** Removes a watcher once the plugin has named it. */
+  const remove = (running: Promise<string | null> | null) =>
+    (running ?? Promise.resolve(null))
+      .then((id) => (id === null ? undefined : BackgroundGeolocation.removeWatcher({ id })))
+      .catch(() => {});
   const service: NativeBackgroundLocation = {
     configure(fixHandler, failureHandler, settings) {
       onFix = fixHandler;
@@ -66,16 +71,18 @@ function pluginBackgroundLocation(): NativeBackgroundLocation {
       watcher = mine;
     },
     stop() {
-      const running = watcher;
+      void remove(watcher);
       watcher = null;
-      void running?.then((id) => (id === null ? undefined : BackgroundGeolocation.removeWatcher({ id }))).catch(() => {});
     },
     finish() {
       // The plugin waits for no acknowledgement of a handled fix.
     },
     terminate() {
       // The foreground service would outlive the app's screen: it goes with the app when so configured.
-      if (config?.stopOnTerminate !== false) service.stop();
+      if (config?.stopOnTerminate === false) return Promise.resolve();
+      const running = watcher;
+      watcher = null;
+      return remove(running);
     },
   };
   return service;
@@ -85,7 +92,7 @@ export function nativeBackgroundLocation(): NativeBackgroundLocation | null {
   if (nativePlugin('BackgroundGeolocation')) return pluginBackgroundLocation();
   const web = webBackgroundLocation();
   // The page's watch ends with the page by itself.
-  return web && Object.assign(web, { terminate: () => web.stop() });
+  return web && Object.assign(web, { terminate: async () => web.stop() });
 }
 
 /** One fix from the Geolocation plugin (in a browser, its stand-in asks the browser). */
