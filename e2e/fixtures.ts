@@ -15,13 +15,15 @@ export interface StandInServer {
   smsCode(mobile: string): Promise<string>;
 }
 
-export const test = base.extend<{ api: StandInServer }>({
-  api: async ({}, use) => {
+export const test = base.extend<{ api: StandInServer; distDir: string }>({
+  /** The built app the server serves: `dist` (the web build) or `dist-native` (the native build). */
+  distDir: ['dist', { option: true }],
+  api: async ({ distDir }, use) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'vetora-e2e-'));
     const log: string[] = [];
     const app = await buildServer({
       dataDir,
-      distDir: path.resolve('dist'),
+      distDir: path.resolve(distDir),
       testHooks: true,
       accessLog: true,
       log: (line) => void log.push(line),
