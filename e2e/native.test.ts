@@ -7,7 +7,9 @@ test.use({ distDir: 'dist-native' });
 test('the native build signs in, lists the new orders and accepts one', async ({ page }) => {
   await signIn(page);
   // It is the native platform that runs: Capacitor is loaded, and knows it is in a browser.
-  expect(await page.evaluate(() => (window as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform())).toBe('web');
+  expect(
+    await page.evaluate(() => (window as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform()),
+  ).toBe('web');
 
   const screen = activePage(page);
   await page.locator('#tdNewOrderList').tap();

@@ -25,5 +25,6 @@ export const lotus = (c) =>
 
 /** The icon: a rounded square of colour `c` with the lotus (`round`: a circle instead). */
 export const appIcon = (c, round = false) =>
-  (round ? `<circle cx="256" cy="256" r="256" fill="${c}"/>` : `<rect width="512" height="512" rx="112" fill="${c}"/>`) +
-  lotus(c);
+  (round
+    ? `<circle cx="256" cy="256" r="256" fill="${c}"/>`
+    : `<rect width="512" height="512" rx="112" fill="${c}"/>`) + lotus(c);

@@ -33,17 +33,53 @@ const centred = (w, h, body, share, ground) => {
 const outputs = [];
 for (const [density, scale] of Object.entries(DENSITIES)) {
   const icon = 48 * scale;
-  outputs.push({ file: `mipmap-${density}/ic_launcher.png`, w: icon, h: icon, svg: svg(icon, icon, appIcon(GOLD), '0 0 512 512') });
-  outputs.push({ file: `mipmap-${density}/ic_launcher_round.png`, w: icon, h: icon, svg: svg(icon, icon, appIcon(GOLD, true), '0 0 512 512') });
+  outputs.push({
+    file: `mipmap-${density}/ic_launcher.png`,
+    w: icon,
+    h: icon,
+    svg: svg(icon, icon, appIcon(GOLD), '0 0 512 512'),
+  });
+  outputs.push({
+    file: `mipmap-${density}/ic_launcher_round.png`,
+    w: icon,
+    h: icon,
+    svg: svg(icon, icon, appIcon(GOLD, true), '0 0 512 512'),
+  });
   // Adaptive icon: 108 dp, of which the launcher shows at least the middle 66 dp; the ground is the gold colour.
   const layer = 108 * scale;
-  outputs.push({ file: `mipmap-${density}/ic_launcher_foreground.png`, w: layer, h: layer, svg: centred(layer, layer, lotus(GOLD), 72 / 108) });
+  outputs.push({
+    file: `mipmap-${density}/ic_launcher_foreground.png`,
+    w: layer,
+    h: layer,
+    svg: centred(layer, layer, lotus(GOLD), 72 / 108),
+  });
   // Splash pictures, portrait and landscape: the icon on white.
-  const [pw, ph] = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }[density];
-  outputs.push({ file: `drawable-port-${density}/splash.png`, w: pw, h: ph, svg: centred(pw, ph, appIcon(GOLD), 0.3, '#FFFFFF') });
-  outputs.push({ file: `drawable-land-${density}/splash.png`, w: ph, h: pw, svg: centred(ph, pw, appIcon(GOLD), 0.3, '#FFFFFF') });
+  const [pw, ph] = {
+    mdpi: [320, 480],
+    hdpi: [480, 800],
+    xhdpi: [720, 1280],
+    xxhdpi: [960, 1600],
+    xxxhdpi: [1280, 1920],
+  }[density];
+  outputs.push({
+    file: `drawable-port-${density}/splash.png`,
+    w: pw,
+    h: ph,
+    svg: centred(pw, ph, appIcon(GOLD), 0.3, '#FFFFFF'),
+  });
+  outputs.push({
+    file: `drawable-land-${density}/splash.png`,
+    w: ph,
+    h: pw,
+    svg: centred(ph, pw, appIcon(GOLD), 0.3, '#FFFFFF'),
+  });
 }
-outputs.push({ file: 'drawable/splash.png', w: 480, h: 320, svg: centred(480, 320, appIcon(GOLD), 0.3, '#FFFFFF') });
+outputs.push({
+  file: 'drawable/splash.png',
+  w: 480,
+  h: 320,
+  svg: centred(480, 320, appIcon(GOLD), 0.3, '#FFFFFF'),
+});
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 try {
@@ -53,7 +89,11 @@ try {
     await page.setContent(
       `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${o.svg}</body></html>`,
     );
-    const shot = await page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width: o.w, height: o.h } });
+    const shot = await page.screenshot({
+      type: 'png',
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: o.w, height: o.h },
+    });
     const dest = path.join(RES, o.file);
     await mkdir(path.dirname(dest), { recursive: true });
     await writeFile(dest, shot);

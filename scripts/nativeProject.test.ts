@@ -25,10 +25,20 @@ describe('native:sync', () => {
     // The page may reach the API's origin: the root was built in.
     expect(html).toMatch(/connect-src [^;]*https:\/\/api\.vetora\.test/);
     const config = JSON.parse(readFileSync(path.join(ASSETS, 'capacitor.config.json'), 'utf8'));
-    expect(config).toMatchObject({ appId: 'com.vetora.technician', appName: 'Vetora技师', loggingBehavior: 'none' });
+    expect(config).toMatchObject({
+      appId: 'com.vetora.technician',
+      appName: 'Vetora技师',
+      loggingBehavior: 'none',
+    });
     // Every plugin the native platform registers is built into the shell.
-    const shellPlugins = (JSON.parse(readFileSync(path.join(ASSETS, 'capacitor.plugins.json'), 'utf8')) as { pkg: string }[]).map((p) => p.pkg);
-    const used = [...readFileSync(path.join(ROOT, 'src/platform/native/plugins.ts'), 'utf8').matchAll(/from '((?:@capacitor(?:-community)?\/)?[\w-]+)'/g)]
+    const shellPlugins = (
+      JSON.parse(readFileSync(path.join(ASSETS, 'capacitor.plugins.json'), 'utf8')) as { pkg: string }[]
+    ).map((p) => p.pkg);
+    const used = [
+      ...readFileSync(path.join(ROOT, 'src/platform/native/plugins.ts'), 'utf8').matchAll(
+        /from '((?:@capacitor(?:-community)?\/)?[\w-]+)'/g,
+      ),
+    ]
       .map((m) => m[1])
       .filter((pkg) => pkg !== '@capacitor/core');
     const packages = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).dependencies;
@@ -37,16 +47,21 @@ describe('native:sync', () => {
     expect(shellPlugins).toEqual(expect.arrayContaining(used));
   }, 240_000);
 
-  it.each(['/api.php?method=', 'api.vetora.test/api.php?method='])('refuses the API root %s, which the shell cannot reach', (root) => {
-    const run = sync(root);
-    expect(run.status).not.toBe(0);
-    expect(run.stderr).toContain('VITE_API_ROOT must be an absolute');
-  });
+  it.each(['/api.php?method=', 'api.vetora.test/api.php?method='])(
+    'refuses the API root %s, which the shell cannot reach',
+    (root) => {
+      const run = sync(root);
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain('VITE_API_ROOT must be an absolute');
+    },
+  );
 });
 
 describe('Android manifest', () => {
   const manifest = readFileSync(path.join(ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]);
+  const permissions = [
+    ...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g),
+  ].map((m) => m[1]);
 
   it.each([
     ['INTERNET', 'the API'],
@@ -66,7 +81,10 @@ describe('Android manifest', () => {
   it('keeps the app data out of backups and plain HTTP out of release builds', () => {
     expect(manifest).toContain('android:allowBackup="false"');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    const release = readFileSync(path.join(ROOT, 'android/app/src/main/res/xml/network_security_config.xml'), 'utf8');
+    const release = readFileSync(
+      path.join(ROOT, 'android/app/src/main/res/xml/network_security_config.xml'),
+      'utf8',
+    );
     expect(release).toContain('cleartextTrafficPermitted="false"');
     expect(release).not.toContain('cleartextTrafficPermitted="true"');
   });

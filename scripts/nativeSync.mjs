@@ -14,11 +14,15 @@ export const EMULATOR_API_ROOT = 'http://10.0.2.2:8080/api.php?method=';
 
 const apiRoot = process.env.VITE_API_ROOT || EMULATOR_API_ROOT;
 if (!/^https?:\/\/[^/?#]+\//i.test(apiRoot)) {
-  console.error(`VITE_API_ROOT must be an absolute http(s) address ending in "api.php?method=", not "${apiRoot}"`);
+  console.error(
+    `VITE_API_ROOT must be an absolute http(s) address ending in "api.php?method=", not "${apiRoot}"`,
+  );
   process.exit(1);
 }
 if (!process.env.VITE_API_ROOT) {
-  console.log(`VITE_API_ROOT is not set: the build talks to ${apiRoot} (the stand-in server, seen from the emulator)`);
+  console.log(
+    `VITE_API_ROOT is not set: the build talks to ${apiRoot} (the stand-in server, seen from the emulator)`,
+  );
 }
 
 function run(command, args, env = {}) {

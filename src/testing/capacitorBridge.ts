@@ -22,7 +22,12 @@ export class FakeBridge {
   /** Values in the app's Preferences group, and in the keystore-backed secure storage. */
   readonly preferences = new Map<string, string>();
   readonly keystore = new Map<string, string>();
-  private readonly callbacks: { plugin: string; method: string; options: Record<string, unknown>; fn: (data?: unknown, error?: unknown) => void }[] = [];
+  private readonly callbacks: {
+    plugin: string;
+    method: string;
+    options: Record<string, unknown>;
+    fn: (data?: unknown, error?: unknown) => void;
+  }[] = [];
   private nextId = 1;
   readonly plugins: Record<string, Record<string, Handler>>;
 
@@ -86,7 +91,10 @@ export class FakeBridge {
   /** Answers the latest callback registered by `plugin.method` (for listeners: of that event). */
   emit(plugin: string, method: string, data?: unknown, error?: unknown, eventName?: string): void {
     const registered = this.callbacks.filter(
-      (c) => c.plugin === plugin && c.method === method && (eventName === undefined || c.options.eventName === eventName),
+      (c) =>
+        c.plugin === plugin &&
+        c.method === method &&
+        (eventName === undefined || c.options.eventName === eventName),
     );
     const latest = registered[registered.length - 1];
     if (!latest) throw new Error(`No callback of ${plugin}.${method}${eventName ? ` (${eventName})` : ''}`);
@@ -106,7 +114,10 @@ export class FakeBridge {
     }
     const headers = Object.entries(this.plugins).map(([name, methods]) => ({
       name,
-      methods: Object.keys(methods).map((method) => ({ name: method, rtype: CALLBACK_METHODS.has(method) ? 'callback' : 'promise' })),
+      methods: Object.keys(methods).map((method) => ({
+        name: method,
+        rtype: CALLBACK_METHODS.has(method) ? 'callback' : 'promise',
+      })),
     }));
     const current = () => (win.Capacitor as { fakeBridge: FakeBridge }).fakeBridge;
     win.androidBridge = { postMessage: () => {} };
@@ -116,8 +127,12 @@ export class FakeBridge {
       convertFileSrc: (path: string) => path.replace('file://', 'https://localhost/_capacitor_file_'),
       nativePromise: (plugin: string, method: string, options: Record<string, unknown> = {}) =>
         current().answer(plugin, method, options),
-      nativeCallback: (plugin: string, method: string, options: Record<string, unknown> = {}, fn: (data?: unknown, error?: unknown) => void) =>
-        current().listen(plugin, method, options, fn),
+      nativeCallback: (
+        plugin: string,
+        method: string,
+        options: Record<string, unknown> = {},
+        fn: (data?: unknown, error?: unknown) => void,
+      ) => current().listen(plugin, method, options, fn),
     };
   }
 
@@ -128,7 +143,12 @@ export class FakeBridge {
     return handler(options);
   }
 
-  private listen(plugin: string, method: string, options: Record<string, unknown>, fn: (data?: unknown, error?: unknown) => void): string {
+  private listen(
+    plugin: string,
+    method: string,
+    options: Record<string, unknown>,
+    fn: (data?: unknown, error?: unknown) => void,
+  ): string {
     this.calls.push({ plugin, method, options });
     this.callbacks.push({ plugin, method, options, fn });
     this.plugins[plugin]?.[method]?.(options);

@@ -40,7 +40,10 @@ export async function bootNative(
   setup(bridge);
   bridge.install();
   // Loaded after the bridge is in place, as the shell's page loads after its bridge.
-  const [{ runNativeApp }, { startApp }] = await Promise.all([import('../platform/native'), import('../app')]);
+  const [{ runNativeApp }, { startApp }] = await Promise.all([
+    import('../platform/native'),
+    import('../app'),
+  ]);
   const root = document.body.appendChild(document.createElement('div'));
   mount = root;
   await runNativeApp(root, startApp);

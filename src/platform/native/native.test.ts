@@ -10,7 +10,12 @@ import { bootNative as boot, settle, type NativeBoot as Boot } from '../../testi
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const SESSION = { b_session: JSON.stringify({ b_key: '7', b_secret: 'S3CRET' }) };
 
-const loginReply = ok({ technician_id: 7, password_encrypt: 'S3CRET', job_type: 'freelancer', signing_status: 'on' });
+const loginReply = ok({
+  technician_id: 7,
+  password_encrypt: 'S3CRET',
+  job_type: 'freelancer',
+  signing_status: 'on',
+});
 
 async function signIn(app: Boot) {
   app.server.on('b.technician.login', loginReply);
@@ -26,7 +31,10 @@ describe('session storage in the shell', () => {
     await signIn(app);
     expect(app.page().id).toBe('pageIndex');
     expect(JSON.parse(app.bridge.keystore.get('b_session')!)).toEqual({ b_key: '7', b_secret: 'S3CRET' });
-    expect(JSON.parse(app.bridge.keystore.get('b_login')!)).toEqual({ b_name: 'demo', b_password: md5('demo1234') });
+    expect(JSON.parse(app.bridge.keystore.get('b_login')!)).toEqual({
+      b_name: 'demo',
+      b_password: md5('demo1234'),
+    });
     const toPreferences = JSON.stringify(app.bridge.callsOf('Preferences', 'set'));
     expect(toPreferences).toContain('device_platform');
     expect(toPreferences).not.toContain('S3CRET');
@@ -40,7 +48,6 @@ describe('session storage in the shell', () => {
     expect(app.page().id).toBe('pageIndex');
     expect(app.server.last('b.init')).toBeDefined();
   });
-
 });
 
 describe('background location in the shell', () => {
@@ -53,19 +60,32 @@ describe('background location in the shell', () => {
       requestPermissions: true,
       distanceFilter: 200,
     });
-    app.bridge.emit('BackgroundGeolocation', 'addWatcher', { longitude: 108.953567, latitude: 34.267509, accuracy: 20 });
+    app.bridge.emit('BackgroundGeolocation', 'addWatcher', {
+      longitude: 108.953567,
+      latitude: 34.267509,
+      accuracy: 20,
+    });
     await settle();
     const [report] = app.server.calls('b.technician.gps.update');
-    expect(report.params).toEqual({ technician_id: '7', x: '108.953567', y: '34.267509', key: '7', secret: 'S3CRET' });
+    expect(report.params).toEqual({
+      technician_id: '7',
+      x: '108.953567',
+      y: '34.267509',
+      key: '7',
+      secret: 'S3CRET',
+    });
     // The report goes out through the native HTTP client, which Android does not hold back in the background.
-    expect(app.bridge.callsOf('CapacitorHttp', 'get').map((c) => parseRequest(String(c.options.url)).method)).toContain(
-      'b.technician.gps.update',
-    );
+    expect(
+      app.bridge.callsOf('CapacitorHttp', 'get').map((c) => parseRequest(String(c.options.url)).method),
+    ).toContain('b.technician.gps.update');
   });
 
   it('a refused permission stops the service, and nothing asks again or restarts it in this start', async () => {
     const app = await boot(() => {}, SESSION);
-    app.bridge.emit('BackgroundGeolocation', 'addWatcher', undefined, { code: 'NOT_AUTHORIZED', message: 'denied' });
+    app.bridge.emit('BackgroundGeolocation', 'addWatcher', undefined, {
+      code: 'NOT_AUTHORIZED',
+      message: 'denied',
+    });
     await settle();
     expect(app.bridge.callsOf('BackgroundGeolocation', 'removeWatcher')).toHaveLength(1);
     // Signing out and in again starts reporting anew, which stays off.
@@ -77,14 +97,16 @@ describe('background location in the shell', () => {
 
   it('another failure of the service restarts it with the same settings', async () => {
     const app = await boot(() => {}, SESSION);
-    app.bridge.emit('BackgroundGeolocation', 'addWatcher', undefined, { code: 'LOCATION_ERROR', message: 'lost' });
+    app.bridge.emit('BackgroundGeolocation', 'addWatcher', undefined, {
+      code: 'LOCATION_ERROR',
+      message: 'lost',
+    });
     await settle();
     const watchers = app.bridge.callsOf('BackgroundGeolocation', 'addWatcher');
     expect(watchers).toHaveLength(2);
     expect(watchers[1].options).toEqual(watchers[0].options);
     expect(app.bridge.callsOf('BackgroundGeolocation', 'removeWatcher')).toHaveLength(1);
   });
-
 });
 
 describe('back key and exit in the shell', () => {
@@ -125,7 +147,12 @@ describe('device chrome in the shell', () => {
   it('when ready: the status bar in the app colour with dark icons, the splash hidden, notices as system toasts', async () => {
     const app = await boot();
     // Each start of the app (the first one restarts on the login screen) styles the bar once.
-    expect(app.bridge.callsOf('StatusBar').map((c) => [c.method, c.options]).slice(0, 3)).toEqual([
+    expect(
+      app.bridge
+        .callsOf('StatusBar')
+        .map((c) => [c.method, c.options])
+        .slice(0, 3),
+    ).toEqual([
       ['setOverlaysWebView', { overlay: false }],
       ['setBackgroundColor', { color: '#e0cf75' }],
       ['setStyle', { style: 'LIGHT' }],
@@ -143,12 +170,16 @@ describe('device chrome in the shell', () => {
     ['Android 14', '14', 3],
   ])('%s: the status bar is set only from version 7 on', async (_name, osVersion, calls) => {
     const app = await boot(
-      (bridge) => bridge.on('Device', 'getInfo', () => ({ operatingSystem: 'android', platform: 'android', osVersion })),
+      (bridge) =>
+        bridge.on('Device', 'getInfo', () => ({
+          operatingSystem: 'android',
+          platform: 'android',
+          osVersion,
+        })),
       SESSION,
     );
     expect(app.bridge.callsOf('StatusBar')).toHaveLength(calls);
   });
-
 });
 
 describe('refused permissions of the camera and the position', () => {
@@ -167,7 +198,11 @@ describe('refused permissions of the camera and the position', () => {
     );
     await settle();
     expect(answers).toEqual(['failure']);
-    expect(app.bridge.callsOf('Camera', 'takePhoto')[0].options).toMatchObject({ quality: 50, correctOrientation: true, saveToGallery: false });
+    expect(app.bridge.callsOf('Camera', 'takePhoto')[0].options).toMatchObject({
+      quality: 50,
+      correctOrientation: true,
+      saveToGallery: false,
+    });
   });
 
   it('a picture taken is known by its file, shown through the shell', async () => {
@@ -175,10 +210,16 @@ describe('refused permissions of the camera and the position', () => {
     const { nativePictures } = await import('./pictures');
     const pictures = nativePictures();
     const answers: string[] = [];
-    pictures.pick({ quality: 50, source: 'camera', correctOrientation: true }, (a) => answers.push(a), () => answers.push('failure'));
+    pictures.pick(
+      { quality: 50, source: 'camera', correctOrientation: true },
+      (a) => answers.push(a),
+      () => answers.push('failure'),
+    );
     await settle();
     expect(answers).toEqual(['file:///data/user/0/app/cache/IMG_1.jpg']);
-    expect(pictures.displayUrl(answers[0])).toBe('https://localhost/_capacitor_file_/data/user/0/app/cache/IMG_1.jpg');
+    expect(pictures.displayUrl(answers[0])).toBe(
+      'https://localhost/_capacitor_file_/data/user/0/app/cache/IMG_1.jpg',
+    );
   });
 
   it('a refused position rejects the one-shot request', async () => {

@@ -70,10 +70,12 @@ async function loadKeystore(names: readonly string[]): Promise<NativeProtectedSt
     get: (key) => values.get(key) ?? null,
     set(key, value) {
       values.set(key, value);
-      queue = queue.then(() => SecureStorage.set({ key, value })).then(
-        () => {},
-        () => {},
-      );
+      queue = queue
+        .then(() => SecureStorage.set({ key, value }))
+        .then(
+          () => {},
+          () => {},
+        );
     },
     flush: () => queue,
   };

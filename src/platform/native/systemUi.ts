@@ -30,7 +30,9 @@ export function nativeSystemUi(): SystemUi {
       StatusBar.setOverlaysWebView({ overlay: overlays })
         .then(() => StatusBar.setBackgroundColor({ color: background }))
         // Style.Light means dark icons, for a light bar.
-        .then(() => StatusBar.setStyle({ style: isLight(background) ? StatusBarStyle.Light : StatusBarStyle.Dark }))
+        .then(() =>
+          StatusBar.setStyle({ style: isLight(background) ? StatusBarStyle.Light : StatusBarStyle.Dark }),
+        )
         .catch(() => {
           // No status bar plugin (a browser): the theme colour stands in.
         });
