@@ -20,8 +20,9 @@ const layers = [
 
 // Implementations and test helpers that only the composition root (app.ts, main.ts) and tests may import.
 const rootOnly = [
-  { group: ['**/app', '**/app.ts'], message: 'Only main.ts builds the app: receive what you need through the context.' },
+  { group: ['**/app', '**/app.ts', '!@capacitor/app'], message: 'Only main.ts builds the app: receive what you need through the context.' },
   { group: ['**/platform/web', '**/platform/web/*'], message: "Use the platform passed in at start, not the browser implementation." },
+  { group: ['**/platform/native', '**/platform/native/*'], message: 'Use the platform passed in at start, not the native implementation.' },
   { group: ['**/platform/memory', '**/platform/memory/*'], message: 'The in-memory platform is for tests: use the platform passed in at start.' },
   { group: ['**/testing', '**/testing/*'], message: 'testing/ is for tests only.' },
 ];
@@ -31,9 +32,21 @@ const patternsOf = (paths, message) => paths.flatMap((p) => [{ group: [`**/${p}/
 /** For each layer, the imports it refuses: every layer above it, and the root-only modules. */
 const layerRules = layers.map((layer, i) => ({
   files: layer.paths.flatMap((p) => [`src/${p}/**/*.ts`, `src/${p}.ts`]),
-  ignores: ['src/**/*.test.ts', 'src/platform/web/**', 'src/platform/memory/**'],
+  ignores: ['src/**/*.test.ts', 'src/platform/web/**', 'src/platform/memory/**', 'src/platform/native/**'],
   rules: restrict([...layers.slice(i + 1).flatMap((above) => patternsOf(above.paths, layer.instead)), ...rootOnly]),
 }));
+
+// The native platform knows no app code either; it stands on the web platform's page facilities (its
+// shell's WebView is a browser), so of the root-only modules only platform/web is open to it.
+const nativeRule = {
+  files: ['src/platform/native/**/*.ts'],
+  ignores: ['src/**/*.test.ts'],
+  rules: restrict([
+    ...layers.slice(1).flatMap((above) => patternsOf(above.paths, layers[0].instead)),
+    ...rootOnly.filter((entry) => !entry.group.includes('**/platform/web')),
+    { group: ['../memory', '../memory/*'], message: 'The in-memory platform is for tests: build on the web platform or the plugins.' },
+  ]),
+};
 
 // Browser globals that bypass the platform, with the platform facility to use instead.
 const viaPlatform = (names, message) => names.map((name) => ({ name, message }));
@@ -48,7 +61,7 @@ const browserGlobals = [
 
 
 export default tseslint.config(
-  { ignores: ['.tmp/**', 'dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['.tmp/**', 'dist/**', 'dist-native/**', 'android/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -68,9 +81,10 @@ export default tseslint.config(
   // App code outside platform/web reaches the browser only through the platform.
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/web/**', 'src/platform/memory/**', 'src/main.ts', 'src/**/*.test.ts'],
+    ignores: ['src/platform/web/**', 'src/platform/memory/**', 'src/platform/native/**', 'src/main.ts', 'src/**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
-  { files: ['src/**/*.ts'], ignores: ['src/platform/web/**', 'src/platform/memory/**', 'src/main.ts', 'src/**/*.test.ts'], rules: { 'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: "Use the platform's clock (platform.timers.now()), not Date.now." }] } },
+  { files: ['src/**/*.ts'], ignores: ['src/platform/web/**', 'src/platform/memory/**', 'src/platform/native/**', 'src/main.ts', 'src/**/*.test.ts'], rules: { 'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: "Use the platform's clock (platform.timers.now()), not Date.now." }] } },
   ...layerRules,
+  nativeRule,
 );

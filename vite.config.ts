@@ -51,13 +51,18 @@ const serviceWorker = () =>
     },
   });
 
-// The app is served from any path (web, or a native wrapper's file URL), so assets are relative.
+// The app is served from any path (web, or a native wrapper's file URL), so assets are relative. The
+// native build (`--mode native`, for the Capacitor shell) goes to its own folder and has no service
+// worker: the shell carries the app's files itself.
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'public',
-  plugins: [policyFromSettings(loadEnv(mode, process.cwd(), 'VITE_')), serviceWorker()],
+  plugins: [
+    policyFromSettings(loadEnv(mode, process.cwd(), 'VITE_')),
+    ...(mode === 'native' ? [] : [serviceWorker()]),
+  ],
   build: {
-    outDir: 'dist',
+    outDir: mode === 'native' ? 'dist-native' : 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
     modulePreload: false,

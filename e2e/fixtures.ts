@@ -48,9 +48,11 @@ export async function startStandIn(
   };
 }
 
-export const test = base.extend<{ api: StandInServer }>({
-  api: async ({}, use) => {
-    const server = await startStandIn();
+export const test = base.extend<{ api: StandInServer; distDir: string }>({
+  /** The built app the server serves: `dist` (the web build) or `dist-native` (the native build). */
+  distDir: ['dist', { option: true }],
+  api: async ({ distDir }, use) => {
+    const server = await startStandIn(path.resolve(distDir));
     await use(server);
     await server.close();
   },

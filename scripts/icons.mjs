@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
+import { appIcon, lotus } from './appIcon.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PUBLIC = path.join(ROOT, 'public');
@@ -110,26 +111,7 @@ const morePhone = (c) =>
 
 const moreUpdate = (c) => arcArrow(c, 12, 12, 8, 196, 350, 1.8) + arcArrow(c, 12, 12, 8, 16, 170, 1.8);
 
-// ---------- app icon (512 grid): gold rounded square with a white lotus ----------
-
-function petal(len, w, rot) {
-  const d =
-    `M0 0C${f(w * 1.2)} ${f(-len * 0.24)} ${f(w * 0.55)} ${f(-len * 0.76)} 0 ${-len}` +
-    `C${f(-w * 0.55)} ${f(-len * 0.76)} ${f(-w * 1.2)} ${f(-len * 0.24)} 0 0Z`;
-  return `<path transform="translate(256 348) rotate(${rot})" d="${d}"/>`;
-}
-
-const lotus = (c) =>
-  `<g fill="#fff" stroke="${c}" stroke-width="12" stroke-linejoin="round">` +
-  petal(150, 54, -68) +
-  petal(150, 54, 68) +
-  petal(196, 62, -36) +
-  petal(196, 62, 36) +
-  petal(240, 72, 0) +
-  `</g>` +
-  `<path fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round" d="M132 392Q256 434 380 392"/>`;
-
-const appIcon = (c) => `<rect width="512" height="512" rx="112" fill="${c}"/>` + lotus(c);
+// ---------- app icon: appIcon.mjs ----------
 
 // Full-bleed square for launchers that cut their own shape (maskable) and for iOS, which rounds the
 // corners itself. The lotus is drawn a little smaller, inside the circle every launcher shape keeps.

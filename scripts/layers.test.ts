@@ -34,6 +34,10 @@ describe('layer rules', () => {
     ['src/orders/orderDetail.ts', '../platform/memory', 'for tests'],
     ['src/shell/startup.ts', '../testing/harness', 'for tests only'],
     ['src/platform/domToolkit.ts', '../app', 'Only main.ts builds the app'],
+    ['src/shell/startup.ts', '../platform/native', 'not the native implementation'],
+    ['src/platform/native/index.ts', '../../shell/session', 'lowest layer'],
+    ['src/platform/native/geo.ts', '../../app', 'Only main.ts builds the app'],
+    ['src/platform/native/index.ts', '../memory', 'for tests'],
   ];
   it.each(upward)('%s may not import %s', async (file, from, way) => {
     const messages = await lintLine(file, `import '${from}';`);
@@ -47,6 +51,9 @@ describe('layer rules', () => {
     ['src/view/bind.ts', '../platform/types'],
     ['src/home/more.ts', './home'],
     ['src/app.ts', './platform/web'],
+    ['src/main.ts', './platform/native'],
+    ['src/platform/native/index.ts', '../web/device'],
+    ['src/platform/native/plugins.ts', '@capacitor/app'],
   ])('%s may import %s', async (file, from) => {
     expect(await lintLine(file, `import '${from}';`)).toEqual([]);
   });

@@ -1,8 +1,13 @@
-// Entry of the web app: builds the web platform and starts the app on it.
+// Entry of the app: builds the platform it runs on and starts the app on it. The native build (for the
+// Capacitor shell) loads the native platform; the web build never contains it.
 
 import './style.css';
 import { startApp } from './app';
 import { runWebApp } from './platform/web';
 
 const mount = document.getElementById('app') as HTMLElement;
-void runWebApp(mount, startApp);
+if (import.meta.env.MODE === 'native') {
+  void import('./platform/native').then(({ runNativeApp }) => runNativeApp(mount, startApp));
+} else {
+  void runWebApp(mount, startApp);
+}

@@ -13,7 +13,7 @@ import { loadProtectedStore, webKeyValueStore, type WebProtectedStore } from './
 import { registerServiceWorker, webUpdates } from './updates';
 
 /** The protected records of the session store. */
-const PROTECTED_NAMES = ['b_session', 'b_login'];
+export const PROTECTED_NAMES = ['b_session', 'b_login'];
 
 /** The countdown display: whole seconds left, counted from the clock, ending on the second. */
 export const webCountdowns: Countdowns = {
@@ -61,7 +61,7 @@ export const webUrls: UrlHandler = {
 };
 
 /** Timers that can all be cleared at once, when the app restarts. */
-function trackedTimers(): Timers & { clearAll(): void } {
+export function trackedTimers(): Timers & { clearAll(): void } {
   const live = new Map<TimerId, 'timeout' | 'interval'>();
   return {
     now: () => Date.now(),

@@ -1,0 +1,41 @@
+// Splash screen and status bar in the native shell. The splash picture of the shell stays until the app
+// is ready (it is not hidden by itself); the page's own splash element is removed as on the web. Without
+// the plugins (a browser) the status bar colour becomes the browser's theme colour, as on the web.
+
+import type { SystemUi } from '../types';
+import { SplashScreen, StatusBar, StatusBarStyle } from './plugins';
+
+/** Whether a CSS hex colour is light enough to need dark status bar icons. */
+export function isLight(hex: string): boolean {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return true;
+  const [r, g, b] = m.slice(1).map((h) => parseInt(h, 16));
+  return 0.299 * r + 0.587 * g + 0.114 * b > 150;
+}
+
+function setThemeColour(background: string): void {
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);
+}
+
+export function nativeSystemUi(): SystemUi {
+  return {
+    hideSplash() {
+      document.getElementById('splash')?.remove();
+      SplashScreen.hide().catch(() => {
+        // No splash plugin: the page's own splash is gone already.
+      });
+    },
+    setStatusBar({ overlays, background }) {
+      setThemeColour(background);
+      StatusBar.setOverlaysWebView({ overlay: overlays })
+        .then(() => StatusBar.setBackgroundColor({ color: background }))
+        // Style.Light means dark icons, for a light bar.
+        .then(() =>
+          StatusBar.setStyle({ style: isLight(background) ? StatusBarStyle.Light : StatusBarStyle.Dark }),
+        )
+        .catch(() => {
+          // No status bar plugin (a browser): the theme colour stands in.
+        });
+    },
+  };
+}
