@@ -20,10 +20,7 @@ interface Reply {
   data?: unknown;
 }
 
-/**
- * A signed call for `demo` made beside the app. Payout requests go this way: the profile's balance
- * area, where the app asks for them, is not among these screens yet.
- */
+/** A signed call for `demo` made beside the app, to set up what a journey does not look at. */
 async function callAsDemo(
   api: StandInServer,
   method: string,
@@ -58,6 +55,31 @@ const latestNotice = (page: Page) => page.locator('.toast').last();
 async function leftForUserCenter(page: Page) {
   await expect(page).toHaveURL(/#userCenter$/);
   await expect(activePage(page)).toHaveCount(1);
+}
+
+/** Opens the profile from the user centre's entry and waits until its balance is shown. */
+async function openProfile(page: Page) {
+  if ((await activePage(page).getAttribute('id')) !== 'pageUserCenter') {
+    await open(page, 'index', 'pageIndex');
+    await activePage(page).locator('#footerUserCenter').tap();
+    await expect(activePage(page)).toHaveAttribute('id', 'pageUserCenter');
+  }
+  await activePage(page).getByRole('link', { name: '个人信息', exact: true }).tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageUserDetail');
+  const profile = activePage(page);
+  await expect(profile.locator('#pageUserDetail_divMoney')).toHaveText(/^￥\d+\.\d{2}$/);
+  return profile;
+}
+
+/** Taps the profile's balance, types the amount into the payout prompt and confirms it. */
+async function askPayout(page: Page, amount: string) {
+  await activePage(page).locator('#pageUserDetail_getMoney').tap();
+  const prompt = page.locator('.dialog');
+  await expect(prompt.locator('.dialog-title')).toHaveText('申请提现');
+  await expect(prompt.locator('.dialog-message')).toHaveText('请输入提现金额');
+  await prompt.locator('.dialog-field').fill(amount);
+  await prompt.locator('.dialog-button', { hasText: '确认' }).tap();
+  await expect(prompt).toHaveCount(0);
 }
 
 const GRAY = 'rgb(128, 128, 128)';
@@ -100,11 +122,16 @@ test('demo sets an Alipay account, changes it to a bank card, and follows a payo
   await expect(screen.locator('#pageAccountSetting_txtChinabankAccount')).toHaveValue('6225880112345678');
   await expect(screen.locator('#pageAccountSetting_alipayFields')).toBeHidden();
 
-  const request = await callAsDemo(api, 'b.withdraw.add', { money: '100' });
-  expect(request).toMatchObject({ is_success: 1, message: '申请提现成功' });
-  const id = (request.data as { withdraw_id: string }).withdraw_id;
+  // The payout is asked for from the profile's balance; the next visit shows what is left.
+  screen = await openProfile(page);
+  await expect(screen.locator('#pageUserDetail_divMoney')).toHaveText('￥1280.50');
+  await askPayout(page, ' 100 ');
+  await expect(latestNotice(page)).toHaveText('申请提现成功');
+  screen = await openProfile(page);
+  await expect(screen.locator('#pageUserDetail_divMoney')).toHaveText('￥1180.50');
 
-  // The new payout comes first in the records, gray and waiting.
+  // The new payout comes first in the records, after the twelve seeded ones, gray and waiting.
+  const id = '13';
   screen = await open(page, 'takeMoneyList', 'pageTakeMoneyList');
   const badge = screen.locator('[name="pageTakeMoneyList_payStatus"]').first();
   await expect(screen.locator('#pageTakeMoneyList_list small').first()).toHaveText(`提现编号 ${id}`);
@@ -139,7 +166,7 @@ test('demo sets an Alipay account, changes it to a bank card, and follows a payo
   expect(new URL(page.url()).hash).toBe('#orderdetail?orderSn=DM1017');
 });
 
-test('a payout above the balance is refused with the server’s message and takes nothing; the records page on pull-up', async ({
+test('a payout above the balance is refused with the server’s message and the balance stays; the records page on pull-up', async ({
   page,
   api,
 }) => {
@@ -151,20 +178,31 @@ test('a payout above the balance is refused with the server’s message and take
   };
   expect((await callAsDemo(api, 'b.technician.bank_account.add', account)).is_success).toBe(1);
 
-  expect(await callAsDemo(api, 'b.withdraw.add', { money: '1280.51' })).toEqual({
-    is_success: 0,
-    message: '提现金额不能大于账户余额',
-  });
+  await signIn(page);
+  let screen = await openProfile(page);
+  await expect(screen.locator('#pageUserDetail_divMoney')).toHaveText('￥1280.50');
+  await askPayout(page, '1280.51');
+  await expect(latestNotice(page)).toHaveText('提现金额不能大于账户余额');
+  await expect(screen.locator('#pageUserDetail_divMoney')).toHaveText('￥1280.50');
+  // Nothing was taken: a new visit reads the same balance from the platform.
+  screen = await openProfile(page);
+  await expect(screen.locator('#pageUserDetail_divMoney')).toHaveText('￥1280.50');
+
   // The balance is whole: exactly all of it can still be asked for, and then nothing more.
-  expect((await callAsDemo(api, 'b.withdraw.add', { money: '1280.50' })).is_success).toBe(1);
-  expect(await callAsDemo(api, 'b.withdraw.add', { money: '0.01' })).toMatchObject({
-    is_success: 0,
-    message: '提现金额不能大于账户余额',
-  });
+  await askPayout(page, '1280.50');
+  await expect(latestNotice(page)).toHaveText('申请提现成功');
+  await askPayout(page, '0.01');
+  await expect(latestNotice(page)).toHaveText('提现金额不能大于账户余额');
+  // With nothing left the balance area no longer offers a payout.
+  screen = await openProfile(page);
+  await expect(screen.locator('#pageUserDetail_divMoney')).toHaveText('￥0.00');
+  await expect(screen.locator('#pageUserDetail_takeMoneyImage')).toBeHidden();
+  await screen.locator('#pageUserDetail_getMoney').tap();
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await expect(activePage(page)).toHaveAttribute('id', 'pageUserDetail');
 
   // Only the accepted request is in the records, ahead of the seeded waiting one.
-  await signIn(page);
-  const screen = await open(page, 'takeMoneyList', 'pageTakeMoneyList');
+  screen = await open(page, 'takeMoneyList', 'pageTakeMoneyList');
   await expect(screen.locator('#pageTakeMoneyList_list small').first()).toHaveText('提现编号 13');
   await expect(screen.locator('.take-money-amount').first()).toHaveText('￥1280.50');
   await expect(screen.locator('#pageTakeMoneyList_list small').nth(1)).toHaveText('提现编号 12');

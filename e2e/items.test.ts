@@ -33,7 +33,7 @@ async function callAsDemo(api: StandInServer, method: string, params: Record<str
 const ONLINE = '#pageWorkManagement_adoptList';
 const NOT_ONLINE = '#pageWorkManagement_notPassList';
 
-/** Signs in and opens the item list by its address (nothing in the app leads there yet). */
+/** Signs in and opens the item list by its address. */
 async function openItemList(page: Page): Promise<void> {
   await signIn(page);
   await page.goto('/#workManagement');
@@ -152,4 +152,26 @@ test('a refused update keeps the entries on the screen with the server’s messa
   await expect(screen.locator('#pageWorkUpdate_txtName')).toHaveValue('艾灸温经调理');
   await expect(screen.locator('#pageWorkUpdate_txtTime')).toHaveValue('1500');
   await expect(chip(page, 'buwei', '腹')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('the user centre leads to the items, and each list starts below the tab bar', async ({ page }) => {
+  await signIn(page);
+  await activePage(page).locator('#footerUserCenter').tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageUserCenter');
+  await activePage(page).getByRole('link', { name: '服务项目' }).tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageWorkManagement');
+
+  const tabs = (await activePage(page).locator('#pageWorkManagement_divTab').boundingBox())!;
+  for (const [tab, list] of [
+    ['#pageWorkManagement_btnNotPass', NOT_ONLINE],
+    ['#pageWorkManagement_btnAdopt', ONLINE],
+  ]) {
+    await activePage(page).locator(tab).tap();
+    const first = activePage(page).locator(`${list} [name="productId"]`).first();
+    await expect(first).toBeVisible();
+    expect((await first.boundingBox())!.y).toBeGreaterThanOrEqual(tabs.y + tabs.height);
+  }
+  // The first row takes the tap itself; the tab bar once lay over it.
+  await activePage(page).locator(`${ONLINE} [name="productId"]`).first().tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageWorkUpdate');
 });

@@ -124,3 +124,19 @@ test('the back key closes an open popup or question first and stays on the scree
   await page.goBack();
   await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
 });
+
+test('the app starts, signs in and opens the user centre without a console error or warning', async ({
+  page,
+}) => {
+  // Warnings count too: the browser reports refused policies and headers it cannot read this way.
+  const complaints: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') complaints.push(message.text());
+  });
+  page.on('pageerror', (error) => complaints.push(error.message));
+  await signIn(page);
+  await activePage(page).locator('#footerUserCenter').tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageUserCenter');
+  await expect(activePage(page).locator('#pageUserCenter_content')).toBeVisible();
+  expect(complaints).toEqual([]);
+});

@@ -183,7 +183,9 @@ describe('a server killed while uploads go on', () => {
   /** Starts the entry point as its own process; answers it and its address once it listens. */
   async function spawnServer(dataDir: string) {
     const { spawn } = await import('node:child_process');
-    const child = spawn(path.resolve('node_modules/.bin/tsx'), ['server/main.ts'], {
+    // Node itself runs the server with tsx as its loader: the tsx command would run it in a child
+    // process of its own, which a SIGKILL of the command leaves running on the same data folder.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env,
         PORT: '0',
