@@ -13,69 +13,6 @@ export type Db = Database.Database;
 export const DB_FILE = 'vetora.sqlite';
 export const UPLOADS_DIR = 'uploads';
 
-export interface TechnicianRow {
-  id: number;
-  nickname: string;
-  password_hash: string;
-  api_secret: string;
-  mobile: string;
-  job_type: string;
-  signing_status: string;
-  avatar: string;
-  identity_pic: string;
-  description: string;
-  address: string;
-  balance_fen: number;
-  gps_x: number | null;
-  gps_y: number | null;
-  gps_time: number | null;
-  created_at: number;
-}
-
-export interface OrderRow {
-  order_sn: string;
-  technician_id: number;
-  product_id: number;
-  product_name: string;
-  pic: string;
-  price_fen: number;
-  order_money_fen: number;
-  time_duration: number;
-  status: string;
-  service_time: number;
-  contact: string;
-  mobile: string;
-  marker: string;
-  address: string;
-  remark: string;
-  is_pay_on_delivery: number;
-  sum_owing_fen: number;
-  why_close: string;
-  why_order_reject: string;
-  start_time: number | null;
-  end_time: number | null;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface CommentRow {
-  order_sn: string;
-  label: string;
-  content: string;
-  create_time: number;
-  technician_reply: string;
-  technician_reply_time: number | null;
-  cs_reply: string;
-}
-
-export interface ProductRow {
-  id: number;
-  name: string;
-  pic: string;
-  price_fen: number;
-  duration_minutes: number;
-}
-
 export interface OpenOptions {
   /** How long a write waits for another connection's write lock before SQLITE_BUSY, in ms. */
   busyTimeoutMs?: number;

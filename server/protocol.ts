@@ -3,7 +3,8 @@
 
 import type { Limits } from './config';
 import { md5Hex } from './credentials';
-import type { Db, TechnicianRow } from './db';
+import type { Db } from './db';
+import type { TechnicianRow } from './store/accounts';
 import type { Fields, Params } from './fields';
 import type { Stores } from './store';
 

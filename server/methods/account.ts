@@ -2,7 +2,8 @@
 
 import crypto from 'node:crypto';
 import { hashPasswordDigest, newApiSecret, sameText, verifyPasswordDigest } from '../credentials';
-import { toSeconds, type TechnicianRow } from '../db';
+import { toSeconds } from '../db';
+import type { TechnicianRow } from '../store/accounts';
 import { decimalOf, field } from '../fields';
 import { MESSAGES, ok, refuse, type MethodContext, type MethodTable } from '../protocol';
 import type { LimitKey } from '../store/signIn';

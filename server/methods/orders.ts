@@ -1,7 +1,8 @@
 // The technician's orders: the lists, the detail record, and the service steps that move an order
 // along paid → accepted (or rejected) → set off → arrived → in service → service ended.
 
-import { dateTimeText, toSeconds, yuan, type OrderRow } from '../db';
+import { dateTimeText, toSeconds, yuan } from '../db';
+import type { OrderRow } from '../store/orders';
 import { field, wholeOf } from '../fields';
 import { MESSAGES, ok, refuse, type MethodContext, type MethodDef, type MethodTable } from '../protocol';
 import type { Stores } from '../store';

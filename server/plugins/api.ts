@@ -5,7 +5,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { sameText } from '../credentials';
-import { isBusyError, type TechnicianRow } from '../db';
+import { isBusyError } from '../db';
+import type { TechnicianRow } from '../store/accounts';
 import { compileFields, type FieldCheck, type Params } from '../fields';
 import {
   MESSAGES,

@@ -1,9 +1,9 @@
 // SQL of the technicians' accounts: look-ups for sign-in and sessions, passwords and secrets,
 // positions and pictures, registration and the profile.
 
-import type { Db, TechnicianRow } from '../db';
+import type { Db } from '../db';
 
-export interface NewTechnician {
+export interface TechnicianRow {
   id: number;
   nickname: string;
   password_hash: string;
@@ -11,11 +11,32 @@ export interface NewTechnician {
   mobile: string;
   job_type: string;
   signing_status: string;
+  avatar: string;
+  identity_pic: string;
   description: string;
   address: string;
   balance_fen: number;
+  gps_x: number | null;
+  gps_y: number | null;
+  gps_time: number | null;
   created_at: number;
 }
+
+/** A technician as the seed adds one; the pictures, the position and the scores take their defaults. */
+export type NewTechnician = Pick<
+  TechnicianRow,
+  | 'id'
+  | 'nickname'
+  | 'password_hash'
+  | 'api_secret'
+  | 'mobile'
+  | 'job_type'
+  | 'signing_status'
+  | 'description'
+  | 'address'
+  | 'balance_fen'
+  | 'created_at'
+>;
 
 /** What a new technician registers with; the rest takes its default ("new", no pictures). */
 export interface Registration {

@@ -1,6 +1,14 @@
 // SQL of the service catalogue.
 
-import type { Db, ProductRow } from '../db';
+import type { Db } from '../db';
+
+export interface ProductRow {
+  id: number;
+  name: string;
+  pic: string;
+  price_fen: number;
+  duration_minutes: number;
+}
 
 export function catalogueStore(db: Db) {
   const insert = db.prepare<ProductRow>(

@@ -1,7 +1,7 @@
 // SQL of the orders and their comments: the lists, the detail record, the service steps and the
 // comment reply. Each change is one conditional UPDATE, so that of two racing requests only one wins.
 
-import type { CommentRow, Db, OrderRow } from '../db';
+import type { Db } from '../db';
 
 export interface SearchFilter {
   technicianId: number;
@@ -27,7 +27,7 @@ export interface StepChange {
   why?: string;
 }
 
-export interface NewOrderRow {
+export interface OrderRow {
   order_sn: string;
   technician_id: number;
   product_id: number;
@@ -50,9 +50,13 @@ export interface NewOrderRow {
   start_time: number | null;
   end_time: number | null;
   created_at: number;
+  updated_at: number;
 }
 
-export interface NewComment {
+/** An order as it is added: its last change is its creation. */
+export type NewOrderRow = Omit<OrderRow, 'updated_at'>;
+
+export interface CommentRow {
   order_sn: string;
   label: string;
   content: string;
@@ -102,7 +106,7 @@ export function ordersStore(db: Db) {
        :is_pay_on_delivery, :sum_owing_fen, :why_close, :why_order_reject, :start_time, :end_time,
        :created_at, :created_at)`,
   );
-  const insertComment = db.prepare<NewComment>(
+  const insertComment = db.prepare<CommentRow>(
     `INSERT INTO comments (order_sn, label, content, create_time, technician_reply, technician_reply_time, cs_reply)
      VALUES (:order_sn, :label, :content, :create_time, :technician_reply, :technician_reply_time, :cs_reply)`,
   );
@@ -138,6 +142,6 @@ export function ordersStore(db: Db) {
     /** The customer confirms an ended service; answers whether the order was in that state. */
     complete: (sn: string, now: number): boolean => complete.run(now, sn).changes > 0,
     insert: (o: NewOrderRow) => void insert.run(o),
-    insertComment: (c: NewComment) => void insertComment.run(c),
+    insertComment: (c: CommentRow) => void insertComment.run(c),
   };
 }
