@@ -1,24 +1,11 @@
-import crypto from 'node:crypto';
 import type { Page, Response } from '@playwright/test';
-import { activePage, expect, signIn, test, type StandInServer } from './fixtures';
+import { activePage, expect, md5, signedCall, signatureOf, signIn, test } from './fixtures';
 
 const TILES = ['新订单', '待服务订单', '所有订单', '时间预排'];
 
 const AFTER_LOGIN =
   '请修改工作时间，默认是忙碌状态接不了单，只有修改为空闲才可以接单，建议每天都修改一下时间！';
 const NO_NETWORK = '您的网络没有开启或信号太弱，请设置网络。';
-/** Names the client adds beside the signed ones. */
-const UNSIGNED_NAMES = new Set(['method', 'callback', 'key', 'secret', 'sign']);
-
-const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex');
-
-/** The signature of a query, computed here independently of the app and the server. */
-function signatureOf(query: URLSearchParams, key: string, secret: string): string {
-  const pairs = [...query].filter(([name]) => !UNSIGNED_NAMES.has(name));
-  pairs.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return md5(key + secret + pairs.map(([name, value]) => name + value).join('')).toUpperCase();
-}
-
 interface Reply {
   is_success: unknown;
   message: string;
@@ -52,22 +39,6 @@ async function tryLogin(page: Page, name: string, password: string): Promise<Rep
   const reply = replyTo(page, 'b.technician.login');
   await page.locator('#pageLogin_btnLogin').tap();
   return replyOf(await reply);
-}
-
-/** A signed call made beside the app with the given key and secret, as another device would. */
-async function signedCall(
-  api: StandInServer,
-  method: string,
-  params: Record<string, string>,
-  key: string,
-  secret: string,
-) {
-  const query = new URLSearchParams({ ...params, technician_id: key });
-  query.set('sign', signatureOf(query, key, secret));
-  query.set('key', key);
-  query.set('secret', secret);
-  query.set('method', method);
-  return (await (await fetch(`${api.url}api.php?${query}`)).json()) as Reply;
 }
 
 test('a new user is sent to the login screen, a wrong password is refused, and a sign-in survives a reload', async ({

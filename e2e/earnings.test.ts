@@ -1,44 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import crypto from 'node:crypto';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { activePage, expect, signIn, test, touchDrag, type StandInServer } from './fixtures';
-
-/** The operator command, acting on the test server's data folder while it runs. */
-function operator(api: StandInServer, ...args: string[]): string {
-  return execFileSync(path.resolve('node_modules/.bin/tsx'), ['server/operator.ts', ...args], {
-    env: { ...process.env, VETORA_DATA_DIR: api.dataDir },
-    encoding: 'utf8',
-  });
-}
-
-const md5 = (t: string) => crypto.createHash('md5').update(t, 'utf8').digest('hex');
-
-interface Reply {
-  is_success: number;
-  message: string;
-  data?: unknown;
-}
-
-/** A signed call for `demo` made beside the app, to set up what a journey does not look at. */
-async function callAsDemo(
-  api: StandInServer,
-  method: string,
-  params: Record<string, string>,
-): Promise<Reply> {
-  const login = await (
-    await fetch(
-      `${api.url}api.php?method=b.technician.login&nickname=demo&password=${md5('demo1234')}&key=&secret=&sign=`,
-    )
-  ).json();
-  const key = String(login.data.technician_id);
-  const secret = login.data.password_encrypt as string;
-  const all: Record<string, string> = { ...params, technician_id: key };
-  const names = Object.keys(all).sort();
-  const sign = md5(key + secret + names.map((n) => n + all[n]).join('')).toUpperCase();
-  const query = new URLSearchParams({ method, ...all, key, secret, sign });
-  return (await (await fetch(`${api.url}api.php?${query}`)).json()) as Reply;
-}
+import {
+  activePage,
+  callAsDemo,
+  expect,
+  openUserCenter,
+  operator,
+  signIn,
+  test,
+  touchDrag,
+} from './fixtures';
 
 /** Opens a screen by its address and waits until it has settled and its first reply is in. */
 async function open(page: Page, address: string, pageId: string) {
@@ -61,8 +31,7 @@ async function leftForUserCenter(page: Page) {
 async function openProfile(page: Page) {
   if ((await activePage(page).getAttribute('id')) !== 'pageUserCenter') {
     await open(page, 'index', 'pageIndex');
-    await activePage(page).locator('#footerUserCenter').tap();
-    await expect(activePage(page)).toHaveAttribute('id', 'pageUserCenter');
+    await openUserCenter(page);
   }
   await activePage(page).getByRole('link', { name: '个人信息', exact: true }).tap();
   await expect(activePage(page)).toHaveAttribute('id', 'pageUserDetail');

@@ -1,17 +1,7 @@
 // A technician's day in the field: new orders that announce themselves, the way back to the order in
 // service, calling and navigating, pulling a list down to reload it, and the screen kept on during the
 // service.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { activePage, expect, signIn, test, touchDrag, type StandInServer } from './fixtures';
-
-/** The operator command, acting on the test server's data folder while it runs. */
-function operator(api: StandInServer, ...args: string[]): string {
-  return execFileSync(path.resolve('node_modules/.bin/tsx'), ['server/operator.ts', ...args], {
-    env: { ...process.env, VETORA_DATA_DIR: api.dataDir },
-    encoding: 'utf8',
-  });
-}
+import { activePage, expect, operator, signIn, test, touchDrag } from './fixtures';
 
 /** The app's default check interval for new orders, in ms. */
 const CHECK_MS = 30_000;

@@ -1,6 +1,8 @@
 // Fixtures of the browser journeys: every test gets its own stand-in server on a free port, with a fresh
 // data folder and the test hooks on, serving the built app.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -61,12 +63,71 @@ export const test = base.extend<{ api: StandInServer; distDir: string }>({
 
 export { expect };
 
+/** The operator command, acting on the test server's data folder while it runs. */
+export function operator(api: StandInServer, ...args: string[]): string {
+  return execFileSync(path.resolve('node_modules/.bin/tsx'), ['server/operator.ts', ...args], {
+    env: { ...process.env, VETORA_DATA_DIR: api.dataDir },
+    encoding: 'utf8',
+  });
+}
+
+export const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex');
+
+/** Names the client adds beside the signed ones. */
+const UNSIGNED_NAMES = new Set(['method', 'callback', 'key', 'secret', 'sign']);
+
+/** The signature of a query, computed here independently of the app and the server. */
+export function signatureOf(query: URLSearchParams, key: string, secret: string): string {
+  const pairs = [...query].filter(([name]) => !UNSIGNED_NAMES.has(name));
+  pairs.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return md5(key + secret + pairs.map(([name, value]) => name + value).join('')).toUpperCase();
+}
+
+/** A signed call made beside the app with the given key and secret, as another device would. */
+export async function signedCall(
+  api: StandInServer,
+  method: string,
+  params: Record<string, string>,
+  key: string,
+  secret: string,
+) {
+  const query = new URLSearchParams({ ...params, technician_id: key });
+  query.set('sign', signatureOf(query, key, secret));
+  query.set('key', key);
+  query.set('secret', secret);
+  query.set('method', method);
+  return (await fetch(`${api.url}api.php?${query}`)).json();
+}
+
+/** A signed call for `demo` made beside the app, to set up or look at what a journey does not. */
+export async function callAsDemo(api: StandInServer, method: string, params: Record<string, string>) {
+  const login = await (
+    await fetch(
+      `${api.url}api.php?method=b.technician.login&nickname=demo&password=${md5('demo1234')}&key=&secret=&sign=`,
+    )
+  ).json();
+  return signedCall(
+    api,
+    method,
+    params,
+    String(login.data.technician_id),
+    login.data.password_encrypt as string,
+  );
+}
+
 /**
  * The page being shown, once it has settled (its slide ended): the toolkit keeps left pages hidden in
  * the DOM, and a page still sliding in must not be measured or dragged.
  */
 export function activePage(page: Page) {
   return page.locator('[data-role="page"]:not(.page-inactive)[data-settled="true"]');
+}
+
+/** Opens the user centre through the footer's "我的" and waits for its entries. */
+export async function openUserCenter(page: Page): Promise<void> {
+  await activePage(page).locator('#footerUserCenter').tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageUserCenter');
+  await expect(activePage(page).locator('#pageUserCenter_content')).toBeVisible();
 }
 
 /** Signs in on the login screen and waits for the home screen. */

@@ -1,42 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import crypto from 'node:crypto';
-import path from 'node:path';
 import {
   activePage,
   atRest,
+  callAsDemo,
   expect,
+  operator,
   scrollToEnd,
   signIn,
   test,
   touchDrag,
-  type StandInServer,
 } from './fixtures';
-
-/** The operator command, acting on the test server's data folder while it runs. */
-function operator(api: StandInServer, ...args: string[]): string {
-  return execFileSync(path.resolve('node_modules/.bin/tsx'), ['server/operator.ts', ...args], {
-    env: { ...process.env, VETORA_DATA_DIR: api.dataDir },
-    encoding: 'utf8',
-  });
-}
-
-const md5 = (t: string) => crypto.createHash('md5').update(t, 'utf8').digest('hex');
-
-/** A signed call for `demo` made beside the app, as a second device would. */
-async function callAsDemo(api: StandInServer, method: string, params: Record<string, string>) {
-  const login = await (
-    await fetch(
-      `${api.url}api.php?method=b.technician.login&nickname=demo&password=${md5('demo1234')}&key=&secret=&sign=`,
-    )
-  ).json();
-  const key = String(login.data.technician_id);
-  const secret = login.data.password_encrypt as string;
-  const all: Record<string, string> = { ...params, technician_id: key };
-  const names = Object.keys(all).sort();
-  const sign = md5(key + secret + names.map((n) => n + all[n]).join('')).toUpperCase();
-  const query = new URLSearchParams({ method, ...all, key, secret, sign });
-  return (await fetch(`${api.url}api.php?${query}`)).json();
-}
 
 test('an order is accepted, worked through its steps, completed and its comment answered', async ({
   page,

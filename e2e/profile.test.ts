@@ -6,7 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { activePage, expect, signIn, test, type StandInServer } from './fixtures';
+import { activePage, expect, openUserCenter, signIn, test, type StandInServer } from './fixtures';
 
 /** A small PNG of one colour, made here: the app's picker turns it into a JPEG before it is sent. */
 function pngOf(rgb: [number, number, number], size = 24): Buffer {
@@ -70,13 +70,6 @@ function headOf(api: StandInServer, url: string): string {
 const JPEG_HEAD = 'ffd8ff';
 
 const toast = (page: Page, text: string) => page.locator('.toast').getByText(text, { exact: true });
-
-/** Opens the user centre through the footer's "我的" and waits for its entries. */
-async function openUserCenter(page: Page) {
-  await activePage(page).locator('#footerUserCenter').tap();
-  await expect(activePage(page)).toHaveAttribute('id', 'pageUserCenter');
-  await expect(activePage(page).locator('#pageUserCenter_content')).toBeVisible();
-}
 
 async function openEntry(page: Page, label: string, pageId: string) {
   await activePage(page).locator('.menu-link', { hasText: label }).tap();

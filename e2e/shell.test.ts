@@ -1,4 +1,4 @@
-import { activePage, expect, signIn, test } from './fixtures';
+import { activePage, expect, openUserCenter, signIn, test } from './fixtures';
 
 test('the app boots, the footer tabs navigate and the back key steps back', async ({ page }) => {
   await page.goto('/');
@@ -135,8 +135,6 @@ test('the app starts, signs in and opens the user centre without a console error
   });
   page.on('pageerror', (error) => complaints.push(error.message));
   await signIn(page);
-  await activePage(page).locator('#footerUserCenter').tap();
-  await expect(activePage(page)).toHaveAttribute('id', 'pageUserCenter');
-  await expect(activePage(page).locator('#pageUserCenter_content')).toBeVisible();
+  await openUserCenter(page);
   expect(complaints).toEqual([]);
 });
