@@ -111,8 +111,8 @@ export function formQuery(params: Params): string {
 }
 
 /**
- * The address of a signed call: the parameters with the technician id when asked for, key, secret,
- * the signature when asked for, and the reply wrapper's name. (`getJson` builds the same address.)
+ * The address of a signed call, in the foreground or the background: the parameters with the
+ * technician id when asked for, key, secret, the signature when asked for, and the reply wrapper's name.
  */
 function signedAddress(
   root: string,
@@ -125,6 +125,7 @@ function signedAddress(
 ): string {
   const key = session.get('b_key');
   const secret = session.get('b_secret');
+  // The caller's record is copied, so a record reused by the caller never carries the added names.
   const record: Params = { ...params };
   if (addTechnicianId === true) record.technician_id = key;
   const signature = sign === true ? MyMD5(record, key, secret) : '';
@@ -173,20 +174,8 @@ export function createAjax(
 
     getJson(method, params, handler, addTechnicianId, sign, onFailure) {
       if (!ajax.checkConnection()) return onFailure?.('offline');
-      const key = session.get('b_key');
-      const secret = session.get('b_secret');
-      // The caller's record is copied, so a record reused by the caller never carries the added names.
-      const record: Params = { ...params };
-      if (addTechnicianId === true) record.technician_id = key;
-      const signature = sign === true ? MyMD5(record, key, secret) : '';
-      record.key = key;
-      record.secret = secret;
-      record.sign = signature;
-
       const { timers } = platform;
-      const query = new URLSearchParams(formQuery(record));
-      query.set('callback', callbackName(timers.now(), timers.random()));
-      const url = `${root}${encodeURIComponent(method)}&${query.toString()}`;
+      const url = signedAddress(root, method, params, session, timers, addTechnicianId, sign);
 
       begin();
       let done = false;
