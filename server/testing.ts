@@ -68,6 +68,19 @@ export interface RawReply {
   body: string;
 }
 
+/** Reads a reply of node's own client to its end and answers it with its status and headers. */
+function readReply(res: http.IncomingMessage, resolve: (reply: RawReply) => void): void {
+  const chunks: Buffer[] = [];
+  res.on('data', (c: Buffer) => chunks.push(c));
+  res.on('end', () =>
+    resolve({
+      status: res.statusCode ?? 0,
+      headers: res.headers,
+      body: Buffer.concat(chunks).toString(),
+    }),
+  );
+}
+
 /**
  * A GET through node's own client, for what fetch cannot set: the client's loopback address (any of
  * 127.0.0.0/8 reaches the server) or the certificate to trust.
@@ -75,17 +88,9 @@ export interface RawReply {
 export function rawGet(url: string, opts: { localAddress?: string; ca?: string } = {}): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const client = url.startsWith('https:') ? https : http;
-    const req = client.get(url, { localAddress: opts.localAddress, ca: opts.ca, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
-    });
+    const req = client.get(url, { localAddress: opts.localAddress, ca: opts.ca, agent: false }, (res) =>
+      readReply(res, resolve),
+    );
     req.on('error', reject);
     req.setTimeout(10_000, () => req.destroy(new Error('timed out')));
   });
@@ -191,17 +196,7 @@ export function rawPost(
         agent: false,
         headers: { 'content-type': type, 'content-length': body.length },
       },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
+      (res) => readReply(res, resolve),
     );
     req.on('error', reject);
     req.end(body);
