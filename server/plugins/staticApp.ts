@@ -15,18 +15,9 @@ const ALWAYS_CHECKED = new Set(['sw.js', 'index.html', 'manifest.webmanifest']);
 async function staticApp(app: FastifyInstance, { distDir }: { distDir?: string }) {
   const { dataDir } = app.vetora;
 
-  app.get('/mock/products/:file', async (request, reply) => {
-    const m = /^([1-9]\d{0,3})\.svg$/.exec((request.params as { file: string }).file);
-    if (!m) return reply.code(404).type(TEXT_TYPE).send('图片不存在');
-    return reply
-      .type('image/svg+xml')
-      .header('Content-Security-Policy', PICTURE_POLICY)
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(productSvg(Number(m[1])));
-  });
-
-  // The demo technicians' avatars and certificates, drawn like the product pictures.
+  // The demo pictures, drawn from their number: the products, the technicians' avatars and certificates.
   for (const [kind, draw] of [
+    ['products', productSvg],
     ['avatars', avatarSvg],
     ['certificates', certificateSvg],
   ] as const) {
