@@ -52,8 +52,35 @@ export function fixed(value: unknown, digits: number): string {
 /** A whole number as stated, 0 when missing or empty. */
 export const countText = (value: unknown): string => (toText(value).trim() === '' ? '0' : toText(value));
 
+/**
+ * Loads the account record into a screen, with the retry line on a load that brings nothing: a refusal
+ * or a reply without a record is told by its message, a record goes to `show`.
+ */
+export function loadAccount(
+  ctx: Pick<AppContext, 'shell' | 'Ajax' | 'loadRetry'>,
+  page: PageHandle,
+  show: (account: AccountRecord) => void,
+): void {
+  ctx.loadRetry.load(page, (failed) =>
+    ctx.Ajax.getJson(
+      'b.technician.account.detail.get',
+      {},
+      (reply) => {
+        const record = reply.data;
+        if (!isSuccess(reply) || !record || typeof record !== 'object' || Array.isArray(record)) {
+          return ctx.shell.Messagebox.popup(reply.message);
+        }
+        show(record as AccountRecord);
+      },
+      true,
+      true,
+      failed,
+    ),
+  );
+}
+
 export function register(ctx: AppContext, options: UserDetailOptions = {}): void {
-  const { shell, Ajax, Photo, loadRetry } = ctx;
+  const { shell, Photo } = ctx;
   const labels = [...AccountText.ConfirmLabels] as [string, string];
 
   function set(page: PageHandle, id: string, value: string): void {
@@ -125,52 +152,38 @@ export function register(ctx: AppContext, options: UserDetailOptions = {}): void
       ),
     );
 
-    loadRetry.load(page, (failed) =>
-      Ajax.getJson(
-        'b.technician.account.detail.get',
-        {},
-        (reply) => {
-          const record = reply.data;
-          if (!isSuccess(reply) || !record || typeof record !== 'object' || Array.isArray(record)) {
-            return shell.Messagebox.popup(reply.message);
-          }
-          const account = record as AccountRecord;
-          fill(page, account);
+    loadAccount(ctx, page, (account) => {
+      fill(page, account);
 
-          if (Number(account.money) > 0) {
-            page.show(page.byId('pageUserDetail_takeMoneyImage'), true);
-            options.pageUserDetail_registerTakeMoneyEvent?.(page, account.is_have_bank_account === 'yes');
-          }
+      if (Number(account.money) > 0) {
+        page.show(page.byId('pageUserDetail_takeMoneyImage'), true);
+        options.pageUserDetail_registerTakeMoneyEvent?.(page, account.is_have_bank_account === 'yes');
+      }
 
-          // The mode is fixed for this visit: a successful "add" does not turn later uploads into updates.
-          const identity = page.byId<HTMLImageElement>('pageUserDetail_userIdentity');
-          const mode = toText(account.identity_pic) !== '' ? 'update' : 'add';
-          if (mode === 'update') identity?.setAttribute('src', toText(account.identity_pic));
-          else page.show(page.byId('pageUserDetail_userIdentityDes'), true);
-          page.on('click', '#pageUserDetail_userIdentityDiv', () =>
-            mode === 'add'
-              ? replacePicture(
-                  identity,
-                  { message: AccountText.IdentityAddQuestion, title: AccountText.IdentityAddTitle },
-                  'b.technician.identity.add',
-                  AccountText.IdentityAdded,
-                )
-              : replacePicture(
-                  identity,
-                  { message: AccountText.IdentityUpdateQuestion, title: AccountText.IdentityUpdateTitle },
-                  'b.technician.identity.update',
-                  AccountText.IdentityUpdated,
-                ),
-          );
+      // The mode is fixed for this visit: a successful "add" does not turn later uploads into updates.
+      const identity = page.byId<HTMLImageElement>('pageUserDetail_userIdentity');
+      const mode = toText(account.identity_pic) !== '' ? 'update' : 'add';
+      if (mode === 'update') identity?.setAttribute('src', toText(account.identity_pic));
+      else page.show(page.byId('pageUserDetail_userIdentityDes'), true);
+      page.on('click', '#pageUserDetail_userIdentityDiv', () =>
+        mode === 'add'
+          ? replacePicture(
+              identity,
+              { message: AccountText.IdentityAddQuestion, title: AccountText.IdentityAddTitle },
+              'b.technician.identity.add',
+              AccountText.IdentityAdded,
+            )
+          : replacePicture(
+              identity,
+              { message: AccountText.IdentityUpdateQuestion, title: AccountText.IdentityUpdateTitle },
+              'b.technician.identity.update',
+              AccountText.IdentityUpdated,
+            ),
+      );
 
-          if (account.signing_status === 'new' || account.signing_status === 'reject') {
-            page.show(page.byId('pageUserDetail_edit'), true);
-          }
-        },
-        true,
-        true,
-        failed,
-      ),
-    );
+      if (account.signing_status === 'new' || account.signing_status === 'reject') {
+        page.show(page.byId('pageUserDetail_edit'), true);
+      }
+    });
   });
 }

@@ -6,10 +6,10 @@ import type { AppContext } from '../context';
 import { widgets } from '../platform/toolkit';
 import { toText } from '../view/format';
 import { AccountText } from '../view/messages';
-import type { AccountRecord } from './userDetail';
+import { loadAccount } from './userDetail';
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, loadRetry } = ctx;
+  const { shell, Ajax } = ctx;
 
   shell.onCreate('pageUserEdit', (page) => {
     const nickname = page.byId<HTMLInputElement>('pageUserEdit_txtRegNickname');
@@ -17,31 +17,17 @@ export function register(ctx: AppContext): void {
     const kind = page.byId<HTMLSelectElement>('pageUserEdit_selectIsFreelancer');
     const remark = page.byId<HTMLTextAreaElement>('ageUserEdit_txtRemark');
 
-    loadRetry.load(page, (failed) =>
-      Ajax.getJson(
-        'b.technician.account.detail.get',
-        {},
-        (reply) => {
-          const record = reply.data;
-          if (!isSuccess(reply) || !record || typeof record !== 'object' || Array.isArray(record)) {
-            return shell.Messagebox.popup(reply.message);
-          }
-          const account = record as AccountRecord;
-          if (nickname) nickname.value = toText(account.nickname);
-          if (mobile) mobile.value = toText(account.mobile);
-          // A kind that is not one of the options (such as "clerk") leaves the first option chosen.
-          const jobType = toText(account.job_type);
-          if (kind && Array.from(kind.options).some((o) => o.value === jobType)) {
-            kind.value = jobType;
-            widgets.refreshSelect(kind);
-          }
-          if (remark && toText(account.desc) !== '') remark.value = toText(account.desc);
-        },
-        true,
-        true,
-        failed,
-      ),
-    );
+    loadAccount(ctx, page, (account) => {
+      if (nickname) nickname.value = toText(account.nickname);
+      if (mobile) mobile.value = toText(account.mobile);
+      // A kind that is not one of the options (such as "clerk") leaves the first option chosen.
+      const jobType = toText(account.job_type);
+      if (kind && Array.from(kind.options).some((o) => o.value === jobType)) {
+        kind.value = jobType;
+        widgets.refreshSelect(kind);
+      }
+      if (remark && toText(account.desc) !== '') remark.value = toText(account.desc);
+    });
 
     page.on('click', '#pageUserEdit_btnEdit', () => {
       const fields = {
