@@ -116,7 +116,7 @@ describe('operator review of service items', () => {
   });
 });
 
-describe('operator command on payouts', () => {
+describe('operator command on withdrawals', () => {
   const withdraw = async (money: string) => {
     const reply = await call(ts, 'b.withdraw.add', { money }, { session: demo });
     expect(reply.is_success).toBe(1);
@@ -140,7 +140,7 @@ describe('operator command on payouts', () => {
     await call(ts, 'b.technician.bank_account.add', { ...account, old_account: '' }, { session: demo });
   });
 
-  it('fails a payout with its reason, gives the amount back and frees its orders for the next one', async () => {
+  it('fails a withdrawal with its reason, gives the amount back and frees its orders for the next one', async () => {
     const start = balance();
     const id = await withdraw('100');
     const settled = (await detail(id)).orders;

@@ -8,7 +8,7 @@
 
 import { dataDirFromEnv } from './config';
 import { openDatabase } from './db';
-import { yuanText } from './methods/earnings';
+import { yuanText } from './methods/withdrawals';
 import {
   COMPLETION_COMMENT,
   OperatorError,

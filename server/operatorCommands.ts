@@ -112,7 +112,7 @@ function reviewedItem(stores: Stores, productId: string) {
 
 /** A waiting withdrawal named on the command line, or a message why there is none. */
 function waitingWithdrawal(stores: Stores, idText: string, action: string) {
-  const w = /^[1-9]\d{0,14}$/.test(idText) ? stores.earnings.byId(Number(idText)) : undefined;
+  const w = /^[1-9]\d{0,14}$/.test(idText) ? stores.withdrawals.byId(Number(idText)) : undefined;
   if (!w) throw new OperatorError(`提现 ${idText} 不存在`);
   if (w.pay_status !== 'wait_payment') {
     throw new OperatorError(
@@ -127,7 +127,7 @@ export function payWithdrawal(db: Db, stores: Stores, idText: string, nowMs: num
   return db
     .transaction(() => {
       const w = waitingWithdrawal(stores, idText, '支付');
-      if (!stores.earnings.pay(w.id, toSeconds(nowMs)))
+      if (!stores.withdrawals.pay(w.id, toSeconds(nowMs)))
         throw new OperatorError(`提现 ${idText} 的状态已变化`);
       return w.money_fen;
     })
@@ -142,7 +142,7 @@ export function failWithdrawal(db: Db, stores: Stores, idText: string, reason: s
   return db
     .transaction(() => {
       const w = waitingWithdrawal(stores, idText, '标记为支付异常');
-      if (!stores.earnings.fail(w.id, why)) throw new OperatorError(`提现 ${idText} 的状态已变化`);
+      if (!stores.withdrawals.fail(w.id, why)) throw new OperatorError(`提现 ${idText} 的状态已变化`);
       return w.money_fen;
     })
     .immediate();

@@ -5,7 +5,7 @@
 import { hashPasswordDigestSync, md5Hex, newApiSecret } from './credentials';
 import { toSeconds, type Db } from './db';
 import type { Stores } from './store';
-import type { PayStatus } from './store/earnings';
+import type { PayStatus } from './store/withdrawals';
 
 export const DEMO = { id: 1, nickname: 'demo', password: 'demo1234', mobile: '13800000001' };
 export const STORE = { id: 2, nickname: 'store', password: 'store1234', mobile: '13800000002' };
@@ -652,8 +652,8 @@ export function putItem(stores: Stores, item: DemoItem, now: number): void {
 }
 
 /**
- * Demo's earlier payout requests, two pages of them with every payment state: one waiting, paid ones
- * (one settling DM1014 and DM1015) and two failed, one without a reason. Their amounts are already
+ * Demo's earlier withdrawal requests, two pages of them with every payment state: one waiting, paid
+ * ones (one settling DM1014 and DM1015) and two failed, one without a reason. Their amounts are already
  * out of the balance (failed ones were given back); DM1016–DM1018 and DM1025 stay unsettled for the
  * next request to settle.
  */
@@ -689,7 +689,7 @@ function seedWithdrawals(stores: Stores, at: (days: number, hour: number, minute
   // Oldest first, so that the numbers grow with the request time.
   for (const r of requests.reverse()) {
     const time = at(r.days, 10, 10);
-    stores.earnings.insert({
+    stores.withdrawals.insert({
       technician_id: DEMO.id,
       money_fen: fen(r.money),
       pay_status: r.pay_status,

@@ -3,7 +3,6 @@
 
 import type { MethodTable } from '../protocol';
 import { accountMethods } from './account';
-import { earningsMethods } from './earnings';
 import { certificateMethods } from './certificates';
 import { contactMethods } from './contacts';
 import { gpsMethods } from './gps';
@@ -13,6 +12,7 @@ import { productMethods } from './products';
 import { profileMethods } from './profile';
 import { workTimeMethods } from './workTime';
 import { registrationMethods } from './registration';
+import { withdrawalMethods } from './withdrawals';
 
 export const METHOD_GROUPS: MethodTable[] = [
   initMethods,
@@ -22,7 +22,7 @@ export const METHOD_GROUPS: MethodTable[] = [
   profileMethods,
   workTimeMethods,
   productMethods,
-  earningsMethods,
+  withdrawalMethods,
   registrationMethods,
   contactMethods,
   certificateMethods,

@@ -55,7 +55,7 @@ export const profileMethods: MethodTable = {
         money: yuan(technician.balance_fen),
         address: technician.address,
         desc: technician.description,
-        is_have_bank_account: stores.earnings.hasAccount(technician.id) ? 'yes' : 'no',
+        is_have_bank_account: stores.withdrawals.hasAccount(technician.id) ? 'yes' : 'no',
         identity_pic: technician.identity_pic,
         signing_status: technician.signing_status,
         job_type: technician.job_type,

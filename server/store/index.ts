@@ -6,12 +6,12 @@ import { accountsStore } from './accounts';
 import { catalogueStore } from './catalogue';
 import { certificatesStore } from './certificates';
 import { codesStore } from './codes';
-import { earningsStore } from './earnings';
 import { contactsStore } from './contacts';
 import { ordersStore } from './orders';
 import { picturesStore } from './pictures';
 import { productsStore } from './products';
 import { signInStore } from './signIn';
+import { withdrawalsStore } from './withdrawals';
 import { workTimeStore } from './workTime';
 
 /** The window in which sign-in failures are counted, and the length of a lock, in seconds. */
@@ -28,7 +28,7 @@ export function createStores(db: Db) {
     products: productsStore(db),
     signIn: signInStore(db, LOGIN_WINDOW_SECONDS, LOGIN_LOCK_SECONDS),
     workTime: workTimeStore(db),
-    earnings: earningsStore(db),
+    withdrawals: withdrawalsStore(db),
     contacts: contactsStore(db),
     certificates: certificatesStore(db),
   };

@@ -1,4 +1,4 @@
-// SQL of the technicians' earnings: the payout account, the withdrawals with the orders each one
+// SQL of the technicians' withdrawals: the payout account, the withdrawals with the orders each one
 // settles, and their payment. Money is whole fen. Each change is one conditional statement or one
 // transaction, so that racing requests (or the operator command in another process) cannot overdraw a
 // balance, pay a withdrawal twice or change an account that changed meanwhile.
@@ -45,7 +45,7 @@ export interface SeedWithdrawal extends Omit<WithdrawalRow, 'id'> {
   orders: string[];
 }
 
-export function earningsStore(db: Db) {
+export function withdrawalsStore(db: Db) {
   const account = db.prepare<[number], PayoutAccountRow>(
     'SELECT * FROM payout_accounts WHERE technician_id = ?',
   );

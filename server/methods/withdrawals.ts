@@ -1,4 +1,4 @@
-// The technician's earnings: the one payout account (a bank card or an Alipay account), payout
+// The technician's withdrawals: the one payout account (a bank card or an Alipay account), withdrawal
 // requests out of the balance, their records and what each one settled. A first account is added; a
 // change must name the account number on record. A request reserves its amount at once; the platform
 // pays it later or fails it, which returns the amount (the operator command).
@@ -6,7 +6,7 @@
 import { dateTimeText, toSeconds } from '../db';
 import { field, wholeOf } from '../fields';
 import { MESSAGES, ok, refuse, type MethodContext, type MethodTable } from '../protocol';
-import type { AccountType, PayoutAccount, PayoutAccountRow, WithdrawalRow } from '../store/earnings';
+import type { AccountType, PayoutAccount, PayoutAccountRow, WithdrawalRow } from '../store/withdrawals';
 
 export const WITHDRAW_PAGE_SIZE = 10;
 
@@ -128,21 +128,21 @@ function addAccount(ctx: MethodContext) {
   const t = technicianOf(ctx);
   const account = requestedAccount(ctx.params);
   // The insert keeps the first account only: of two racing adds one is refused here.
-  if (!ctx.stores.earnings.addAccount(t.id, account, toSeconds(ctx.now))) refuse(TEXT.accountExists);
+  if (!ctx.stores.withdrawals.addAccount(t.id, account, toSeconds(ctx.now))) refuse(TEXT.accountExists);
   return ok(TEXT.accountSaved);
 }
 
 function updateAccount(ctx: MethodContext) {
   const t = technicianOf(ctx);
   const account = requestedAccount(ctx.params);
-  const current = ctx.stores.earnings.account(t.id);
+  const current = ctx.stores.withdrawals.account(t.id);
   if (!current) refuse(TEXT.noAccount);
   const old = ctx.params.old_account.trim();
   if (old === '') refuse(TEXT.oldAccountRequired);
   if (comparable(old) !== comparable(numberOnRecord(current))) refuse(TEXT.oldAccountWrong);
   // Changed only if it is still the account just compared with, so a change made meanwhile (another
   // device) must be confirmed against the new number.
-  if (!ctx.stores.earnings.updateAccount(current, account, toSeconds(ctx.now))) refuse(TEXT.accountChanged);
+  if (!ctx.stores.withdrawals.updateAccount(current, account, toSeconds(ctx.now))) refuse(TEXT.accountChanged);
   return ok(TEXT.accountSaved);
 }
 
@@ -154,11 +154,11 @@ function withdraw(ctx: MethodContext) {
   if (fen === null) refuse(TEXT.badMoney);
   if (fen <= 0) refuse(TEXT.moneyNotPositive);
   if (t.signing_status !== 'on') refuse(TEXT.notSigned);
-  if (!ctx.stores.earnings.hasAccount(t.id)) refuse(TEXT.accountRequired);
+  if (!ctx.stores.withdrawals.hasAccount(t.id)) refuse(TEXT.accountRequired);
   if (fen > t.balance_fen) refuse(TEXT.overBalance);
   // The balance read above may be stale: the reservation itself checks it again in one statement, so
   // parallel requests never take more than the balance holds.
-  const id = ctx.stores.earnings.withdraw({ technicianId: t.id, moneyFen: fen, now: toSeconds(ctx.now) });
+  const id = ctx.stores.withdrawals.withdraw({ technicianId: t.id, moneyFen: fen, now: toSeconds(ctx.now) });
   if (id === null) refuse(TEXT.overBalance);
   return ok(TEXT.withdrawn, { withdraw_id: String(id) });
 }
@@ -174,12 +174,12 @@ const listRecord = (w: WithdrawalRow) => ({
 function ownWithdrawal(ctx: MethodContext): WithdrawalRow {
   const t = technicianOf(ctx);
   const id = ctx.params.withdraw_id.trim();
-  const w = /^[1-9]\d{0,14}$/.test(id) ? ctx.stores.earnings.byId(Number(id)) : undefined;
+  const w = /^[1-9]\d{0,14}$/.test(id) ? ctx.stores.withdrawals.byId(Number(id)) : undefined;
   if (!w || w.technician_id !== t.id) refuse(TEXT.withdrawNotFound);
   return w;
 }
 
-function settlementDetail(ctx: MethodContext) {
+function withdrawalDetail(ctx: MethodContext) {
   const w = ownWithdrawal(ctx);
   return ok('', {
     pay_status: w.pay_status,
@@ -187,18 +187,18 @@ function settlementDetail(ctx: MethodContext) {
     payment_time: dateTimeText(w.payment_time),
     settlement_time: dateTimeText(w.settlement_time),
     total_money: yuanText(w.money_fen),
-    orders: ctx.stores.earnings.orders(w.id),
+    orders: ctx.stores.withdrawals.orders(w.id),
   });
 }
 
 const own = { signed: true, technician: true } as const;
 
-export const earningsMethods: MethodTable = {
+export const withdrawalMethods: MethodTable = {
   'b.technician.bank_account.get': {
     ...own,
     fields: {},
     handler: (ctx) => {
-      const account = ctx.stores.earnings.account(technicianOf(ctx).id);
+      const account = ctx.stores.withdrawals.account(technicianOf(ctx).id);
       return ok('', account ? accountRecord(account) : {});
     },
   },
@@ -213,7 +213,7 @@ export const earningsMethods: MethodTable = {
     ...own,
     fields: { start: field.whole() },
     handler: (ctx) => {
-      const rows = ctx.stores.earnings.search(
+      const rows = ctx.stores.withdrawals.search(
         technicianOf(ctx).id,
         wholeOf(ctx.params.start, 0),
         WITHDRAW_PAGE_SIZE,
@@ -224,6 +224,6 @@ export const earningsMethods: MethodTable = {
   'b.settlement.detail.get': {
     ...own,
     fields: { withdraw_id: field.text({ max: 20, tooLong: TEXT.withdrawNotFound }) },
-    handler: settlementDetail,
+    handler: withdrawalDetail,
   },
 };

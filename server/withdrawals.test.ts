@@ -128,7 +128,7 @@ describe('b.withdraw.add', () => {
     expect(balanceOf(ts, 1)).toBe(128050);
   });
 
-  it('reserves the amount at once and settles the completed orders no other payout settled', async () => {
+  it('reserves the amount at once and settles the completed orders no other withdrawal settled', async () => {
     const reply = await withdraw(' 100.5 ');
     expect(reply).toMatchObject({ is_success: 1, message: '申请提现成功' });
     expect(balanceOf(ts, 1)).toBe(118000);
@@ -174,7 +174,7 @@ describe('b.withdraw.add', () => {
   });
 });
 
-describe('the balance under parallel payout requests', () => {
+describe('the balance under parallel withdrawal requests', () => {
   let ts: TestServer;
   let demo: Session;
   beforeAll(async () => {
@@ -218,7 +218,7 @@ describe('the balance under parallel payout requests', () => {
   });
 });
 
-describe('payout records and their settlements', () => {
+describe('withdrawal records and their details', () => {
   let ts: TestServer;
   let demo: Session;
   let store: Session;
@@ -230,7 +230,7 @@ describe('payout records and their settlements', () => {
   const detail = (withdraw_id: string, session = demo) =>
     call(ts, 'b.settlement.detail.get', { withdraw_id }, { session });
 
-  it('pages demo’s payouts newest first, 10 a page, every state among them', async () => {
+  it('pages demo’s withdrawals newest first, 10 a page, every state among them', async () => {
     const pages = [await search('0'), await search('10'), await search('20'), await search('')];
     expect(pages.map((p) => p.length)).toEqual([10, 2, 0, 10]);
     const all = [...pages[0], ...pages[1]];
@@ -268,7 +268,7 @@ describe('payout records and their settlements', () => {
     expect(await search('0', store)).toEqual([]);
   });
 
-  it('gives the settlement of a paid payout, whose orders open as the technician’s own', async () => {
+  it('gives the detail of a paid withdrawal, whose orders open as the technician’s own', async () => {
     const reply = await detail('11');
     expect(reply.data).toEqual({
       pay_status: 'paid',
@@ -289,7 +289,7 @@ describe('payout records and their settlements', () => {
   });
 
   it.each([
-    ['another technician’s payout', '11', 'store'],
+    ['another technician’s withdrawal', '11', 'store'],
     ['an unknown number', '999', 'demo'],
     ['a number out of form', '1 OR 1=1', 'demo'],
     ['no number', '', 'demo'],
