@@ -23,7 +23,9 @@ import { databasePlugin } from './plugins/database';
 import { headersPlugin } from './plugins/headers';
 import { staticAppPlugin } from './plugins/staticApp';
 import { testHooksPlugin } from './plugins/testHooks';
-import { MESSAGES, fail, getReplyBody, isValidCallback, type MethodTable } from './protocol';
+import { MESSAGES } from './messages';
+import type { MethodTable } from './methods/types';
+import { fail, getReplyBody, isValidCallback } from './protocol';
 import { apiMethodOf, parseQuery, pathOf, type Query } from './query';
 import { MULTIPART_LIMITS } from './uploads';
 

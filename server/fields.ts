@@ -4,7 +4,7 @@
 // is absent reads as "" (schema default), so the checks run in the order the fields are declared.
 
 import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
-import { MESSAGES } from './protocol';
+import { MESSAGES } from './messages';
 
 /** The keywords a field may fail. */
 type Keyword = 'type' | 'maxLength' | 'minLength' | 'pattern' | 'format';

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { METHODS } from './app';
 import { field } from './fields';
-import { ok, type MethodTable } from './protocol';
+import type { MethodTable } from './methods/types';
+import { ok } from './protocol';
 import {
   call,
   login,

@@ -1,14 +1,8 @@
-// The request and reply forms of the platform API: the reply envelope, the signature, the JSONP
-// wrapper, and the table through which every method is plugged in.
+// The request and reply forms of the platform API: the reply envelope, the refusal, the signature and
+// the JSONP wrapper. It knows no other server code but the field types and the MD5 digest.
 
-import type { Limits } from './config';
 import { md5Hex } from './credentials';
-import type { Db } from './db';
-import type { TechnicianRow } from './store/accounts';
-import type { Fields, Params } from './fields';
-import type { Stores } from './store';
-
-export type { Params } from './fields';
+import type { Params } from './fields';
 
 /** The reply envelope. Some methods add further top-level fields beside `data`. */
 export interface ApiReply {
@@ -29,17 +23,6 @@ export class Refusal extends Error {}
 export function refuse(message: string): never {
   throw new Refusal(message);
 }
-
-export const MESSAGES = {
-  unknownMethod: '未知的接口',
-  badParams: '参数错误',
-  badSign: '签名错误',
-  relogin: '请重新登录',
-  internal: '服务器内部错误',
-  wrongHttpMethod: '请求方式不正确',
-  busy: '服务器繁忙，请稍后重试',
-  tooMany: '请求过于频繁，请稍后再试',
-} as const;
 
 /** Names that never enter the signature. */
 const UNSIGNED_NAMES = new Set(['method', 'callback', 'key', 'secret', 'sign']);
@@ -85,54 +68,3 @@ export interface UploadedFile {
   mime: 'image/jpeg' | 'image/png';
   size: number;
 }
-
-export interface ServerContext {
-  db: Db;
-  stores: Stores;
-  dataDir: string;
-  appVersion: string;
-  upgradeLog: string;
-  downloadUrl: string;
-  testHooks: boolean;
-  limits: Limits;
-  /** The SMS stand-in's console. */
-  log: (line: string) => void;
-  now: () => number;
-}
-
-export interface MethodContext {
-  /** The declared fields, checked; every one is present ("" when it was not sent). */
-  params: Params;
-  server: ServerContext;
-  stores: Stores;
-  /** Clock reading of this request, in milliseconds. */
-  now: number;
-  /** The client's network address. */
-  client: string;
-  /** The authenticated technician, for methods that act for one. */
-  technician: TechnicianRow | null;
-  /** The uploaded picture, for upload methods. */
-  file: UploadedFile | null;
-  /** Names a stored picture that the method replaced; it is removed once the change is made. */
-  replaced(url: string): void;
-}
-
-export interface MethodDef {
-  /** The request must carry a valid signature. */
-  signed: boolean;
-  /** The request acts for a technician: key = technician_id and secret = that technician's API secret. */
-  technician: boolean;
-  /**
-   * How the method may be called (default: GET only). "get": parameters in the query; "upload": a
-   * multipart POST with the file part "file" and form fields; "post": a POST with the parameters in
-   * the query and/or a form or flat JSON body.
-   */
-  via?: Array<'get' | 'upload' | 'post'>;
-  /** For uploads: the file part may be missing. */
-  fileOptional?: boolean;
-  /** The fields the method reads, checked before the handler runs. */
-  fields: Fields;
-  handler: (ctx: MethodContext) => ApiReply | Promise<ApiReply>;
-}
-
-export type MethodTable = Record<string, MethodDef>;

@@ -5,8 +5,10 @@ import { hashPasswordDigest, newApiSecret, sameText, verifyPasswordDigest } from
 import { toSeconds } from '../db';
 import type { TechnicianRow } from '../store/accounts';
 import { decimalOf, field } from '../fields';
-import { MESSAGES, ok, refuse, type MethodContext, type MethodTable } from '../protocol';
+import { MESSAGES } from '../messages';
+import { ok, refuse } from '../protocol';
 import type { LimitKey } from '../store/signIn';
+import type { MethodContext, MethodTable } from './types';
 
 export const CODE_VALID_SECONDS = 10 * 60;
 export const CODE_RESEND_SECONDS = 60;

@@ -3,7 +3,9 @@
 
 import { toSeconds } from '../db';
 import { field } from '../fields';
-import { MESSAGES, ok, refuse, type MethodTable } from '../protocol';
+import { MESSAGES } from '../messages';
+import { ok, refuse } from '../protocol';
+import type { MethodTable } from './types';
 
 /** Certificates a technician may keep; each is a stored picture. */
 export const MAX_CERTIFICATES = 20;

@@ -2,9 +2,11 @@
 
 import { toSeconds } from '../db';
 import { field } from '../fields';
-import { MESSAGES, ok, refuse, type MethodDef, type MethodTable } from '../protocol';
+import { MESSAGES } from '../messages';
+import { ok, refuse } from '../protocol';
 import type { SecondContact } from '../store/contacts';
 import { RELATIONS, SEXES, choice } from './accountFields';
+import type { MethodDef, MethodTable } from './types';
 
 const TEXT = {
   nameRequired: '请输入联系人姓名',

@@ -3,7 +3,9 @@
 
 import { toSeconds } from '../db';
 import { field } from '../fields';
-import { MESSAGES, ok, refuse, type MethodTable } from '../protocol';
+import { MESSAGES } from '../messages';
+import { ok, refuse } from '../protocol';
+import type { MethodTable } from './types';
 
 const BAD_POSITION = '位置信息不正确';
 

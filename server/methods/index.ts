@@ -1,7 +1,7 @@
 // The server's one method table. A new group of methods is a module beside this file and one entry
 // here; the API, its checks and the property test over every method take their list from this table.
 
-import type { MethodTable } from '../protocol';
+import type { MethodTable } from './types';
 import { accountMethods } from './account';
 import { certificateMethods } from './certificates';
 import { contactMethods } from './contacts';

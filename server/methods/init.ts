@@ -1,7 +1,8 @@
 // Start-up information and the version check: the app version the server offers and where to get it.
 
 import { field } from '../fields';
-import { ok, type MethodContext, type MethodTable } from '../protocol';
+import { ok } from '../protocol';
+import type { MethodContext, MethodTable } from './types';
 
 // The client type ("android", "ios" or empty) is checked for its form only: every client gets the same version.
 const fields = { client_type: field.text({ max: 32 }) };

@@ -4,8 +4,10 @@
 import { dateTimeText, toSeconds, yuan } from '../db';
 import type { OrderRow } from '../store/orders';
 import { field, wholeOf } from '../fields';
-import { MESSAGES, ok, refuse, type MethodContext, type MethodDef, type MethodTable } from '../protocol';
+import { MESSAGES } from '../messages';
+import { ok, refuse } from '../protocol';
 import type { Stores } from '../store';
+import type { MethodContext, MethodDef, MethodTable } from './types';
 
 export const PAGE_SIZE = 10;
 export const NEW_STATUSES = ['paid', 'pay_on_delivery'];

@@ -5,8 +5,9 @@
 
 import { toSeconds, yuan } from '../db';
 import { field } from '../fields';
-import { ok, refuse, type MethodContext, type MethodTable } from '../protocol';
+import { ok, refuse } from '../protocol';
 import type { Descriptions, ItemRow } from '../store/products';
+import type { MethodContext, MethodTable } from './types';
 
 /** Chip vocabularies in screen order. */
 export const POSTURES = ['坐', '俯', '仰'];

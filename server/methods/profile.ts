@@ -2,9 +2,11 @@
 
 import { yuan } from '../db';
 import { field } from '../fields';
-import { MESSAGES, ok, refuse, type MethodContext, type MethodTable } from '../protocol';
+import { MESSAGES } from '../messages';
+import { ok, refuse } from '../protocol';
 import { EDITABLE_STATES, isUniqueViolation } from '../store/accounts';
 import { ACCOUNT_TEXT, descField, jobTypeField, mobileField, nicknameField } from './accountFields';
+import type { MethodContext, MethodTable } from './types';
 
 const TEXT = {
   profileUpdated: '个人信息更新成功',

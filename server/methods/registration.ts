@@ -4,10 +4,12 @@
 import { hashPasswordDigest, newApiSecret } from '../credentials';
 import { toSeconds } from '../db';
 import { field } from '../fields';
-import { MESSAGES, ok, refuse, type MethodContext, type MethodTable, type ServerContext } from '../protocol';
+import { MESSAGES } from '../messages';
+import { ok, refuse } from '../protocol';
 import { WindowCounter } from '../rateWindow';
 import { isUniqueViolation } from '../store/accounts';
 import { ACCOUNT_TEXT, descField, jobTypeField, mobileField, nicknameField } from './accountFields';
+import type { MethodContext, MethodTable, ServerContext } from './types';
 
 const TEXT = {
   nicknameFree: '昵称可以使用',

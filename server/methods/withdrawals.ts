@@ -5,8 +5,10 @@
 
 import { dateTimeText, toSeconds } from '../db';
 import { field, wholeOf } from '../fields';
-import { MESSAGES, ok, refuse, type MethodContext, type MethodTable } from '../protocol';
+import { MESSAGES } from '../messages';
+import { ok, refuse } from '../protocol';
 import type { AccountType, PayoutAccount, PayoutAccountRow, WithdrawalRow } from '../store/withdrawals';
+import type { MethodContext, MethodTable } from './types';
 
 export const WITHDRAW_PAGE_SIZE = 10;
 
@@ -142,7 +144,8 @@ function updateAccount(ctx: MethodContext) {
   if (comparable(old) !== comparable(numberOnRecord(current))) refuse(TEXT.oldAccountWrong);
   // Changed only if it is still the account just compared with, so a change made meanwhile (another
   // device) must be confirmed against the new number.
-  if (!ctx.stores.withdrawals.updateAccount(current, account, toSeconds(ctx.now))) refuse(TEXT.accountChanged);
+  if (!ctx.stores.withdrawals.updateAccount(current, account, toSeconds(ctx.now)))
+    refuse(TEXT.accountChanged);
   return ok(TEXT.accountSaved);
 }
 

@@ -5,8 +5,9 @@
 
 import { toSeconds } from '../db';
 import type { FieldSchema } from '../fields';
-import { ok, refuse, type MethodContext, type MethodTable } from '../protocol';
+import { ok, refuse } from '../protocol';
 import type { Booking, PlanEntry } from '../store/workTime';
+import type { MethodContext, MethodTable } from './types';
 
 /** Days in the plan, today first. */
 export const PLAN_DAYS = 5;

@@ -8,8 +8,9 @@ import { sameText } from '../credentials';
 import { isBusyError } from '../db';
 import type { TechnicianRow } from '../store/accounts';
 import { compileFields, type FieldCheck, type Params } from '../fields';
+import { MESSAGES } from '../messages';
+import type { MethodDef, MethodTable, ServerContext } from '../methods/types';
 import {
-  MESSAGES,
   Refusal,
   computeSign,
   fail,
@@ -17,9 +18,6 @@ import {
   isValidCallback,
   uploadReplyBody,
   type ApiReply,
-  type MethodDef,
-  type MethodTable,
-  type ServerContext,
   type UploadedFile,
 } from '../protocol';
 import type { Query } from '../query';

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { openDatabase } from '../db';
-import type { ServerContext } from '../protocol';
+import type { ServerContext } from '../methods/types';
 import { seedIfEmpty } from '../seed';
 import { createStores } from '../store';
 import { sweepUploads } from '../uploads';
