@@ -27,7 +27,7 @@ import { MESSAGES } from './messages';
 import type { MethodTable } from './methods/types';
 import { fail, getReplyBody, isValidCallback } from './protocol';
 import { apiMethodOf, parseQuery, pathOf, type Query } from './query';
-import { MULTIPART_LIMITS } from './uploads';
+import { MULTIPART_LIMITS } from './plugins/uploads';
 
 export { METHODS } from './methods';
 

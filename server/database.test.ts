@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from './db';
-import { MIGRATIONS, migrate } from './migrations';
+import { MIGRATIONS, migrate } from './db/migrations';
 import {
   call,
   login,

@@ -6,7 +6,7 @@ import { DB_FILE } from './db';
 import { MAX_CERTIFICATES } from './methods/certificates';
 import { completeOrder } from './operatorCommands';
 import { call, login, startTestServer, type Reply, type Session, type TestServer } from './testing';
-import { GIF, JPEG, PNG, fileOf, served, sessionFields, storedFiles, upload } from './uploadTesting';
+import { GIF, JPEG, PNG, fileOf, served, sessionFields, storedFiles, upload } from './testing/uploads';
 
 let ts: TestServer;
 let demo: Session;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, login, md5, startTestServer, type Session, type TestServer } from './testing';
-import { GIF, JPEG, PNG, fileOf, served, sessionFields, storedFiles, upload } from './uploadTesting';
+import { GIF, JPEG, PNG, fileOf, served, sessionFields, storedFiles, upload } from './testing/uploads';
 
 let ts: TestServer;
 

@@ -30,7 +30,7 @@ import {
   receiveUpload,
   removePictures,
   type ReceivedFile,
-} from '../uploads';
+} from './uploads';
 
 export interface ApiOptions {
   methods: MethodTable;

@@ -7,7 +7,7 @@ import { openDatabase } from '../db';
 import type { ServerContext } from '../methods/types';
 import { seedIfEmpty } from '../seed';
 import { createStores } from '../store';
-import { sweepUploads } from '../uploads';
+import { sweepUploads } from './uploads';
 
 declare module 'fastify' {
   interface FastifyInstance {

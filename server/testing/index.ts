@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildOptions } from './app';
+import { buildServer, type BuildOptions } from '../app';
 
 export interface Reply {
   is_success: number;

@@ -9,9 +9,9 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { UPLOADS_DIR } from './db';
-import type { Params } from './fields';
-import type { UploadedFile } from './protocol';
+import { UPLOADS_DIR } from '../db';
+import type { Params } from '../fields';
+import type { UploadedFile } from '../protocol';
 
 export const UPLOAD_TEXT = {
   tooLarge: (limit: number) =>

@@ -3,7 +3,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { unwrap, type Reply, type Session, type TestServer } from './testing';
+import { unwrap, type Reply, type Session, type TestServer } from './index';
 
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
 export const PNG = Buffer.concat([
