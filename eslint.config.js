@@ -60,6 +60,45 @@ const browserGlobals = [
 ];
 
 
+// ---- The server's layers ----
+// The stand-in server (server/) has its own plan, lowest first:
+//   shared   the plain helpers every layer uses: settings, the API's refusal messages, the wire forms,
+//            the field checks, password hashes, the query parser, the rate window, the demo drawings;
+//            they know no other server code
+//   db       the connection and the numbered migrations (db/)
+//   store    the SQL of each domain (store/) and the demo data written through it (seed.ts)
+//   methods  the method contract and every method group (methods/): rules on top of the stores
+//   plugins  Fastify plugins and what they receive (plugins/): HTTP on top of the method table
+//   app      what puts it together and starts it: buildServer (app.ts), main.ts with its certificate
+//            (tls.ts), and the operator command (operator.ts, operatorCommands.ts)
+// A file may import from its own layer and the layers below. server/testing/ holds the tests' helpers
+// and is refused to everything but tests.
+const serverLayers = [
+  {
+    paths: ['config', 'messages', 'protocol', 'fields', 'credentials', 'query', 'rateWindow', 'pictures'],
+    instead: 'The shared helpers know no other server code: take what they need as arguments.',
+  },
+  { paths: ['db'], instead: 'db/ opens the database and holds its schema: the SQL of a domain goes in store/.' },
+  { paths: ['store', 'seed'], instead: 'A store holds SQL only: rules and reply shapes belong in methods/, which call the store.' },
+  { paths: ['methods'], instead: 'A method gets the database, stores and clock from its MethodContext: HTTP belongs in plugins/.' },
+  { paths: ['plugins'], instead: 'A plugin gets its options from buildServer: app.ts registers it, it does not import the app.' },
+  // The top: nothing lies above it, so it refuses only the tests' helpers.
+  { paths: ['app', 'main', 'operator', 'operatorCommands', 'tls'] },
+];
+const serverTesting = { group: ['**/testing', '**/testing/*'], message: 'server/testing/ is for tests only: non-test code builds the server with buildServer.' };
+const serverTests = ['server/**/*.test.ts', 'server/testing/**'];
+
+/** Every non-test server file refuses the tests' helpers; each layer also refuses every layer above it. */
+const serverRules = [
+  { files: ['server/**/*.ts'], ignores: serverTests, rules: restrict([serverTesting]) },
+  ...serverLayers.map((layer, i) => ({
+    files: layer.paths.flatMap((p) => [`server/${p}/**/*.ts`, `server/${p}.ts`]),
+    ignores: serverTests,
+    rules: restrict([...serverLayers.slice(i + 1).flatMap((above) => patternsOf(above.paths, layer.instead)), serverTesting]),
+  })),
+];
+
+
 export default tseslint.config(
   { ignores: ['.tmp/**', 'dist/**', 'dist-native/**', 'android/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -87,4 +126,5 @@ export default tseslint.config(
   { files: ['src/**/*.ts'], ignores: ['src/platform/web/**', 'src/platform/memory/**', 'src/platform/native/**', 'src/main.ts', 'src/**/*.test.ts'], rules: { 'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: "Use the platform's clock (platform.timers.now()), not Date.now." }] } },
   ...layerRules,
   nativeRule,
+  ...serverRules,
 );

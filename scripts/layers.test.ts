@@ -75,3 +75,62 @@ describe('layer rules', () => {
     expect(await lintLine('src/platform/web/device.ts', 'setTimeout(() => 0, 1); Date.now();')).toEqual([]);
   });
 });
+
+describe('server layers', () => {
+  // [file, import, a word of the message that names the way to go]
+  const upward: [string, string, string][] = [
+    ['server/config.ts', './db', 'know no other server code'],
+    ['server/protocol.ts', './store', 'know no other server code'],
+    ['server/fields.ts', './methods/types', 'know no other server code'],
+    ['server/pictures.ts', './plugins/staticApp', 'know no other server code'],
+    ['server/messages.ts', './app', 'know no other server code'],
+    ['server/db/index.ts', '../store', 'goes in store/'],
+    ['server/db/migrations.ts', '../seed', 'goes in store/'],
+    ['server/db/index.ts', '../methods/orders', 'goes in store/'],
+    ['server/store/orders.ts', '../methods/orders', 'belong in methods/'],
+    ['server/store/withdrawals.ts', '../plugins/uploads', 'belong in methods/'],
+    ['server/seed.ts', './methods/withdrawals', 'belong in methods/'],
+    ['server/seed.ts', './operatorCommands', 'belong in methods/'],
+    ['server/methods/orders.ts', '../plugins/api', 'HTTP belongs in plugins/'],
+    ['server/methods/withdrawals.ts', '../operatorCommands', 'HTTP belongs in plugins/'],
+    ['server/methods/index.ts', '../app', 'HTTP belongs in plugins/'],
+    ['server/plugins/api.ts', '../app', 'options from buildServer'],
+    ['server/plugins/database.ts', '../operatorCommands', 'options from buildServer'],
+    ['server/plugins/staticApp.ts', '../main', 'options from buildServer'],
+    ['server/plugins/headers.ts', '../tls', 'options from buildServer'],
+    // The tests' helpers, from every layer, and from a server file that no layer lists yet.
+    ['server/config.ts', './testing', 'for tests only'],
+    ['server/store/orders.ts', '../testing', 'for tests only'],
+    ['server/methods/orders.ts', '../testing/uploads', 'for tests only'],
+    ['server/plugins/api.ts', '../testing', 'for tests only'],
+    ['server/app.ts', './testing', 'for tests only'],
+    ['server/operator.ts', './testing/uploads', 'for tests only'],
+    ['server/unlisted.ts', './testing', 'for tests only'],
+  ];
+  it.each(upward)('%s may not import %s', async (file, from, way) => {
+    const messages = await lintLine(file, `import '${from}';`);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(way);
+  });
+
+  it.each([
+    ['server/fields.ts', './messages'],
+    ['server/protocol.ts', './credentials'],
+    ['server/db/index.ts', './migrations'],
+    ['server/store/orders.ts', '../db'],
+    ['server/seed.ts', './store'],
+    ['server/methods/orders.ts', '../store/orders'],
+    ['server/methods/profile.ts', './accountFields'],
+    ['server/plugins/database.ts', '../seed'],
+    ['server/plugins/api.ts', '../methods/types'],
+    ['server/app.ts', './plugins/api'],
+    ['server/operator.ts', './methods/withdrawals'],
+    ['server/main.ts', './tls'],
+    ['server/orders.test.ts', './testing'],
+    ['server/registration.test.ts', './testing/uploads'],
+    ['server/testing/index.ts', '../app'],
+    ['server/plugins/api.ts', 'fastify-plugin'],
+  ])('%s may import %s', async (file, from) => {
+    expect(await lintLine(file, `import '${from}';`)).toEqual([]);
+  });
+});
