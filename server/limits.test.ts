@@ -20,7 +20,7 @@ import {
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-// An upload method without a session, as registration will be.
+// An upload method without a session, as the registration uploads are, that answers the size it received.
 const methods: MethodTable = {
   ...METHODS,
   'b.test.signup': {
