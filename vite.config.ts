@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
-const CSP_META = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
+const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
 
 /** Writes the policy from the build settings into the page's policy tag. */
 function policyFromSettings(env: Record<string, string>): Plugin {

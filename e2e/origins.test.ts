@@ -44,7 +44,7 @@ test('an app built for an API on another port signs in, lists orders and shows t
   const appOrigin = listenUrl(files.server.address());
 
   try {
-    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
       readFileSync(path.join(outDir, 'index.html'), 'utf8'),
     )?.[1];
     expect(policy).toContain(`connect-src 'self' blob: ${apiOrigin}`);
