@@ -4,7 +4,7 @@
 // rules literally with one DOM query at a time. Both must give the same markup.
 
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DataBind, templateToHtml } from './bind';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -33,6 +33,7 @@ const placeholder = fc.oneof(
 // Literal pieces hold no ASCII colon (it would end the value text); some are markup for "html" targets.
 const literal = fc.constantFrom('订单号：', 'x', ' ', '-', '<b>', '</b>', '<i class="k">', '{', '}');
 const valueText = fc.array(fc.oneof(placeholder, literal), { maxLength: 4 }).map((pieces) => pieces.join(''));
+// "xlink:href" is read as the attribute "xlink", since a target ends at the first colon.
 const target = fc.constantFrom(
   ...['text', 'TEXT', 'html', 'Html', 'value', 'css', 'class', 'data-id', 'orderSn', 'title'],
   ...['href', 'src', 'xlink:href', 'action', 'formaction', 'onclick', 'srcdoc'],
@@ -217,7 +218,7 @@ function fillOne(el: Element, record: unknown): void {
   } else {
     // Event handlers and inline documents are never set, nor a script address in an address attribute.
     if (kind.startsWith('on') || kind === 'srcdoc') return;
-    const address = ['href', 'src', 'xlink:href', 'action', 'formaction'].includes(kind);
+    const address = ['href', 'src', 'action', 'formaction'].includes(kind);
     if (address && /^(javascript|vbscript):/i.test(filled.replace(/\s/g, ''))) return;
     el.setAttribute(name, filled);
   }
@@ -287,10 +288,6 @@ function reference(page: Element, list: Element, records: readonly Rec[]): strin
 
 // ---------------------------------------------------------------------------------------------------------
 
-beforeEach(() => {
-  document.body.innerHTML = '';
-});
-
 describe('DataBind against the reference binder', () => {
   it('gives the same rows for random templates and records, with record markup kept as text', () => {
     fc.assert(
@@ -304,7 +301,7 @@ describe('DataBind against the reference binder', () => {
         DataBind(list, drawn.records, undefined, selectors, converters);
         expect(list.innerHTML).toBe(expected);
         expect(markup).toBe(expected);
-        // Record values hold <u> and <img> markup; templates hold neither.
+        // Record values hold <u> and <img onerror> markup, which no template holds.
         expect(list.querySelector('u, img[onerror]')).toBeNull();
       }),
       { numRuns: 300 },
