@@ -73,6 +73,17 @@ describe('bindItem: targets', () => {
     expect(input.getAttribute('value')).toBe('张三');
   });
 
+  it('sets a text area value and its text, so that the markup of the row keeps it as text', () => {
+    const area = el('<textarea data-bind="value:备注{note}">old</textarea>') as HTMLTextAreaElement;
+    bindItem(area, { note: '<b>加钟</b>' });
+    expect(area.value).toBe('备注<b>加钟</b>');
+    expect(area.textContent).toBe('备注<b>加钟</b>');
+    expect(area.outerHTML).toBe(
+      '<textarea data-bind="value:备注{note}">备注&lt;b&gt;加钟&lt;/b&gt;</textarea>',
+    );
+    expect(area.getAttribute('value')).toBeNull();
+  });
+
   it('keeps the template markup of an html target and escapes the values in it', () => {
     const node = el('<p data-bind="Html:<b>{name}</b>"></p>');
     bindItem(node, { name: 'a & <i>b</i>' });
@@ -184,12 +195,26 @@ describe('bindItem: server text never becomes script or markup', () => {
     ['href', '  JavaScript:alert(1)', null],
     ['href', 'java\tscript:alert(1)', null],
     ['src', 'vbscript:x', null],
+    ['action', 'javascript:alert(1)', null],
+    ['formaction', ' JAVASCRIPT:alert(1)', null],
+    ['formaction', 'vbscript:x', null],
     ['href', 'tel:138', 'tel:138'],
     ['src', 'pics/a.jpg', 'pics/a.jpg'],
+    ['action', '/orders/submit', '/orders/submit'],
+    ['formaction', 'orders?x=1', 'orders?x=1'],
   ])('%s from %j is set to %j', (attr, value, expected) => {
     const node = el(`<a data-bind="${attr}:{x}"></a>`);
     bindItem(node, { x: value });
     expect(node.getAttribute(attr)).toBe(expected);
+  });
+
+  it('never writes a record value into xlink:href: a spec target ends at the first colon', () => {
+    const node = el('<a data-bind="xlink:href:{x}"></a>');
+    bindItem(node, { x: 'javascript:alert(1)' });
+    expect(Array.from(node.attributes, (a) => [a.name, a.value])).toEqual([
+      ['data-bind', 'xlink:href:{x}'],
+      ['xlink', 'href'],
+    ]);
   });
 
   it('renders hostile text inertly through templateToHtml and DataBind alike', () => {
