@@ -6,7 +6,7 @@ const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns 
 
 // The layers of the app, lowest first. A file may import from its own layer and the layers below;
 // each entry says where its files are and what to do instead of reaching upward.
-const features = ['home', 'orders', 'account', 'items', 'schedule', 'earnings'];
+const features = ['home', 'orders', 'account', 'products', 'workTime', 'withdrawals'];
 const layers = [
   { name: 'platform', paths: ['platform'], instead: 'platform/ is the lowest layer: it knows no app code.' },
   { name: 'config', paths: ['config'], instead: 'config holds build settings only: pass values in, do not import app code.' },

@@ -16,10 +16,10 @@ import { register as registerUserEdit } from './account/userEdit';
 import { register as registerUserRegistration } from './account/userRegistration';
 import { register as registerOrderDetail } from './orders/orderDetail';
 import { register as registerOrderList } from './orders/orderList';
-import { register as registerScheduleTime } from './schedule/scheduleTime';
-import { register as registerServiceTime } from './schedule/serviceTime';
-import { register as registerWorkManagement } from './items/workManagement';
-import { register as registerWorkUpdate } from './items/workUpdate';
+import { register as registerSchedule } from './workTime/schedule';
+import { register as registerServiceHours } from './workTime/serviceHours';
+import { register as registerProductList } from './products/productList';
+import { register as registerProductEdit } from './products/productEdit';
 import type { Platform } from './platform/types';
 import { footerTemplate, pages } from './screens';
 import type { AppContext } from './context';
@@ -30,10 +30,10 @@ import { createLoadRetry } from './view/loadRetry';
 import { PageMessage } from './view/messages';
 import { calculateScrollerHeight, createListScroller } from './view/scroller';
 import { createValidators } from './view/validate';
-import { register as registerAccountSetting } from './earnings/accountSetting';
-import { register as registerTakeMoneyList } from './earnings/takeMoneyList';
-import { register as registerTakeMoneyDetail } from './earnings/takeMoneyDetail';
-import { pageUserDetail_registerTakeMoneyEvent } from './earnings/takeMoneyRequest';
+import { register as registerPayoutAccount } from './withdrawals/payoutAccount';
+import { register as registerWithdrawalList } from './withdrawals/withdrawalList';
+import { register as registerWithdrawalDetail } from './withdrawals/withdrawalDetail';
+import { pageUserDetail_registerTakeMoneyEvent } from './withdrawals/withdrawalRequest';
 
 /** Everything one start of the app is made of. */
 export function createApp(platform: Platform): AppContext {
@@ -67,16 +67,16 @@ export function createApp(platform: Platform): AppContext {
     registerChangePassword,
     registerOrderList,
     registerOrderDetail,
-    registerScheduleTime,
-    registerServiceTime,
-    registerWorkManagement,
-    registerWorkUpdate,
-    registerAccountSetting,
-    registerTakeMoneyList,
-    registerTakeMoneyDetail,
+    registerSchedule,
+    registerServiceHours,
+    registerProductList,
+    registerProductEdit,
+    registerPayoutAccount,
+    registerWithdrawalList,
+    registerWithdrawalDetail,
     registerUserRegistration,
     registerUserCenter,
-    // The profile's balance area starts a payout request.
+    // The profile's balance area starts a withdrawal request.
     (c: AppContext) =>
       registerUserDetail(c, {
         pageUserDetail_registerTakeMoneyEvent: (page, hasAccount) =>

@@ -35,9 +35,7 @@ export function register(ctx: AppContext): void {
             DataBind(list, records);
             widgets.refreshListView(list);
           },
-          true,
-          true,
-          failed,
+          { technicianId: true, sign: true, onFailure: failed },
         ),
       list,
     );
@@ -58,8 +56,7 @@ export function register(ctx: AppContext): void {
               if (rows().length > 0) widgets.refreshListView(list);
               else list.innerHTML = noCertificateHtml;
             },
-            true,
-            true,
+            { technicianId: true, sign: true },
           );
         },
         AccountText.CertificateDeleteTitle,

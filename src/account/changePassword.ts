@@ -19,8 +19,7 @@ export function ChangePassword(ctx: AppContext, password: string, target: string
       shell.session.recordLoginStatus(session.key, session.secret);
       shell.changePage(target);
     },
-    true,
-    true,
+    { technicianId: true, sign: true },
   );
 }
 

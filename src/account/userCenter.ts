@@ -66,12 +66,12 @@ export function register(ctx: AppContext): void {
             }
             page.show(content, true);
           },
-          undefined,
-          undefined,
-          () => {
-            failed();
-            // Shown for the line, which stands in for the entries (they stay hidden under it).
-            page.show(content, true);
+          {
+            onFailure: () => {
+              failed();
+              // Shown for the line, which stands in for the entries (they stay hidden under it).
+              page.show(content, true);
+            },
           },
         );
       },

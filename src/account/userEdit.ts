@@ -49,7 +49,7 @@ export function register(ctx: AppContext): void {
           shell.Messagebox.popup(AccountText.ProfileUpdated);
           shell.changePage('userCenter');
         },
-        true,
+        { technicianId: true },
       );
     });
   });

@@ -127,8 +127,7 @@ export function createNewOrderAlert(
         if (timer === null || session.get('b_key') !== technician || !isSuccess(reply)) return;
         received(technician, Array.isArray(reply?.data) ? reply.data : []);
       },
-      true,
-      true,
+      { technicianId: true, sign: true },
     );
   }
 

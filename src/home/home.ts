@@ -213,8 +213,7 @@ function registerFieldHelp(ctx: AppContext): void {
         const line = page.byId('pageIndex_inServiceOrder');
         if (line) line.textContent = PageMessage.InServiceOrder(orderSn);
       },
-      true,
-      true,
+      { technicianId: true, sign: true },
     );
   });
 

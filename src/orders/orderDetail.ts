@@ -116,9 +116,7 @@ export function register(ctx: AppContext): void {
           registerFieldActions(ctx, page, order, addressText(order.customer));
           showState(ctx, page, order);
         },
-        true,
-        true,
-        failed,
+        { technicianId: true, sign: true, onFailure: failed },
       );
     loadRetry.load(page, loadOrder);
   });
@@ -183,7 +181,7 @@ function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail):
     shell.refreshPage();
   };
   const step = (method: string, extra: Record<string, string> = {}) =>
-    Ajax.getJson(method, { order_sn, ...extra }, afterStep, true, true);
+    Ajax.getJson(method, { order_sn, ...extra }, afterStep, { technicianId: true, sign: true });
 
   for (const [id, method] of STEPS) page.on('click', `#${id}`, () => step(method));
 
@@ -220,8 +218,7 @@ function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail):
           shell.Messagebox.popup(reply?.message);
         }
       },
-      true,
-      true,
+      { technicianId: true, sign: true },
     );
   });
 }

@@ -115,8 +115,7 @@ export function register(ctx: AppContext): void {
                   }
                   done();
                 },
-                true,
-                true,
+                { technicianId: true, sign: true },
               );
             listScroller.createInstance(
               page.root,
@@ -126,9 +125,7 @@ export function register(ctx: AppContext): void {
               reloadNew,
             );
           },
-          true,
-          true,
-          failed,
+          { technicianId: true, sign: true, onFailure: failed },
         );
       loadRetry.load(page, loadNew, list);
     } else {
@@ -156,8 +153,7 @@ export function register(ctx: AppContext): void {
             }
             scroller?.refresh();
           },
-          true,
-          true,
+          { technicianId: true, sign: true },
         );
       };
 
@@ -176,8 +172,7 @@ export function register(ctx: AppContext): void {
             }
             done();
           },
-          true,
-          true,
+          { technicianId: true, sign: true },
         );
 
       const loadFirstPage = (failed: () => void) =>
@@ -200,9 +195,7 @@ export function register(ctx: AppContext): void {
               reloadFirstPage,
             );
           },
-          true,
-          true,
-          failed,
+          { technicianId: true, sign: true, onFailure: failed },
         );
       loadRetry.load(page, loadFirstPage, list);
     }

@@ -1,4 +1,4 @@
-// The technician's service items in two tabs: those online, and those not online yet (waiting for review
+// The technician's products (service items) in two tabs: those online, and those not online yet (waiting for review
 // or refused). Each list loads once per visit; a row opens the item's completion and update screen.
 
 import type { ApiResult } from '../api/ajax';
@@ -10,13 +10,13 @@ import { setPositionHtml, toText } from '../view/format';
 import { noServiceItemHtml, type ListScrollerInstance } from '../view/scroller';
 
 /** The row picture's address; an item without a picture shows the no-picture placeholder. */
-export const pageWorkManagement_DataConvertor: Converters = {
+export const productImageConverters: Converters = {
   WorkImageConvertor: (value) =>
     value === undefined || value === null || value === '' ? 'mockImg/nopic.jpg' : value,
 };
 
 /** The status marker of a row: the red "审核未通过" for a refused item, nothing otherwise. */
-export const pageWorkManagement_Selectors: Selectors<unknown> = {
+export const productStatusSelectors: Selectors<unknown> = {
   ItemStatusDisplay: (record) =>
     (record as { status?: unknown } | null)?.status === 'unapprove' ? '#unapproveStatus' : '#otherStatus',
 };
@@ -64,18 +64,15 @@ export function register(ctx: AppContext): void {
       loadRetry.load(
         page,
         (failed) =>
-          Ajax.getJson(
-            'b.product.list.get',
-            { status: tab.status },
-            (reply) => fill(page, tab, reply),
-            true,
-            true,
-            () => {
+          Ajax.getJson('b.product.list.get', { status: tab.status }, (reply) => fill(page, tab, reply), {
+            technicianId: true,
+            sign: true,
+            onFailure: () => {
               // A list that brought nothing is asked for again at the next tap of its tab, too.
               requested.delete(tab);
               failed();
             },
-          ),
+          }),
         page.byId(tab.list),
       );
     };
@@ -87,7 +84,7 @@ export function register(ctx: AppContext): void {
       if (!list || !Array.isArray(records)) return;
       list.innerHTML = '';
       if (records.length > 0) {
-        DataBind(list, records, undefined, pageWorkManagement_Selectors, pageWorkManagement_DataConvertor);
+        DataBind(list, records, undefined, productStatusSelectors, productImageConverters);
         setPositionHtml(list, records);
         widgets.refreshListView(list);
       } else {
