@@ -1,6 +1,7 @@
 // The password-change screen: a new password, typed twice, replaces the session's key and secret.
 
-import { isSuccess, MD5 } from '../api/ajax';
+import { isSuccess } from '../api/ajax';
+import { MD5 } from '../api/md5';
 import type { AppContext } from '../context';
 import { PageMessage } from '../view/messages';
 import { sessionOf } from './login';

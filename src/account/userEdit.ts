@@ -3,7 +3,7 @@
 
 import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
-import { widgets } from '../platform/toolkit';
+import { widgets } from '../platform/dom/widgets';
 import { toText } from '../view/format';
 import { AccountText } from '../view/messages';
 import { loadAccount } from './userDetail';

@@ -6,8 +6,6 @@ import type { Shell } from '../shell/startup';
 import { MD5, MyMD5, type Params } from './md5';
 import { toText } from '../platform/text';
 
-export { MD5, MyMD5, type Params, type ParamValue } from './md5';
-
 /** The reply envelope of every server method. */
 export interface ApiResult {
   /** 1 (or "1", or true) on success; anything else is a refusal. */

@@ -4,8 +4,9 @@
 import type { ApiResult } from '../api/ajax';
 import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
-import { widgets } from '../platform/toolkit';
-import { DataBind, type Converters, type Selectors } from '../view/bind';
+import { widgets } from '../platform/dom/widgets';
+import { DataBind } from '../view/bind';
+import type { Converters, Selectors } from '../view/bindItem';
 import { setPositionHtml, toText } from '../view/format';
 import { noServiceItemHtml, type ListScrollerInstance } from '../view/scroller';
 

@@ -14,9 +14,7 @@ import {
   type Selectors,
   type BindRule,
 } from './bindItem';
-import { elementById } from '../platform/dom';
-
-export { bindItem, type Converter, type Converters, type ItemCallback, type Selectors } from './bindItem';
+import { elementById } from '../platform/dom/elements';
 
 // ---------------------------------------------------------------------------------------------------------
 // Prepared templates

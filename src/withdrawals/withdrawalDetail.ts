@@ -1,7 +1,7 @@
 // One withdrawal: its payment state, when it was settled and paid, the total and the orders it settled,
 // each of which opens its order detail.
 
-import { widgets } from '../platform/toolkit';
+import { widgets } from '../platform/dom/widgets';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';

@@ -2,7 +2,7 @@
 
 import type { ApiResult } from '../api/ajax';
 import type { PageHandle } from '../platform/toolkit';
-import { widgets } from '../platform/toolkit';
+import { widgets } from '../platform/dom/widgets';
 import type { AppContext } from '../context';
 import { DataBind, templateToHtml } from '../view/bind';
 import { badgeColors, payStatusBadgeColor, switchPayStatus } from '../view/format';

@@ -5,7 +5,8 @@
 
 import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
-import { widgets, type PageHandle } from '../platform/toolkit';
+import type { PageHandle } from '../platform/toolkit';
+import { widgets } from '../platform/dom/widgets';
 import { toText } from '../view/format';
 import { WorkTimeText } from '../view/messages';
 

@@ -8,7 +8,7 @@ import { newOrderCheckMs } from '../config';
 import type { Shell } from '../shell/startup';
 import { toText } from '../platform/text';
 import { PageMessage } from '../view/messages';
-import { isSuccess, type Ajax } from './ajax';
+import { isSuccess, type Ajax } from '../api/ajax';
 
 /** Where the memory of seen orders is kept. */
 export const SEEN_ORDERS_KEY = 'b_new_orders';
