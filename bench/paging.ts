@@ -8,7 +8,7 @@ import pageOrderList from '../src/screens/pageOrderList.html?raw';
 import { appendOrderRows } from '../src/orders/orderList';
 import { webLazyImages } from '../src/platform/web/lazyImages';
 import { webScrollFactory } from '../src/platform/web/scroll';
-import { widgets } from '../src/platform/toolkit';
+import { widgets } from '../src/platform/dom/widgets';
 import {
   format,
   orderStatusBadgeColor,

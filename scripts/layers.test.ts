@@ -1,5 +1,7 @@
-// The layer plan as lint holds it: every upward import and every global that bypasses the platform
-// is refused, with a message that names the allowed way.
+// The layer plan as lint holds it: every upward import, every import between feature folders or
+// between the platform's implementations, app.ts imported dynamically, src/ and server/ importing each
+// other, and every global that bypasses the platform is refused, with a message that names the allowed
+// way.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -33,7 +35,28 @@ describe('layer rules', () => {
     ['src/view/scroller.ts', '../platform/web/scroll', 'platform passed in'],
     ['src/orders/orderDetail.ts', '../platform/memory', 'for tests'],
     ['src/shell/startup.ts', '../testing/harness', 'for tests only'],
-    ['src/platform/domToolkit.ts', '../app', 'Only main.ts builds the app'],
+    ['src/platform/dom/toolkit.ts', '../../app', 'Only main.ts builds the app'],
+    ['src/platform/dom/toolkit.ts', '../../shell/startup', 'lowest layer'],
+    ['src/platform/toolkit.ts', './web/device', 'know no implementation'],
+    ['src/platform/dom/widgets.ts', '../native/index', 'know no implementation'],
+    ['src/platform/web/index.ts', '../../shell/session', 'lowest layer'],
+    ['src/platform/web/page.ts', '../../config', 'lowest layer'],
+    ['src/platform/memory/index.ts', '../../view/format', 'lowest layer'],
+    ['src/platform/web/index.ts', '../native/index', 'the web one knows nothing of the native shell'],
+    ['src/platform/web/page.ts', '../memory', 'for tests'],
+    ['src/platform/memory/index.ts', '../web/device', 'only the native one builds on the web one'],
+    ['src/platform/memory/index.ts', '../native', 'the web one knows nothing of the native shell'],
+    ['src/platform/web/index.ts', '../../testing/harness', 'for tests only'],
+    ['src/orders/orderDetail.ts', '../field/fieldActions', 'Feature folders do not import one another'],
+    ['src/field/fieldHelp.ts', '../home/home', 'Feature folders do not import one another'],
+    [
+      'src/products/productList.ts',
+      '../withdrawals/withdrawalList',
+      'Feature folders do not import one another',
+    ],
+    ['src/workTime/schedule.ts', '../account/userCenter', 'Feature folders do not import one another'],
+    ['src/context.ts', './field/newOrderAlert', 'names services only'],
+    ['src/api/ajax.ts', '../field/newOrderAlert', 'knows nothing of screens'],
     ['src/shell/startup.ts', '../platform/native', 'not the native implementation'],
     ['src/platform/native/index.ts', '../../shell/session', 'lowest layer'],
     ['src/platform/native/geo.ts', '../../app', 'Only main.ts builds the app'],
@@ -41,6 +64,26 @@ describe('layer rules', () => {
   ];
   it.each(upward)('%s may not import %s', async (file, from, way) => {
     const messages = await lintLine(file, `import '${from}';`);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(way);
+  });
+
+  // [file, code, a word of the message that names the way to go]
+  const otherWays: [string, string, string][] = [
+    ['src/orders/orderList.ts', "void import('../app');", 'dynamic import() of app'],
+    ['src/platform/web/index.ts', "void import('../../app.ts');", 'dynamic import() of app'],
+    ['src/context.ts', "void import('./app');", 'dynamic import() of app'],
+    ['src/api/ajax.ts', "import '../../server/protocol';", 'over the wire'],
+    ['src/app.ts', "import { buildServer } from '../server/app';", 'over the wire'],
+    ['src/main.ts', "void import('../server/app');", 'over the wire'],
+    ['src/testing/fakeServer.ts', "export * from '../../server/protocol';", 'over the wire'],
+    ['src/platform/web/index.ts', "import '../../../server/db';", 'over the wire'],
+    ['server/app.ts', "import '../src/api/ajax';", 'over the wire'],
+    ['server/methods/orders.ts', "import { toText } from '../../src/platform/text';", 'over the wire'],
+    ['server/main.ts', "void import('../src/app');", 'over the wire'],
+  ];
+  it.each(otherWays)('%s may not run %s', async (file, code, way) => {
+    const messages = await lintLine(file, code);
     expect(messages).toHaveLength(1);
     expect(messages[0]).toContain(way);
   });
@@ -54,6 +97,14 @@ describe('layer rules', () => {
     ['src/main.ts', './platform/native'],
     ['src/platform/native/index.ts', '../web/device'],
     ['src/platform/native/plugins.ts', '@capacitor/app'],
+    ['src/platform/web/page.ts', '../dom/toolkit'],
+    ['src/platform/web/page.ts', './field'],
+    ['src/platform/memory/index.ts', '../types'],
+    ['src/shell/startup.ts', '../platform/dom/elements'],
+    ['src/orders/orderDetail.ts', './orderList'],
+    ['src/field/fieldHelp.ts', './newOrderAlert'],
+    ['src/app.ts', './field/fieldHelp'],
+    ['src/testing/harness.ts', '../app'],
   ])('%s may import %s', async (file, from) => {
     expect(await lintLine(file, `import '${from}';`)).toEqual([]);
   });
@@ -69,6 +120,16 @@ describe('layer rules', () => {
     const messages = await lintLine('src/orders/orderList.ts', code);
     expect(messages).toHaveLength(1);
     expect(messages[0]).toContain(way);
+  });
+
+  it.each([
+    ['src/main.ts', "void import('./app');"],
+    ['src/testing/nativeHarness.ts', "void import('../app');"],
+    ['src/platform/native/index.ts', "void import('@capacitor/app');"],
+    ['src/orders/orderList.ts', "void import('./orderDetail');"],
+    ['server/app.ts', "import './db';"],
+  ])('%s may run %s', async (file, code) => {
+    expect(await lintLine(file, code)).toEqual([]);
   });
 
   it('the browser implementation may use browser globals', async () => {

@@ -3,7 +3,6 @@
 import { createAjax } from './api/ajax';
 import { createGeoCommon } from './api/geo';
 import { createPhoto } from './api/photo';
-import { createNewOrderAlert } from './api/newOrderAlert';
 import { register as registerChangePassword } from './account/changePassword';
 import { register as registerForgetPassword } from './account/forgetPassword';
 import { register as registerLogin } from './account/login';
@@ -14,12 +13,15 @@ import { register as registerUserCenter } from './account/userCenter';
 import { register as registerUserDetail } from './account/userDetail';
 import { register as registerUserEdit } from './account/userEdit';
 import { register as registerUserRegistration } from './account/userRegistration';
+import { keepAwakeOn, registerFieldActions, serviceOver } from './field/fieldActions';
+import { register as registerFieldHelp } from './field/fieldHelp';
+import { createNewOrderAlert, type NewOrderAlert } from './field/newOrderAlert';
 import { register as registerOrderDetail } from './orders/orderDetail';
 import { register as registerOrderList } from './orders/orderList';
-import { register as registerScheduleTime } from './schedule/scheduleTime';
-import { register as registerServiceTime } from './schedule/serviceTime';
-import { register as registerWorkManagement } from './items/workManagement';
-import { register as registerWorkUpdate } from './items/workUpdate';
+import { register as registerSchedule } from './workTime/schedule';
+import { register as registerServiceHours } from './workTime/serviceHours';
+import { register as registerProductList } from './products/productList';
+import { register as registerProductEdit } from './products/productEdit';
 import type { Platform } from './platform/types';
 import { footerTemplate, pages } from './screens';
 import type { AppContext } from './context';
@@ -30,15 +32,22 @@ import { createLoadRetry } from './view/loadRetry';
 import { PageMessage } from './view/messages';
 import { calculateScrollerHeight, createListScroller } from './view/scroller';
 import { createValidators } from './view/validate';
-import { register as registerAccountSetting } from './earnings/accountSetting';
-import { register as registerTakeMoneyList } from './earnings/takeMoneyList';
-import { register as registerTakeMoneyDetail } from './earnings/takeMoneyDetail';
-import { pageUserDetail_registerTakeMoneyEvent } from './earnings/takeMoneyRequest';
+import { register as registerPayoutAccount } from './withdrawals/payoutAccount';
+import { register as registerWithdrawalList } from './withdrawals/withdrawalList';
+import { register as registerWithdrawalDetail } from './withdrawals/withdrawalDetail';
+import { pageUserDetail_registerTakeMoneyEvent } from './withdrawals/withdrawalRequest';
 
-/** Everything one start of the app is made of. */
-export function createApp(platform: Platform): AppContext {
+/** Everything one start of the app is made of: what its screens are given, and its new-order alert. */
+export interface App extends AppContext {
+  /** New orders looked for while signed in, with their unseen count. */
+  readonly newOrderAlert: NewOrderAlert;
+}
+
+/** Builds one start of the app. */
+export function createApp(platform: Platform): App {
   const shell = createShell(platform, { pages, footerTemplate });
   const Ajax = createAjax(shell);
+  const newOrderAlert = createNewOrderAlert(shell, Ajax);
   const ctx: AppContext = {
     shell,
     Ajax,
@@ -46,9 +55,7 @@ export function createApp(platform: Platform): AppContext {
     validators: createValidators(shell.Messagebox),
     listScroller: createListScroller(platform),
     Photo: createPhoto(shell),
-    hasPage: (name) => Object.prototype.hasOwnProperty.call(pages, name),
     loadRetry: createLoadRetry(platform),
-    newOrderAlert: createNewOrderAlert(shell, Ajax),
   };
   platform.updates.onUpdateReady(() => shell.Messagebox.popup(PageMessage.NewVersionReady));
   shell.setLocationStarter(() => ctx.GeoCommon.StartReportLocation());
@@ -61,22 +68,31 @@ export function createApp(platform: Platform): AppContext {
   });
   for (const register of [
     registerHome,
+    // The field help comes right after the home screen: its handlers on the home screen run after those.
+    (c: AppContext) => registerFieldHelp(c, newOrderAlert),
     registerMore,
     registerLogin,
     registerForgetPassword,
     registerChangePassword,
-    registerOrderList,
-    registerOrderDetail,
-    registerScheduleTime,
-    registerServiceTime,
-    registerWorkManagement,
-    registerWorkUpdate,
-    registerAccountSetting,
-    registerTakeMoneyList,
-    registerTakeMoneyDetail,
+    // Showing the new-orders list marks its orders seen.
+    (c: AppContext) =>
+      registerOrderList(c, { newOrdersSeen: (orderSns) => newOrderAlert.markSeen(orderSns) }),
+    (c: AppContext) =>
+      registerOrderDetail(c, {
+        registerFieldActions: (page, order, address) => registerFieldActions(c, page, order, address),
+        keepAwakeOn: (page) => keepAwakeOn(c.shell, page),
+        serviceOver: (orderSn, productName) => serviceOver(c.shell, orderSn, productName),
+      }),
+    registerSchedule,
+    registerServiceHours,
+    registerProductList,
+    registerProductEdit,
+    registerPayoutAccount,
+    registerWithdrawalList,
+    registerWithdrawalDetail,
     registerUserRegistration,
     registerUserCenter,
-    // The profile's balance area starts a payout request.
+    // The profile's balance area starts a withdrawal request.
     (c: AppContext) =>
       registerUserDetail(c, {
         pageUserDetail_registerTakeMoneyEvent: (page, hasAccount) =>
@@ -89,7 +105,7 @@ export function createApp(platform: Platform): AppContext {
   ]) {
     register(ctx);
   }
-  return ctx;
+  return { ...ctx, newOrderAlert };
 }
 
 export function startApp(platform: Platform): Shell {

@@ -4,7 +4,6 @@ import type { Ajax } from './api/ajax';
 import type { GeoCommon } from './api/geo';
 import type { Photo } from './api/photo';
 import type { LoadRetry } from './view/loadRetry';
-import type { NewOrderAlert } from './api/newOrderAlert';
 import type { ListScroller } from './view/scroller';
 import type { Validators } from './view/validate';
 import type { Shell } from './shell/startup';
@@ -21,10 +20,6 @@ export interface AppContext {
   listScroller: ListScroller;
   /** Pictures from the album or the camera, and their uploads. */
   Photo: Photo;
-  /** Whether this build has a screen of the given page name (entries to screens yet to come stay hidden). */
-  hasPage(name: string): boolean;
   /** Loads that fill a screen: a failure shows the retry line in place of the content. */
   loadRetry: LoadRetry;
-  /** New orders looked for while signed in, with their unseen count. */
-  newOrderAlert: NewOrderAlert;
 }

@@ -3,7 +3,7 @@
 
 import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
-import { widgets } from '../platform/toolkit';
+import { widgets } from '../platform/dom/widgets';
 import { DataBind } from '../view/bind';
 import { toText } from '../view/format';
 import { AccountText } from '../view/messages';
@@ -35,9 +35,7 @@ export function register(ctx: AppContext): void {
             DataBind(list, records);
             widgets.refreshListView(list);
           },
-          true,
-          true,
-          failed,
+          { technicianId: true, sign: true, onFailure: failed },
         ),
       list,
     );
@@ -58,8 +56,7 @@ export function register(ctx: AppContext): void {
               if (rows().length > 0) widgets.refreshListView(list);
               else list.innerHTML = noCertificateHtml;
             },
-            true,
-            true,
+            { technicianId: true, sign: true },
           );
         },
         AccountText.CertificateDeleteTitle,

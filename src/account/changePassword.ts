@@ -1,6 +1,7 @@
 // The password-change screen: a new password, typed twice, replaces the session's key and secret.
 
-import { isSuccess, MD5 } from '../api/ajax';
+import { isSuccess } from '../api/ajax';
+import { MD5 } from '../api/md5';
 import type { AppContext } from '../context';
 import { PageMessage } from '../view/messages';
 import { sessionOf } from './login';
@@ -19,8 +20,7 @@ export function ChangePassword(ctx: AppContext, password: string, target: string
       shell.session.recordLoginStatus(session.key, session.secret);
       shell.changePage(target);
     },
-    true,
-    true,
+    { technicianId: true, sign: true },
   );
 }
 

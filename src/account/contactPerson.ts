@@ -3,7 +3,7 @@
 
 import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
-import { widgets } from '../platform/toolkit';
+import { widgets } from '../platform/dom/widgets';
 import { toText } from '../view/format';
 import { AccountText, PageMessage } from '../view/messages';
 
@@ -29,7 +29,7 @@ export function register(ctx: AppContext): void {
   const { shell, Ajax, validators, loadRetry } = ctx;
   // "edit" after a load that found a record, "add" after one that found none; a failed load keeps
   // what was there, and before any load a save counts as a change.
-  let pageContactPerson_changeMode: 'add' | 'edit' = 'edit';
+  let mode: 'add' | 'edit' = 'edit';
 
   shell.onCreate('pageContactPerson', (page) => {
     const name = page.byId<HTMLInputElement>('pageContactPerson_txtName') as HTMLInputElement;
@@ -48,7 +48,7 @@ export function register(ctx: AppContext): void {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
           const contact = contactOf(reply.data);
           if (!contact) {
-            pageContactPerson_changeMode = 'add';
+            mode = 'add';
             return;
           }
           name.value = toText(contact.name);
@@ -56,11 +56,9 @@ export function register(ctx: AppContext): void {
           mobile.value = toText(contact.mobile);
           choose(relation, toText(contact.relation));
           address.value = toText(contact.address);
-          pageContactPerson_changeMode = 'edit';
+          mode = 'edit';
         },
-        true,
-        true,
-        failed,
+        { technicianId: true, sign: true, onFailure: failed },
       ),
     );
 
@@ -72,9 +70,7 @@ export function register(ctx: AppContext): void {
       if (!validators.emptyValidate(relation, PageMessage.ContactPersonRelationRequired)) return;
       if (!validators.emptyValidate(address, PageMessage.ContactPersonAddressRequired)) return;
       const method =
-        pageContactPerson_changeMode === 'add'
-          ? 'b.technician.second_contact.add'
-          : 'b.technician.second_contact.update';
+        mode === 'add' ? 'b.technician.second_contact.add' : 'b.technician.second_contact.update';
       Ajax.getJson(
         method,
         {
@@ -89,8 +85,7 @@ export function register(ctx: AppContext): void {
           shell.Messagebox.popup(AccountText.ContactSaved);
           shell.changePage('userCenter');
         },
-        true,
-        true,
+        { technicianId: true, sign: true },
       );
     });
   });

@@ -1,8 +1,9 @@
 // The forgotten-password screen: an SMS code for the mobile number (with a resend countdown), then a
 // new password set with that code. The reset yields a session but leaves the stored login name alone.
 
-import { isSuccess, MD5 } from '../api/ajax';
-import { widgets } from '../platform/toolkit';
+import { isSuccess } from '../api/ajax';
+import { MD5 } from '../api/md5';
+import { widgets } from '../platform/dom/widgets';
 import type { AppContext } from '../context';
 import { PageMessage } from '../view/messages';
 import { sessionOf, NO_SESSION_IN_REPLY } from './login';

@@ -1,7 +1,8 @@
 // The login screen and the sign-in itself: name and password checked, the password sent only as its
 // MD5 digest, the session stored, the home screen opened and location reporting started.
 
-import { isSuccess, MD5, recordOf, type ApiResult } from '../api/ajax';
+import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
+import { MD5 } from '../api/md5';
 import type { AppContext } from '../context';
 import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';

@@ -9,21 +9,8 @@ const CONDITIONAL = [
   'pageUserCenter_accountInfo',
   'pageUserCenter_takeMoneyList',
 ];
-// Screens of later work that the user centre leads to; a test that needs them adds them for its run.
-const LATER_SCREENS = ['accountSetting', 'takeMoneyList', 'serviceTime', 'workManagement'];
-
 let h: AppHarness;
-afterEach(() => {
-  h?.dispose();
-  for (const name of LATER_SCREENS) delete pages[name];
-});
-
-function withLaterScreens() {
-  for (const name of LATER_SCREENS) {
-    const id = `page_${name}`;
-    pages[name] = { id, html: `<div data-role="page" id="${id}"><h1>${name}</h1></div>` };
-  }
-}
+afterEach(() => h?.dispose());
 
 async function open(signIn: FakeAnswer, session: typeof SESSION | null = SESSION) {
   const server = new FakeServer().on('b.init', initReply()).on('b.technician.login', signIn);
@@ -53,7 +40,6 @@ describe('entries by kind and signing state', () => {
     [undefined, 'on', CONDITIONAL],
     ['', 'on', CONDITIONAL],
   ])('job_type %j with signing_status %j shows %j', async (job_type, signing_status, entries) => {
-    withLaterScreens();
     await open(signInReply({ job_type, signing_status }));
     expect(shownConditional()).toEqual(entries);
     expect(shown('pageUserCenter_content')).toBe(true);
@@ -69,7 +55,6 @@ describe('entries by kind and signing state', () => {
   });
 
   it('a refused sign-in shows the always-shown entries only, without a notice', async () => {
-    withLaterScreens();
     await open(refused('密码错误'));
     expect(shownConditional()).toEqual([]);
     expect(visibleEntries()).toEqual(['个人信息', '修改密码', '职业证书', '服务时间', '服务项目']);
@@ -110,10 +95,11 @@ describe('entries by kind and signing state', () => {
     expect(h.server.calls('b.technician.login')).toEqual([]);
   });
 
-  it('hides the entries of screens this build does not have, whatever the kind allows', async () => {
+  it('every entry leads to a screen of the app', async () => {
     await open(signInReply({ job_type: '自由技师', signing_status: 'on' }));
-    expect(visibleEntries()).toEqual(['个人信息', '修改密码', '第二联系人', '职业证书']);
-    for (const link of h.page().root.querySelectorAll<HTMLElement>('.menu-list > li:not(.is-hidden) a')) {
+    const links = h.page().root.querySelectorAll<HTMLElement>('.menu-list > li a');
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links) {
       const name = link.getAttribute('href')!.slice(1);
       expect(Object.hasOwn(pages, name), name).toBe(true);
     }

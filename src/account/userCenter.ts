@@ -3,7 +3,6 @@
 
 import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
-import type { PageHandle } from '../platform/toolkit';
 import { toText } from '../view/format';
 
 /** The entries shown only to some technicians. */
@@ -26,13 +25,6 @@ export function entriesFor(jobType: unknown, signingStatus: unknown): string[] {
 export function register(ctx: AppContext): void {
   const { shell, Ajax, GeoCommon, loadRetry } = ctx;
 
-  /** Entries leading to screens this build does not have yet stay hidden, so none leads nowhere. */
-  function hideMissingScreens(page: PageHandle): void {
-    for (const entry of page.root.querySelectorAll<HTMLElement>('[data-page]')) {
-      if (!ctx.hasPage(entry.getAttribute('data-page') ?? '')) page.show(entry, false);
-    }
-  }
-
   shell.onCreate('pageUserCenter', (page) => {
     const logout = page.byId('pageUserCenter_logout');
     page.on('click', '#pageUserCenter_logout', () => {
@@ -41,7 +33,6 @@ export function register(ctx: AppContext): void {
       shell.changePage('index');
     });
     const content = page.byId('pageUserCenter_content');
-    hideMissingScreens(page);
     if (!shell.session.checkLogin()) {
       page.show(logout, false);
       return;
@@ -60,18 +51,17 @@ export function register(ctx: AppContext): void {
             if (isSuccess(reply)) {
               const data = (reply.data ?? {}) as { job_type?: unknown; signing_status?: unknown };
               for (const id of entriesFor(toText(data.job_type), toText(data.signing_status))) {
-                const entry = page.byId(id);
-                if (ctx.hasPage(entry?.getAttribute('data-page') ?? '')) page.show(entry, true);
+                page.show(page.byId(id), true);
               }
             }
             page.show(content, true);
           },
-          undefined,
-          undefined,
-          () => {
-            failed();
-            // Shown for the line, which stands in for the entries (they stay hidden under it).
-            page.show(content, true);
+          {
+            onFailure: () => {
+              failed();
+              // Shown for the line, which stands in for the entries (they stay hidden under it).
+              page.show(content, true);
+            },
           },
         );
       },

@@ -29,11 +29,11 @@ export interface AccountRecord {
 }
 
 /** Wires the balance-area tap to the withdrawal request, told whether a payout account is set. */
-export type RegisterTakeMoneyEvent = (page: PageHandle, hasBankAccount: boolean) => void;
+export type RegisterWithdrawalRequest = (page: PageHandle, hasBankAccount: boolean) => void;
 
 export interface UserDetailOptions {
   /** Given by the withdrawal screens; without it the balance-area tap does nothing. */
-  pageUserDetail_registerTakeMoneyEvent?: RegisterTakeMoneyEvent;
+  pageUserDetail_registerTakeMoneyEvent?: RegisterWithdrawalRequest;
 }
 
 /**
@@ -72,9 +72,7 @@ export function loadAccount(
         }
         show(record as AccountRecord);
       },
-      true,
-      true,
-      failed,
+      { technicianId: true, sign: true, onFailure: failed },
     ),
   );
 }

@@ -3,7 +3,7 @@
 
 import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
-import { widgets } from '../platform/toolkit';
+import { widgets } from '../platform/dom/widgets';
 import { toText } from '../view/format';
 import { AccountText } from '../view/messages';
 import { loadAccount } from './userDetail';
@@ -49,7 +49,7 @@ export function register(ctx: AppContext): void {
           shell.Messagebox.popup(AccountText.ProfileUpdated);
           shell.changePage('userCenter');
         },
-        true,
+        { technicianId: true },
       );
     });
   });

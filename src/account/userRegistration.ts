@@ -3,7 +3,8 @@
 // found (or the fallback taken) and the new technician signed in. Second: the identity picture with an
 // introduction goes up for review, or the technician skips it; both end on the home screen.
 
-import { isSuccess, MD5, type ApiResult } from '../api/ajax';
+import { isSuccess, type ApiResult } from '../api/ajax';
+import { MD5 } from '../api/md5';
 import type { AppContext } from '../context';
 import type { Fix } from '../platform/types';
 import { AccountText, PageMessage } from '../view/messages';

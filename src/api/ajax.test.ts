@@ -53,8 +53,7 @@ describe('request signing and the query', () => {
       'b.order.search',
       { start_date: '', end_date: '', product_id: '', start: 0, status: 'order_receive|depart|arrive' },
       () => {},
-      true,
-      true,
+      { technicianId: true, sign: true },
     );
     const { params } = server.requests[0];
     expect(params).toMatchObject({
@@ -97,7 +96,7 @@ describe('request signing and the query', () => {
     ],
   ] as const)('%s', async (_label, params, addId, sign, session, signedText) => {
     await setup({ session: session ? [session[0], session[1]] : undefined });
-    ajax.getJson('m', { ...params }, () => {}, addId, sign);
+    ajax.getJson('m', { ...params }, () => {}, { technicianId: addId, sign });
     const sent = server.requests[0].params;
     expect(sent.sign).toBe(md5(signedText).toUpperCase());
     expect(sent.key).toBe(session ? session[0] : '');
@@ -119,7 +118,7 @@ describe('request signing and the query', () => {
   it('does not change the record the caller passed', async () => {
     await setup({ session: ['7', 'S3'] });
     const record = { order_sn: 'A1' };
-    ajax.getJson('b.order.depart', record, () => {}, true, true);
+    ajax.getJson('b.order.depart', record, () => {}, { technicianId: true, sign: true });
     expect(record).toEqual({ order_sn: 'A1' });
   });
 
@@ -272,8 +271,8 @@ describe('network check', () => {
     const handler = vi.fn();
     expect(ajax.checkConnection()).toBe(false);
     mem.record.toasts.length = 0;
-    ajax.getJson('b.order.depart', { order_sn: 'A1' }, handler, true, true);
-    ajax.getJson('b.order.depart', { order_sn: 'A1' }, handler, true, true);
+    ajax.getJson('b.order.depart', { order_sn: 'A1' }, handler, { technicianId: true, sign: true });
+    ajax.getJson('b.order.depart', { order_sn: 'A1' }, handler, { technicianId: true, sign: true });
     expect(mem.record.toasts.map((t) => t.message)).toEqual([NO_NETWORK, NO_NETWORK]);
     expect(mem.http.requests).toEqual([]);
     expect(mem.record.spinnerShows).toBe(0);
@@ -302,7 +301,7 @@ describe('the failure callback', () => {
     server.on('m', answer);
     const handler = vi.fn();
     const failed = vi.fn();
-    ajax.getJson('m', {}, handler, undefined, undefined, failed);
+    ajax.getJson('m', {}, handler, { onFailure: failed });
     await settle();
     mem.platform.timers.advance(20000);
     expect(failed.mock.calls).toEqual([[why]]);
@@ -316,7 +315,7 @@ describe('the failure callback', () => {
     server.hold('m');
     const handler = vi.fn();
     const failed = vi.fn();
-    ajax.getJson('m', {}, handler, undefined, undefined, failed);
+    ajax.getJson('m', {}, handler, { onFailure: failed });
     mem.platform.timers.advance(14999);
     expect(failed).not.toHaveBeenCalled();
     mem.platform.timers.advance(1);
@@ -332,7 +331,7 @@ describe('the failure callback', () => {
     const short = createAjax(shell, ROOT, 3000);
     server.hold('m');
     const failed = vi.fn();
-    short.getJson('m', {}, undefined, undefined, undefined, failed);
+    short.getJson('m', {}, undefined, { onFailure: failed });
     mem.platform.timers.advance(3000);
     expect(failed.mock.calls).toEqual([['timeout']]);
     expect(mem.http.requests).toHaveLength(1);
@@ -342,7 +341,7 @@ describe('the failure callback', () => {
     await setup();
     mem.http.online = false;
     const failed = vi.fn();
-    ajax.getJson('m', {}, undefined, undefined, undefined, failed);
+    ajax.getJson('m', {}, undefined, { onFailure: failed });
     expect(failed.mock.calls).toEqual([['offline']]);
     expect(mem.record.toasts.map((t) => t.message)).toEqual([NO_NETWORK]);
     expect(mem.http.requests).toEqual([]);
@@ -353,7 +352,7 @@ describe('the failure callback', () => {
     server.on('m', { is_success: 0, message: '订单不存在' });
     const handler = vi.fn();
     const failed = vi.fn();
-    ajax.getJson('m', {}, handler, undefined, undefined, failed);
+    ajax.getJson('m', {}, handler, { onFailure: failed });
     await settle();
     expect(handler).toHaveBeenCalledWith({ is_success: 0, message: '订单不存在' });
     expect(failed).not.toHaveBeenCalled();
@@ -373,7 +372,7 @@ describe('a screen left while its call is under way', () => {
     ajax = createAjax(shell, ROOT);
     const handler = vi.fn();
     const failed = vi.fn();
-    shell.onCreate('pageOrderDetail', () => ajax.getJson(method, {}, handler, undefined, undefined, failed));
+    shell.onCreate('pageOrderDetail', () => ajax.getJson(method, {}, handler, { onFailure: failed }));
     shell.start();
     await settle();
     server.hold(method);

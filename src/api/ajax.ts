@@ -6,8 +6,6 @@ import type { Shell } from '../shell/startup';
 import { MD5, MyMD5, type Params } from './md5';
 import { toText } from '../platform/text';
 
-export { MD5, MyMD5, type Params, type ParamValue } from './md5';
-
 /** The reply envelope of every server method. */
 export interface ApiResult {
   /** 1 (or "1", or true) on success; anything else is a refusal. */
@@ -29,22 +27,33 @@ export type ReplyHandler = (reply: ApiResult) => void;
 export type CallFailure = 'offline' | 'transport' | 'timeout' | 'status' | 'reply';
 export type FailureHandler = (failure: CallFailure) => void;
 
+/** What a call adds to its parameters from the session, in the foreground or the background. */
+export interface SigningOptions {
+  /** true: `technician_id` (the session's key) is added to the parameters, replacing one the caller gave. */
+  technicianId?: boolean;
+  /** true: the parameters (with `technician_id` when added) are signed with the session's key and secret. */
+  sign?: boolean;
+}
+
+/** How a foreground call is made. */
+export interface CallOptions extends SigningOptions {
+  /**
+   * Hears why a call brought no reply (see `CallFailure`). Without it transport failures and the time-out
+   * are silent.
+   */
+  onFailure?: FailureHandler;
+}
+
 export interface Ajax {
   /** The API root: a method name appended gives the method's address. */
   readonly rootPath: string;
   /**
    * Calls a server method. The outcome arrives through `handler`, and only on a reply; transport failures
-   * and the time-out are silent, unless the caller passes `onFailure`, which then hears why there was no
-   * reply. A call made on a screen that is left before its reply comes is dropped: neither is called.
+   * and the time-out are silent, unless the caller passes `options.onFailure`, which then hears why there
+   * was no reply. A call made on a screen that is left before its reply comes is dropped: neither is
+   * called. Without options the call carries key and secret but neither the technician id nor a signature.
    */
-  getJson(
-    method: string,
-    params: Params,
-    handler?: ReplyHandler,
-    addTechnicianId?: boolean,
-    sign?: boolean,
-    onFailure?: FailureHandler,
-  ): void;
+  getJson(method: string, params: Params, handler?: ReplyHandler, options?: CallOptions): void;
   /** Whether a request may be sent now; shows the no-network notice when not. */
   checkConnection(): boolean;
   /**
@@ -56,8 +65,7 @@ export interface Ajax {
     method: string,
     params: Params,
     done: (reply: ApiResult | null) => void,
-    addTechnicianId?: boolean,
-    sign?: boolean,
+    options?: SigningOptions,
   ): void;
   MD5(text: string): string;
   MyMD5(params: Params, key: string, secret: string): string;
@@ -120,14 +128,13 @@ function signedAddress(
   params: Params,
   session: Pick<Shell['session'], 'get'>,
   timers: Pick<Shell['platform']['timers'], 'now' | 'random'>,
-  addTechnicianId?: boolean,
-  sign?: boolean,
+  { technicianId, sign }: SigningOptions = {},
 ): string {
   const key = session.get('b_key');
   const secret = session.get('b_secret');
   // The caller's record is copied, so a record reused by the caller never carries the added names.
   const record: Params = { ...params };
-  if (addTechnicianId === true) record.technician_id = key;
+  if (technicianId === true) record.technician_id = key;
   const signature = sign === true ? MyMD5(record, key, secret) : '';
   record.key = key;
   record.secret = secret;
@@ -172,10 +179,11 @@ export function createAjax(
       return false;
     },
 
-    getJson(method, params, handler, addTechnicianId, sign, onFailure) {
+    getJson(method, params, handler, options = {}) {
+      const { onFailure } = options;
       if (!ajax.checkConnection()) return onFailure?.('offline');
       const { timers } = platform;
-      const url = signedAddress(root, method, params, session, timers, addTechnicianId, sign);
+      const url = signedAddress(root, method, params, session, timers, options);
 
       begin();
       let done = false;
@@ -212,9 +220,9 @@ export function createAjax(
       );
     },
 
-    getJsonInBackground(method, params, done, addTechnicianId, sign) {
+    getJsonInBackground(method, params, done, options) {
       if (shell.deviceReady && !platform.network.isOnline()) return done(null);
-      const url = signedAddress(root, method, params, session, platform.timers, addTechnicianId, sign);
+      const url = signedAddress(root, method, params, session, platform.timers, options);
       let over = false;
       const settle = (reply: ApiResult | null) => {
         if (over) return;

@@ -18,7 +18,6 @@ import {
 } from '../view/format';
 import { placeholderOnError } from '../view/loadRetry';
 import { PageMessage } from '../view/messages';
-import { keepAwakeOn, registerFieldActions, serviceOver } from './fieldActions';
 
 interface Customer {
   contact?: unknown;
@@ -99,8 +98,21 @@ const STEPS: [string, string][] = [
   ['pageOrderDetail_startService', 'b.order.start_service'],
 ];
 
+/**
+ * What the field help adds to the order detail: calling, navigating and copying the address for an order
+ * being worked, the screen kept on during the service, and the notice of its end.
+ */
+export interface OrderFieldHelp {
+  /** Shows and binds the field actions for `order`, whose address reads `address`. */
+  registerFieldActions(page: PageHandle, order: OrderDetail, address: string): void;
+  /** Keeps the screen on while the service countdown runs on `page`; answers what ends it. */
+  keepAwakeOn(page: PageHandle): () => void;
+  /** The service time of the order is over. */
+  serviceOver(orderSn: string, productName: string): void;
+}
+
 /** The order screen: asks for the order of "orderSn", fills the screen and offers its status's steps. */
-export function register(ctx: AppContext): void {
+export function register(ctx: AppContext, field: OrderFieldHelp): void {
   const { shell, Ajax, loadRetry } = ctx;
   shell.onCreate('pageOrderDetail', (page) => {
     const orderSn = getUrlParam(page.address, 'orderSn') ?? '';
@@ -113,12 +125,10 @@ export function register(ctx: AppContext): void {
           if (!order) return;
           fill(page, order);
           registerActions(ctx, page, order);
-          registerFieldActions(ctx, page, order, addressText(order.customer));
-          showState(ctx, page, order);
+          field.registerFieldActions(page, order, addressText(order.customer));
+          showState(ctx, field, page, order);
         },
-        true,
-        true,
-        failed,
+        { technicianId: true, sign: true, onFailure: failed },
       );
     loadRetry.load(page, loadOrder);
   });
@@ -183,7 +193,7 @@ function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail):
     shell.refreshPage();
   };
   const step = (method: string, extra: Record<string, string> = {}) =>
-    Ajax.getJson(method, { order_sn, ...extra }, afterStep, true, true);
+    Ajax.getJson(method, { order_sn, ...extra }, afterStep, { technicianId: true, sign: true });
 
   for (const [id, method] of STEPS) page.on('click', `#${id}`, () => step(method));
 
@@ -220,14 +230,13 @@ function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail):
           shell.Messagebox.popup(reply?.message);
         }
       },
-      true,
-      true,
+      { technicianId: true, sign: true },
     );
   });
 }
 
 /** Shows the status's action group and what the status adds: its time line, the countdown, the comment. */
-function showState(ctx: AppContext, page: PageHandle, order: OrderDetail): void {
+function showState(ctx: AppContext, field: OrderFieldHelp, page: PageHandle, order: OrderDetail): void {
   const status = toText(order.status);
   const group = ACTION_GROUPS[status];
   const comment = order.comment && typeof order.comment === 'object' ? order.comment : null;
@@ -240,7 +249,7 @@ function showState(ctx: AppContext, page: PageHandle, order: OrderDetail): void 
       'pageOrderDetail_lblOrderDisplayTime',
       PageMessage.StartTime(timeText(order.start_time, 'yyyy-MM-dd hh:mm')),
     );
-    startCountdown(ctx.shell, page, order);
+    startCountdown(ctx.shell, field, page, order);
   } else if (status === 'end_service') {
     set(
       page,
@@ -262,12 +271,12 @@ function showState(ctx: AppContext, page: PageHandle, order: OrderDetail): void 
 }
 
 /** The service countdown: one beep a second from 20 down to 11 seconds left, hidden at 0. */
-function startCountdown(shell: Shell, page: PageHandle, order: OrderDetail): void {
+function startCountdown(shell: Shell, field: OrderFieldHelp, page: PageHandle, order: OrderDetail): void {
   const display = page.byId('countdown');
   const left = secondsLeft(order);
   if (!display || !(left > 0)) return;
   // The screen stays on while the time runs, and sleeps again once it is over or the screen is left.
-  const release = keepAwakeOn(shell, page);
+  const release = field.keepAwakeOn(page);
   const handle = shell.platform.countdowns.start(display, left, (hours, minutes, seconds) => {
     // The countdown belongs to this screen: it ends when the screen is left or reloaded.
     if (!display.isConnected) {
@@ -279,7 +288,7 @@ function startCountdown(shell: Shell, page: PageHandle, order: OrderDetail): voi
     if (t === 0) {
       handle.hide();
       release();
-      serviceOver(shell, toText(order.order_sn), toText(order.product_name));
+      field.serviceOver(toText(order.order_sn), toText(order.product_name));
     }
   });
 }

@@ -1,11 +1,12 @@
 // The order list: new orders (one load), orders waiting for service and all orders (paged on pull-up).
 
-import { widgets } from '../platform/toolkit';
+import { widgets } from '../platform/dom/widgets';
 import { isSuccess, type ApiResult } from '../api/ajax';
 import { serverPictureAddress } from '../config';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
-import { DataBind, templateToHtml, type Converters } from '../view/bind';
+import { DataBind, templateToHtml } from '../view/bind';
+import type { Converters } from '../view/bindItem';
 import { badgeColors, format, orderStatusBadgeColor, stringToDate, switchOrderStatus } from '../view/format';
 import { noOrderItemHtml } from '../view/scroller';
 import { PageMessage } from '../view/messages';
@@ -81,8 +82,14 @@ function replaceOrderRows(list: HTMLElement, records: unknown[]): void {
   else list.innerHTML = noOrderItemHtml;
 }
 
-export function register(ctx: AppContext): void {
-  const { shell, Ajax, listScroller, loadRetry, newOrderAlert } = ctx;
+/** What the order list tells others. */
+export interface OrderListOptions {
+  /** The technician has looked at these new orders (the new-orders list was shown or reloaded). */
+  newOrdersSeen?(orderSns: readonly string[]): void;
+}
+
+export function register(ctx: AppContext, options: OrderListOptions = {}): void {
+  const { shell, Ajax, listScroller, loadRetry } = ctx;
 
   shell.onCreate('pageOrderList', (page) => {
     let offset = 0;
@@ -100,7 +107,7 @@ export function register(ctx: AppContext): void {
             if (records.length > 0) showOrderRows(list, records);
             else list.innerHTML = noOrderItemHtml;
             // The technician has now seen these: the new-order count goes back to 0.
-            newOrderAlert.markSeen(orderNumbers(records));
+            options.newOrdersSeen?.(orderNumbers(records));
             // Pulling down reloads the list; pulling up loads nothing in this view.
             const reloadNew = (done: () => void) =>
               Ajax.getJsonInBackground(
@@ -111,12 +118,11 @@ export function register(ctx: AppContext): void {
                   else if (!isSuccess(again)) shell.Messagebox.popup(again.message);
                   else {
                     replaceOrderRows(list, recordsOf(again));
-                    newOrderAlert.markSeen(orderNumbers(recordsOf(again)));
+                    options.newOrdersSeen?.(orderNumbers(recordsOf(again)));
                   }
                   done();
                 },
-                true,
-                true,
+                { technicianId: true, sign: true },
               );
             listScroller.createInstance(
               page.root,
@@ -126,9 +132,7 @@ export function register(ctx: AppContext): void {
               reloadNew,
             );
           },
-          true,
-          true,
-          failed,
+          { technicianId: true, sign: true, onFailure: failed },
         );
       loadRetry.load(page, loadNew, list);
     } else {
@@ -156,8 +160,7 @@ export function register(ctx: AppContext): void {
             }
             scroller?.refresh();
           },
-          true,
-          true,
+          { technicianId: true, sign: true },
         );
       };
 
@@ -176,8 +179,7 @@ export function register(ctx: AppContext): void {
             }
             done();
           },
-          true,
-          true,
+          { technicianId: true, sign: true },
         );
 
       const loadFirstPage = (failed: () => void) =>
@@ -200,9 +202,7 @@ export function register(ctx: AppContext): void {
               reloadFirstPage,
             );
           },
-          true,
-          true,
-          failed,
+          { technicianId: true, sign: true, onFailure: failed },
         );
       loadRetry.load(page, loadFirstPage, list);
     }

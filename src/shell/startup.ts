@@ -7,7 +7,7 @@ import { createMessagebox, type Messagebox } from './messagebox';
 import { encodeAddress } from './navigation';
 import { createSessionStore, type SessionStore } from './session';
 import { appendFooter } from './footer';
-import { elementById } from '../platform/dom';
+import { elementById } from '../platform/dom/elements';
 
 export interface ShellOptions {
   pages: PageRegistry;

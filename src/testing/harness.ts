@@ -2,11 +2,10 @@
 // through the screen's DOM, the clock moved by hand, and a restart that starts the app afresh on the
 // same stored values (as a reload does on the web).
 
-import { createApp } from '../app';
+import { createApp, type App } from '../app';
 import { createMemoryPlatform, MemoryStore, type MemoryPlatform } from '../platform/memory';
 import { createSessionStore } from '../shell/session';
 import type { PageHandle } from '../platform/toolkit';
-import type { AppContext } from '../context';
 import type { Shell } from '../shell/startup';
 import { FakeServer, ok } from './fakeServer';
 import { b_app_version } from '../config';
@@ -35,7 +34,7 @@ export interface BootOptions {
 export interface AppHarness {
   /** The platform of the current start (a restart makes a new one). */
   readonly mem: MemoryPlatform;
-  readonly ctx: AppContext;
+  readonly ctx: App;
   readonly shell: Shell;
   readonly server: FakeServer;
   /** Lets pending replies, restarts and ready signals run. */
@@ -89,7 +88,7 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
   }
 
   let mem!: MemoryPlatform;
-  let ctx!: AppContext;
+  let ctx!: App;
   let notices: string[] = [];
 
   function start(

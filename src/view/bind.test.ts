@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataBind, bindItem, templateToHtml, type Converters } from './bind';
+import { DataBind, templateToHtml } from './bind';
+import { bindItem, type Converters } from './bindItem';
 
 /** An element made from markup, detached. */
 function el(markup: string): HTMLElement {

@@ -12,11 +12,9 @@ import {
   type Converters,
   type ItemCallback,
   type Selectors,
-  type Spec,
+  type BindRule,
 } from './bindItem';
-import { elementById } from '../platform/dom';
-
-export { bindItem, type Converter, type Converters, type ItemCallback, type Selectors } from './bindItem';
+import { elementById } from '../platform/dom/elements';
 
 // ---------------------------------------------------------------------------------------------------------
 // Prepared templates
@@ -25,7 +23,7 @@ export { bindItem, type Converter, type Converters, type ItemCallback, type Sele
 interface Place {
   /** Element-child indexes from the clone's root down to the element. */
   readonly path: readonly number[];
-  readonly spec: Spec | null;
+  readonly spec: BindRule | null;
   /** Name of the sub-template selector when the element is a slot. */
   readonly slot: string | null;
   /** For a cell: the index after its last place, so places [own index, end) are the cell and its inside. */
@@ -38,7 +36,7 @@ interface Prepared {
   /** Copy of the template (without its id), cloned once per row. */
   readonly proto: ParentNode & Node;
   /** The template element's own spec. */
-  readonly own: Spec | null;
+  readonly own: BindRule | null;
   /** Bound places, slots and cells, in document order. */
   readonly places: readonly Place[];
   /** Indexes into `places` of the cells, in document order. */
@@ -59,7 +57,7 @@ function templateCopy(template: Element): ParentNode & Node {
 }
 
 /** Step 1 of the engine: parse every spec of the template once and record where it sits. */
-function prepare(proto: ParentNode & Node, own: Spec | null): Prepared {
+function prepare(proto: ParentNode & Node, own: BindRule | null): Prepared {
   const places: Place[] = [];
   const cells: number[] = [];
   const walk = (parent: ParentNode, path: number[], inCell: boolean): void => {

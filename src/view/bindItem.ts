@@ -24,7 +24,8 @@ type Target = 'value' | 'text' | 'html' | 'css' | 'class' | 'attr';
 /** A value text split into literal pieces (strings) and placeholders (their one or two keys). */
 type Part = string | readonly string[];
 
-export interface Spec {
+/** One element's `data-bind` spec, parsed: where the value goes and how it is made. */
+export interface BindRule {
   readonly target: Target;
   /** Attribute name, for the attribute target. */
   readonly attr: string;
@@ -45,7 +46,7 @@ const urlAttrs = new Set<string>(['href', 'src', 'xlink:href', 'action', 'formac
 const isForbiddenAttr = (lower: string): boolean => lower.startsWith('on') || lower === 'srcdoc';
 
 /** Parses an element's spec; null when it has none, has no colon, or names an attribute that is never set. */
-export function parseSpec(el: Element): Spec | null {
+export function parseSpec(el: Element): BindRule | null {
   const raw = el.getAttribute('data-bind');
   if (raw === null) return null;
   const colon = raw.indexOf(':');
@@ -105,7 +106,7 @@ function setValue(el: Element, text: string): void {
 }
 
 /** Fills one element from a record by its parsed spec. */
-export function fill(el: Element, spec: Spec, record: unknown, converters: Converters | undefined): void {
+export function fill(el: Element, spec: BindRule, record: unknown, converters: Converters | undefined): void {
   const conv = spec.converter !== null ? converters?.[spec.converter] : undefined;
   const convert = typeof conv === 'function' ? conv : null;
   const html = spec.target === 'html';

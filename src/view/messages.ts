@@ -94,28 +94,26 @@ export const PageMessage = {
   RefreshFailed: '刷新失败，请检查网络后重试',
 } as const;
 
-export type PageMessageKey = keyof typeof PageMessage;
-
 /** The texts of the working-time screens: the five-day plan and the regular service hours. */
-export const ScheduleText = {
+export const WorkTimeText = {
   /** The word under an hour of the plan, by its status. */
   free: '空闲',
   busy: '忙碌',
   working: '已预约',
   HourBooked: '该时间点已预约，不可预排。',
   ScheduleSaved: '预排时间成功。',
-  ServiceTimeTooMany: '您的工作时间不能超过16个小时',
-  ServiceTimeRequired: '请设置正常工作时间',
-  ServiceTimeSaved: '服务时间设置成功',
+  ServiceHoursTooMany: '您的工作时间不能超过16个小时',
+  ServiceHoursRequired: '请设置正常工作时间',
+  ServiceHoursSaved: '服务时间设置成功',
 } as const;
 
-/** Texts of the service item screens. */
-export const ItemText = {
+/** Texts of the product screens. */
+export const ProductText = {
   UpdateSucceeded: '更新服务成功',
 } as const;
 
-/** Texts of the earnings screens: the payout request, the payout account and the payout detail. */
-export const EarningsText = {
+/** Texts of the withdrawal screens: the withdrawal request, the payout account and the withdrawal detail. */
+export const WithdrawalText = {
   WithdrawPromptMessage: '请输入提现金额',
   WithdrawPromptTitle: '申请提现',
   WithdrawPromptLabels: ['取消', '确认'],

@@ -5,7 +5,7 @@
 import type { ScrollContainer } from '../platform/scroll';
 import { PAGE_DISCARD_EVENT, type ScreenToolkit } from '../platform/toolkit';
 import type { Platform } from '../platform/types';
-import { elementById } from '../platform/dom';
+import { elementById } from '../platform/dom/elements';
 import { PageMessage } from './messages';
 
 /** State of a list's pull-up indicator: at rest, pulled past the end, or waiting for the next page. */
@@ -187,6 +187,3 @@ export const noOrderItemHtml = '<div class="noItemClass">没有找到相关的�
 export const noServiceItemHtml = '<div class="noItemClass">没有找到相关的服务项目。</div>';
 export const noTakeMoneyItemHtml = '<div class="noItemClass">没有找到相关的提现信息。</div>';
 export const noCertificateHtml = '<div class="noItemClass">没有找到相关的职业证书。</div>';
-
-/** The look of the empty-list line, for the app's stylesheet. */
-export const noItemClassCss = '.noItemClass { text-align: center; font-size: 0.8em; margin-top: 20%; }';

@@ -1,7 +1,7 @@
 // The in-memory platform for tests: a controllable clock, scripted answers (dialogs, network, storage,
 // position fixes, pictures, HTTP) and records of everything the app asked of its host.
 
-import { createDomToolkit, type HistoryPort } from '../domToolkit';
+import { createDomToolkit, type HistoryPort } from '../dom/toolkit';
 import type {
   BackgroundGeoConfig,
   CountdownHandle,

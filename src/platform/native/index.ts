@@ -1,17 +1,12 @@
 // The native platform: the app inside its Capacitor shell, with the device's own facilities behind the
 // app's platform interfaces. The shell's WebView is a browser, so what is only the page's (screens and
-// history, scroll containers, lazy pictures, countdowns, timers, restarts) is the web platform's; every
+// history, scroll containers, lazy pictures, countdowns, timers, restarts) is the web platform's (web/page.ts); every
 // facility of the device goes through a Capacitor plugin and falls back, in the steps its file names,
 // where the plugin or its permission is missing. The same build runs in a browser on the plugins' web
 // stand-ins.
 
-import { createDomToolkit } from '../domToolkit';
 import type { KeyValueStore, Platform } from '../types';
-import { webAppLifecycle, WebHistory } from '../web/device';
-import { PROTECTED_NAMES, trackedTimers, webCountdowns, webUrls } from '../web/index';
-import { webClipboard, webNotifications, webScreenWake, webVibration } from '../web/field';
-import { webLazyImages } from '../web/lazyImages';
-import { webScrollFactory } from '../web/scroll';
+import { createPagePlatform, PROTECTED_NAMES, runStarts, type PageStart } from '../web/page';
 import { loadDeviceInfo, nativeBackKey, nativeDevice, type DeviceInfo } from './device';
 import { nativeDialogs } from './dialogs';
 import { nativeBackgroundLocation, nativePosition } from './geo';
@@ -31,73 +26,35 @@ interface NativeHost {
 
 /**
  * One start of the app in the shell. Everything but the host's stores and device information belongs to
- * this start and goes with `dispose`.
+ * this start and goes with `dispose`. The WebView's own notifications, vibration, screen wake lock and
+ * clipboard degrade as on the web.
  */
 function createNativePlatform(
   mount: HTMLElement,
   host: NativeHost,
   launch: string | null,
   restartWith: (address: string) => void,
-): { platform: Platform; dispose(): void } {
-  const webHistory = new WebHistory();
-  const toolkit = createDomToolkit({ mount, history: webHistory, animate: true });
-  const dialogs = nativeDialogs();
-  const timers = trackedTimers();
-  const http = nativeHttp();
-  const backgroundLocation = nativeBackgroundLocation();
-  // The connection's return is told to this start only.
-  const onlineHandlers: (() => void)[] = [];
-  const stopListening = host.network.subscribe(() => onlineHandlers.forEach((h) => h()));
-  const platform: Platform = {
-    ready: {
-      onReady(handler) {
-        // The plugins answer once the stores and device information are loaded: after the current task.
-        timers.setTimeout(handler, 0);
-      },
-    },
-    device: nativeDevice(host.device, webHistory, host.backKey, {
-      before: () => backgroundLocation?.terminate(),
-      teardown: () => toolkit.teardown('Vetora技师已退出，刷新页面可重新打开。'),
-    }),
-    app: webAppLifecycle(launch, restartWith),
-    storage: host.storage,
-    secure: host.secure,
-    http,
-    network: {
-      isOnline: host.network.isOnline,
-      onOnline: (handler) => void onlineHandlers.push(handler),
-    },
-    // The shell carries the app's files: a new build comes with an update of the app itself.
-    updates: { onUpdateReady() {} },
-    dialogs,
-    systemUi: nativeSystemUi(),
-    backgroundLocation,
-    position: nativePosition(),
-    pictures: nativePictures(),
-    scroll: webScrollFactory,
-    lazyImages: webLazyImages,
-    countdowns: webCountdowns,
-    urls: webUrls,
-    // The WebView's own notifications, vibration, screen wake lock and clipboard, degrading as on the web.
-    notifications: webNotifications(),
-    vibration: webVibration,
-    screenWake: webScreenWake,
-    clipboard: webClipboard,
-    timers,
-    toolkit,
-  };
-  return {
-    platform,
-    dispose() {
-      stopListening();
-      webHistory.dispose();
-      timers.clearAll();
-      http.abortAll();
-      backgroundLocation?.stop();
-      dialogs.dispose();
-      toolkit.teardown();
-    },
-  };
+): PageStart {
+  return createPagePlatform(mount, launch, restartWith, ({ toolkit, history }) => {
+    const backgroundLocation = nativeBackgroundLocation();
+    return {
+      storage: host.storage,
+      secure: host.secure,
+      device: nativeDevice(host.device, history, host.backKey, {
+        before: () => backgroundLocation?.terminate(),
+        teardown: () => toolkit.teardown('Vetora技师已退出，刷新页面可重新打开。'),
+      }),
+      dialogs: nativeDialogs(),
+      http: nativeHttp(),
+      network: host.network,
+      // The shell carries the app's files: a new build comes with an update of the app itself.
+      updates: { onUpdateReady() {} },
+      systemUi: nativeSystemUi(),
+      backgroundLocation,
+      position: nativePosition(),
+      pictures: nativePictures(),
+    };
+  });
 }
 
 /** Loads the stores and device information, then starts the app; a restart starts it again in place. */
@@ -109,12 +66,5 @@ export async function runNativeApp(mount: HTMLElement, start: (platform: Platfor
     loadNetwork(),
   ]);
   const host: NativeHost = { storage, secure, device, network, backKey: nativeBackKey() };
-  const boot = (launch: string | null) => {
-    const run = createNativePlatform(mount, host, launch, (address) => {
-      run.dispose();
-      boot(address);
-    });
-    start(run.platform);
-  };
-  boot(null);
+  runStarts(start, (launch, restartWith) => createNativePlatform(mount, host, launch, restartWith));
 }

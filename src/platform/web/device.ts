@@ -1,7 +1,7 @@
 // Device information, the back key and the screen history of the web platform. Screen addresses are
 // mirrored in the URL hash; the browser's back button (and Android's back gesture) is the back key.
 
-import type { HistoryPort } from '../domToolkit';
+import type { HistoryPort } from '../dom/toolkit';
 import type { AppLifecycle, Device } from '../types';
 
 /** Platform name and OS version read from a user agent text. */

@@ -2,7 +2,7 @@
 // steps and the restart. (The history port needs a real browser: its journeys are in e2e/shell.test.ts.)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webAppLifecycle } from './device';
-import { webCountdowns } from './index';
+import { webCountdowns } from './page';
 import { loadProtectedStore } from './storage';
 
 describe('countdown', () => {

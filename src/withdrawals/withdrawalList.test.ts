@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryScrollContainer } from '../platform/memory/scroll';
 import { FakeServer, never, ok, refused, type FakeAnswer, type FakeRequest } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { pageTakeMoneyList_setPayStatus } from './takeMoneyList';
+import { pageTakeMoneyList_setPayStatus } from './withdrawalList';
 
 const SESSION = { key: '7', secret: 'S3' };
 const EMPTY_TEXT = '没有找到相关的提现信息。';

@@ -40,8 +40,8 @@ async function openProfile(page: Page) {
   return profile;
 }
 
-/** Taps the profile's balance, types the amount into the payout prompt and confirms it. */
-async function askPayout(page: Page, amount: string) {
+/** Taps the profile's balance, types the amount into the withdrawal prompt and confirms it. */
+async function askWithdrawal(page: Page, amount: string) {
   await activePage(page).locator('#pageUserDetail_getMoney').tap();
   const prompt = page.locator('.dialog');
   await expect(prompt.locator('.dialog-title')).toHaveText('申请提现');
@@ -54,7 +54,7 @@ async function askPayout(page: Page, amount: string) {
 const GRAY = 'rgb(128, 128, 128)';
 const GREEN = 'rgb(0, 128, 0)';
 
-test('demo sets an Alipay account, changes it to a bank card, and follows a payout until it is paid', async ({
+test('demo sets an Alipay account, changes it to a bank card, and follows a withdrawal until it is paid', async ({
   page,
   api,
 }) => {
@@ -91,15 +91,15 @@ test('demo sets an Alipay account, changes it to a bank card, and follows a payo
   await expect(screen.locator('#pageAccountSetting_txtChinabankAccount')).toHaveValue('6225880112345678');
   await expect(screen.locator('#pageAccountSetting_alipayFields')).toBeHidden();
 
-  // The payout is asked for from the profile's balance; the next visit shows what is left.
+  // The withdrawal is asked for from the profile's balance; the next visit shows what is left.
   screen = await openProfile(page);
   await expect(screen.locator('#pageUserDetail_divMoney')).toHaveText('￥1280.50');
-  await askPayout(page, ' 100 ');
+  await askWithdrawal(page, ' 100 ');
   await expect(latestNotice(page)).toHaveText('申请提现成功');
   screen = await openProfile(page);
   await expect(screen.locator('#pageUserDetail_divMoney')).toHaveText('￥1180.50');
 
-  // The new payout comes first in the records, after the twelve seeded ones, gray and waiting.
+  // The new withdrawal comes first in the records, after the twelve seeded ones, gray and waiting.
   const id = '13';
   screen = await open(page, 'takeMoneyList', 'pageTakeMoneyList');
   const badge = screen.locator('[name="pageTakeMoneyList_payStatus"]').first();
@@ -135,7 +135,7 @@ test('demo sets an Alipay account, changes it to a bank card, and follows a payo
   expect(new URL(page.url()).hash).toBe('#orderdetail?orderSn=DM1017');
 });
 
-test('a payout above the balance is refused with the server’s message and the balance stays; the records page on pull-up', async ({
+test('a withdrawal above the balance is refused with the server’s message and the balance stays; the records page on pull-up', async ({
   page,
   api,
 }) => {
@@ -150,7 +150,7 @@ test('a payout above the balance is refused with the server’s message and the 
   await signIn(page);
   let screen = await openProfile(page);
   await expect(screen.locator('#pageUserDetail_divMoney')).toHaveText('￥1280.50');
-  await askPayout(page, '1280.51');
+  await askWithdrawal(page, '1280.51');
   await expect(latestNotice(page)).toHaveText('提现金额不能大于账户余额');
   await expect(screen.locator('#pageUserDetail_divMoney')).toHaveText('￥1280.50');
   // Nothing was taken: a new visit reads the same balance from the platform.
@@ -158,11 +158,11 @@ test('a payout above the balance is refused with the server’s message and the 
   await expect(screen.locator('#pageUserDetail_divMoney')).toHaveText('￥1280.50');
 
   // The balance is whole: exactly all of it can still be asked for, and then nothing more.
-  await askPayout(page, '1280.50');
+  await askWithdrawal(page, '1280.50');
   await expect(latestNotice(page)).toHaveText('申请提现成功');
-  await askPayout(page, '0.01');
+  await askWithdrawal(page, '0.01');
   await expect(latestNotice(page)).toHaveText('提现金额不能大于账户余额');
-  // With nothing left the balance area no longer offers a payout.
+  // With nothing left the balance area no longer offers a withdrawal.
   screen = await openProfile(page);
   await expect(screen.locator('#pageUserDetail_divMoney')).toHaveText('￥0.00');
   await expect(screen.locator('#pageUserDetail_takeMoneyImage')).toBeHidden();

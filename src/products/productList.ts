@@ -1,22 +1,23 @@
-// The technician's service items in two tabs: those online, and those not online yet (waiting for review
+// The technician's products (service items) in two tabs: those online, and those not online yet (waiting for review
 // or refused). Each list loads once per visit; a row opens the item's completion and update screen.
 
 import type { ApiResult } from '../api/ajax';
 import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
-import { widgets } from '../platform/toolkit';
-import { DataBind, type Converters, type Selectors } from '../view/bind';
+import { widgets } from '../platform/dom/widgets';
+import { DataBind } from '../view/bind';
+import type { Converters, Selectors } from '../view/bindItem';
 import { setPositionHtml, toText } from '../view/format';
 import { noServiceItemHtml, type ListScrollerInstance } from '../view/scroller';
 
 /** The row picture's address; an item without a picture shows the no-picture placeholder. */
-export const pageWorkManagement_DataConvertor: Converters = {
+export const productImageConverters: Converters = {
   WorkImageConvertor: (value) =>
     value === undefined || value === null || value === '' ? 'mockImg/nopic.jpg' : value,
 };
 
 /** The status marker of a row: the red "审核未通过" for a refused item, nothing otherwise. */
-export const pageWorkManagement_Selectors: Selectors<unknown> = {
+export const productStatusSelectors: Selectors<unknown> = {
   ItemStatusDisplay: (record) =>
     (record as { status?: unknown } | null)?.status === 'unapprove' ? '#unapproveStatus' : '#otherStatus',
 };
@@ -64,18 +65,15 @@ export function register(ctx: AppContext): void {
       loadRetry.load(
         page,
         (failed) =>
-          Ajax.getJson(
-            'b.product.list.get',
-            { status: tab.status },
-            (reply) => fill(page, tab, reply),
-            true,
-            true,
-            () => {
+          Ajax.getJson('b.product.list.get', { status: tab.status }, (reply) => fill(page, tab, reply), {
+            technicianId: true,
+            sign: true,
+            onFailure: () => {
               // A list that brought nothing is asked for again at the next tap of its tab, too.
               requested.delete(tab);
               failed();
             },
-          ),
+          }),
         page.byId(tab.list),
       );
     };
@@ -87,7 +85,7 @@ export function register(ctx: AppContext): void {
       if (!list || !Array.isArray(records)) return;
       list.innerHTML = '';
       if (records.length > 0) {
-        DataBind(list, records, undefined, pageWorkManagement_Selectors, pageWorkManagement_DataConvertor);
+        DataBind(list, records, undefined, productStatusSelectors, productImageConverters);
         setPositionHtml(list, records);
         widgets.refreshListView(list);
       } else {

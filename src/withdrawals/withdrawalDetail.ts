@@ -1,16 +1,16 @@
-// One payout: its payment state, when it was settled and paid, the total and the orders it settled,
+// One withdrawal: its payment state, when it was settled and paid, the total and the orders it settled,
 // each of which opens its order detail.
 
-import { widgets } from '../platform/toolkit';
+import { widgets } from '../platform/dom/widgets';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
 import { DataBind } from '../view/bind';
 import { switchPayStatus, toText } from '../view/format';
-import { EarningsText } from '../view/messages';
+import { WithdrawalText } from '../view/messages';
 
-/** The settlement detail as "b.settlement.detail.get" sends it; every field may be missing. */
-export interface SettlementDetail {
+/** The withdrawal's detail as "b.settlement.detail.get" sends it; every field may be missing. */
+export interface WithdrawalDetail {
   pay_status?: unknown;
   payment_exception_reason?: unknown;
   payment_time?: unknown;
@@ -43,7 +43,7 @@ export function register(ctx: AppContext): void {
     if (el) el.textContent = text;
   };
 
-  function fill(page: PageHandle, detail: SettlementDetail): void {
+  function fill(page: PageHandle, detail: WithdrawalDetail): void {
     const status = toText(detail.pay_status);
     set(page, 'pageTakeMoneyDetail_lblPayStatus', switchPayStatus(status));
     const reason = toText(detail.payment_exception_reason);
@@ -53,7 +53,7 @@ export function register(ctx: AppContext): void {
       set(
         page,
         'pageTakeMoneyDetail_lblPaymentTime',
-        `${EarningsText.PaymentTimePrefix}${toText(detail.payment_time)}`,
+        `${WithdrawalText.PaymentTimePrefix}${toText(detail.payment_time)}`,
       );
     set(page, 'pageTakeMoneyDetail_lblSettlementTime', toText(detail.settlement_time));
     set(page, 'pageTakeMoneyDetail_lblTotalMoney', toText(detail.total_money));
@@ -73,11 +73,9 @@ export function register(ctx: AppContext): void {
           // The state is not consulted: a reply without a detail leaves the screen empty.
           const data = reply?.data;
           if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-          fill(page, data as SettlementDetail);
+          fill(page, data as WithdrawalDetail);
         },
-        true,
-        true,
-        failed,
+        { technicianId: true, sign: true, onFailure: failed },
       ),
     );
   });

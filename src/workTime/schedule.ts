@@ -5,17 +5,18 @@
 
 import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
-import { widgets, type PageHandle } from '../platform/toolkit';
+import type { PageHandle } from '../platform/toolkit';
+import { widgets } from '../platform/dom/widgets';
 import { toText } from '../view/format';
-import { ScheduleText } from '../view/messages';
+import { WorkTimeText } from '../view/messages';
 
 export type HourStatus = 'free' | 'busy' | 'working';
 
 /** Each status with the word shown under the hour; its look comes from the class `hour-<status>`. */
 const STATE_WORDS: Readonly<Record<HourStatus, string>> = {
-  free: ScheduleText.free,
-  busy: ScheduleText.busy,
-  working: ScheduleText.working,
+  free: WorkTimeText.free,
+  busy: WorkTimeText.busy,
+  working: WorkTimeText.working,
 };
 
 const isHourStatus = (v: unknown): v is HourStatus =>
@@ -156,7 +157,7 @@ export function register(ctx: AppContext): void {
 
     page.on('click', '.hour-cell', (cell) => {
       const status = cell.dataset.status;
-      if (status === 'working') return shell.Messagebox.popup(ScheduleText.HourBooked);
+      if (status === 'working') return shell.Messagebox.popup(WorkTimeText.HourBooked);
       setStatus(cell, status === 'busy' ? 'free' : 'busy');
     });
 
@@ -172,23 +173,18 @@ export function register(ctx: AppContext): void {
       Ajax.getJson(
         'b.technician.work_time.update',
         { timeset: pageScheduleTime_GetSchedleTimeString(page) },
-        (reply) => shell.Messagebox.popup(isSuccess(reply) ? ScheduleText.ScheduleSaved : reply?.message),
-        true,
-        true,
+        (reply) => shell.Messagebox.popup(isSuccess(reply) ? WorkTimeText.ScheduleSaved : reply?.message),
+        { technicianId: true, sign: true },
       );
     });
 
     page.on('click', '#pageScheduleTime_btnCancel', () => shell.changePage('index'));
 
     ctx.loadRetry.load(page, (failed) =>
-      Ajax.getJson(
-        'b.technician.work_time.get',
-        {},
-        (reply) => renderScheduleControl(page, reply?.data),
-        true,
-        undefined,
-        failed,
-      ),
+      Ajax.getJson('b.technician.work_time.get', {}, (reply) => renderScheduleControl(page, reply?.data), {
+        technicianId: true,
+        onFailure: failed,
+      }),
     );
   });
 }

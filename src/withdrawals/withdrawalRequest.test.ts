@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, never, ok, refused, type FakeAnswer } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { pageUserDetail_registerTakeMoneyEvent } from './takeMoneyRequest';
+import { pageUserDetail_registerTakeMoneyEvent } from './withdrawalRequest';
 
 const SESSION = { key: '7', secret: 'S3' };
 
@@ -10,7 +10,7 @@ afterEach(() => h?.dispose());
 
 /**
  * Opens a stand-in for the profile: a page holding only the balance area, whose creation wires the
- * payout request as the profile does once its account record has arrived.
+ * withdrawal request as the profile does once its account record has arrived.
  */
 async function openBalance(hasAccount: boolean, answer: FakeAnswer = never, afterWithdraw?: () => void) {
   const server = new FakeServer().on('b.init', initReply()).on('b.withdraw.add', answer);
@@ -42,7 +42,7 @@ async function askFor(text: string, index = 2) {
   await h.settle();
 }
 
-describe('payout request with an account set', () => {
+describe('withdrawal request with an account set', () => {
   it('a tap opens the amount prompt, titled, with "取消" and "确认"', async () => {
     await openBalance(true);
     await h.tap('pageUserDetail_getMoney');
@@ -128,7 +128,7 @@ describe('payout request with an account set', () => {
   });
 });
 
-describe('payout request without an account', () => {
+describe('withdrawal request without an account', () => {
   it('a tap says "请先设置您的提现帐号" and opens the account screen, without a prompt', async () => {
     await openBalance(false);
     h.server.on('b.technician.bank_account.get', ok({}));

@@ -1,4 +1,4 @@
-// The retry line on the earnings screens that one load fills: a load that brings nothing says so in
+// The retry line on the withdrawal screens that one load fills: a load that brings nothing says so in
 // place of the content, a tap loads again and fills the screen, and a refusal is a reply (no line).
 import { afterEach } from 'vitest';
 import { fail, never, ok, raw, FakeServer } from '../testing/fakeServer';
@@ -27,7 +27,7 @@ const SCREENS: [string, LoadScreen][] = [
     },
   ],
   [
-    'the payout records',
+    'the withdrawal records',
     {
       address: 'takeMoneyList',
       method: 'b.withdraw.search',
@@ -45,7 +45,7 @@ const SCREENS: [string, LoadScreen][] = [
     },
   ],
   [
-    'a payout (no reply within the time-out)',
+    'a withdrawal (no reply within the time-out)',
     {
       address: 'takeMoneyDetail?withdraw_id=W105',
       method: 'b.settlement.detail.get',
@@ -61,7 +61,7 @@ const SCREENS: [string, LoadScreen][] = [
   ],
 ];
 
-describeLoadRetry('earnings screens filled by one load', SCREENS, {
+describeLoadRetry('withdrawal screens filled by one load', SCREENS, {
   server: () => new FakeServer().on('b.init', initReply()),
   boot: async (server) => (h = await bootApp({ session: { key: '7', secret: 'S3' }, server })),
 });

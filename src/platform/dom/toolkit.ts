@@ -1,9 +1,8 @@
 // The screen toolkit on the DOM. Pages are created from their layouts when opened, kept or discarded
 // when left, and stepped back through a history that a HistoryPort mirrors (the URL hash on the web,
 // an array in tests). It needs only the DOM of the mount element, so tests run it in happy-dom.
-import { cssString, elementById } from './dom';
-
-import { PAGE_DISCARD_EVENT } from './toolkit';
+import { cssString, elementById } from './elements';
+import { PAGE_DISCARD_EVENT } from '../toolkit';
 import type {
   OpenOptions,
   PageHandle,
@@ -11,8 +10,8 @@ import type {
   PageLayout,
   PageRegistry,
   ScreenToolkit,
-} from './toolkit';
-import { widgets } from './toolkit';
+} from '../toolkit';
+import { widgets } from './widgets';
 
 /** Where the screen history is mirrored. `back` asks for a step back; the port then calls the pop handler. */
 export interface HistoryPort {

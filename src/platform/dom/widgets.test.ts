@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { widgets } from './toolkit';
+import { widgets } from './widgets';
 
 const flipSwitch = () => {
   const holder = document.createElement('div');

@@ -1,17 +1,17 @@
-// The payout request from the profile's balance area: a prompt for the amount, checked on the device and
+// The withdrawal request from the profile's balance area: a prompt for the amount, checked on the device and
 // sent to the server, which decides whether the balance covers it.
 
 import { isSuccess } from '../api/ajax';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
-import { EarningsText } from '../view/messages';
+import { WithdrawalText } from '../view/messages';
 
 /** The prompt's affirmative button ("确认"). */
 const CONFIRM = 2;
 
 /**
  * Wires taps on the balance area `pageUserDetail_getMoney` of the profile `page`. With an account set
- * (`hasAccount`), a tap asks for an amount and sends it as a payout request; without one it says so and
+ * (`hasAccount`), a tap asks for an amount and sends it as a withdrawal request; without one it says so and
  * opens the account screen. `afterWithdraw` runs after a request the server accepted, so that the profile
  * can show the balance that is left.
  */
@@ -29,29 +29,28 @@ export function pageUserDetail_registerTakeMoneyEvent(
       { money },
       (reply) => {
         if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
-        shell.Messagebox.popup(EarningsText.WithdrawSuccess);
+        shell.Messagebox.popup(WithdrawalText.WithdrawSuccess);
         afterWithdraw?.();
       },
-      true,
-      true,
+      { technicianId: true, sign: true },
     );
 
   page.on('click', '#pageUserDetail_getMoney', () => {
     if (!hasAccount) {
-      shell.Messagebox.popup(EarningsText.AccountRequired);
+      shell.Messagebox.popup(WithdrawalText.AccountRequired);
       shell.changePage('accountSetting');
       return;
     }
     shell.Messagebox.prompt(
-      EarningsText.WithdrawPromptMessage,
+      WithdrawalText.WithdrawPromptMessage,
       (index, text) => {
         if (index !== CONFIRM) return;
         const money = (text ?? '').trim();
-        if (!validators.moneyValidate(money, EarningsText.MoneyInvalid)) return;
+        if (!validators.moneyValidate(money, WithdrawalText.MoneyInvalid)) return;
         send(money);
       },
-      EarningsText.WithdrawPromptTitle,
-      [...EarningsText.WithdrawPromptLabels],
+      WithdrawalText.WithdrawPromptTitle,
+      [...WithdrawalText.WithdrawPromptLabels],
     );
   });
 }

@@ -1,4 +1,4 @@
-// Completing and updating one service item. An item from the not-yet-online tab ("notPass") may be
+// Completing and updating one product (service item). An item from the not-yet-online tab ("notPass") may be
 // changed in full: name, prices, duration, postures, body parts and descriptions. Any other item keeps
 // its core data; only its four descriptions can be changed.
 
@@ -7,10 +7,10 @@ import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
 import { getUrlParam } from '../shell/navigation';
 import { joinString, switchItemStatus, toText } from '../view/format';
-import { ItemText, PageMessage } from '../view/messages';
+import { ProductText, PageMessage } from '../view/messages';
 import { ACTIVE_CHIP } from '../view/validate';
 
-export interface ItemDetail {
+export interface ProductDetail {
   status?: unknown;
   why_unapprove?: unknown;
   product_name?: unknown;
@@ -83,12 +83,11 @@ export function register(ctx: AppContext): void {
         { product_id: productId },
         (reply) => {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
-          const item = reply.data;
-          if (item && typeof item === 'object' && !Array.isArray(item)) fill(page, item as ItemDetail);
+          const product = reply.data;
+          if (product && typeof product === 'object' && !Array.isArray(product))
+            fill(page, product as ProductDetail);
         },
-        true,
-        true,
-        failed,
+        { technicianId: true, sign: true, onFailure: failed },
       ),
     );
 
@@ -124,12 +123,11 @@ export function register(ctx: AppContext): void {
         params,
         (reply) => {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
-          shell.Messagebox.popup(ItemText.UpdateSucceeded);
+          shell.Messagebox.popup(ProductText.UpdateSucceeded);
           // The management screen was discarded when it was left, so going back builds it afresh.
           shell.platform.toolkit.back();
         },
-        true,
-        true,
+        { technicianId: true, sign: true },
       );
     });
   });
@@ -158,7 +156,7 @@ export function register(ctx: AppContext): void {
     );
   }
 
-  function fill(page: PageHandle, item: ItemDetail): void {
+  function fill(page: PageHandle, product: ProductDetail): void {
     const set = (id: string, text: string) => {
       const el = page.byId(id);
       if (el) el.textContent = text;
@@ -167,21 +165,21 @@ export function register(ctx: AppContext): void {
       const el = page.byId<Field>(id);
       if (el) el.value = toText(value);
     };
-    set('pageWorkUpdate_lblItemStatus', switchItemStatus(item.status));
+    set('pageWorkUpdate_lblItemStatus', switchItemStatus(product.status));
     set(
       'pageWorkUpdate_lblUnapproveReason',
-      item.status === 'unapprove' ? `(${toText(item.why_unapprove)})` : '',
+      product.status === 'unapprove' ? `(${toText(product.why_unapprove)})` : '',
     );
     // The core fields are filled even when they stay hidden.
-    setValue('pageWorkUpdate_txtName', item.product_name);
-    setValue('pageWorkUpdate_txtPrice', item.original_price);
-    setValue('pageWorkUpdate_txtActualPrice', item.price);
-    setValue('pageWorkUpdate_txtTime', item.time_duration);
-    selectChips(page.byId(BODY_PARTS), item.position);
-    selectChips(page.byId(POSTURES), item.posture);
-    setValue('pageWorkUpdate_txtGongXiao', item.effect);
-    setValue('pageWorkUpdate_txtShiHeRenQun', item.oo);
-    setValue('pageWorkUpdate_txtTeSe', item.feature);
-    setValue('pageWorkUpdate_txtYuFangBaoJian', item.prevent);
+    setValue('pageWorkUpdate_txtName', product.product_name);
+    setValue('pageWorkUpdate_txtPrice', product.original_price);
+    setValue('pageWorkUpdate_txtActualPrice', product.price);
+    setValue('pageWorkUpdate_txtTime', product.time_duration);
+    selectChips(page.byId(BODY_PARTS), product.position);
+    selectChips(page.byId(POSTURES), product.posture);
+    setValue('pageWorkUpdate_txtGongXiao', product.effect);
+    setValue('pageWorkUpdate_txtShiHeRenQun', product.oo);
+    setValue('pageWorkUpdate_txtTeSe', product.feature);
+    setValue('pageWorkUpdate_txtYuFangBaoJian', product.prevent);
   }
 }

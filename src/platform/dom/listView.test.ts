@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { widgets } from './toolkit';
+import { widgets } from './widgets';
 
 const marks = (list: HTMLElement) =>
   Array.from(list.querySelectorAll('li'), (li) =>

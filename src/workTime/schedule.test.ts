@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ok, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { pageScheduleTime_ConvertStatus, pageScheduleTime_GetSchedleTimeString } from './scheduleTime';
+import { pageScheduleTime_ConvertStatus, pageScheduleTime_GetSchedleTimeString } from './schedule';
 
 const SESSION = { key: '7', secret: 'S3' };
 

@@ -1,8 +1,8 @@
-// The payout records: newest first as the server sends them, a page more on each pull-up.
+// The withdrawal records: newest first as the server sends them, a page more on each pull-up.
 
 import type { ApiResult } from '../api/ajax';
 import type { PageHandle } from '../platform/toolkit';
-import { widgets } from '../platform/toolkit';
+import { widgets } from '../platform/dom/widgets';
 import type { AppContext } from '../context';
 import { DataBind, templateToHtml } from '../view/bind';
 import { badgeColors, payStatusBadgeColor, switchPayStatus } from '../view/format';
@@ -25,26 +25,25 @@ export function register(ctx: AppContext): void {
   const { shell, Ajax, listScroller, loadRetry } = ctx;
 
   shell.onCreate('pageTakeMoneyList', (page) => {
-    let pageTakeMoneyList_listStartNumber = 0;
+    let nextStart = 0;
     let scroller: ReturnType<typeof listScroller.createInstance> | null = null;
     const list = page.byId('pageTakeMoneyList_list') as HTMLElement;
 
     const pageTakeMoneyList_listLoadMoreAction = () => {
       Ajax.getJson(
         'b.withdraw.search',
-        { start: pageTakeMoneyList_listStartNumber },
+        { start: nextStart },
         (reply) => {
           const records = recordsOf(reply);
           if (records.length > 0) {
             list.insertAdjacentHTML('beforeend', templateToHtml(list, records));
             pageTakeMoneyList_setPayStatus(page);
-            pageTakeMoneyList_listStartNumber += records.length;
+            nextStart += records.length;
             widgets.refreshListView(list);
           }
           scroller?.refresh();
         },
-        true,
-        true,
+        { technicianId: true, sign: true },
       );
     };
 
@@ -64,22 +63,20 @@ export function register(ctx: AppContext): void {
       (failed) =>
         Ajax.getJson(
           'b.withdraw.search',
-          { start: pageTakeMoneyList_listStartNumber },
+          { start: nextStart },
           (reply) => {
             const records = recordsOf(reply);
             if (records.length > 0) {
               DataBind(list, records);
               pageTakeMoneyList_setPayStatus(page);
-              pageTakeMoneyList_listStartNumber += records.length;
+              nextStart += records.length;
               widgets.refreshListView(list);
             } else {
               list.innerHTML = noTakeMoneyItemHtml;
             }
             pageTakeMoneyList_listloaded();
           },
-          true,
-          true,
-          failed,
+          { technicianId: true, sign: true, onFailure: failed },
         ),
       list,
     );

@@ -5,7 +5,7 @@ import { isSuccess } from '../api/ajax';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { toText } from '../view/format';
-import { EarningsText, PageMessage } from '../view/messages';
+import { WithdrawalText, PageMessage } from '../view/messages';
 
 export type AccountKind = 'alipay' | 'bank';
 
@@ -79,7 +79,7 @@ const REQUIRED: Record<AccountKind, [string, string][]> = {
 export function register(ctx: AppContext): void {
   const { shell, Ajax, validators, loadRetry } = ctx;
   // Lives for this run of the app and changes only on a successful load.
-  let pageAccountSetting_changeMode: AccountMode = 'edit';
+  let mode: AccountMode = 'edit';
 
   const setValue = (page: PageHandle, id: string, value: unknown) => {
     const field = page.byId<HTMLInputElement>(id);
@@ -111,15 +111,13 @@ export function register(ctx: AppContext): void {
           const record =
             data && typeof data === 'object' && !Array.isArray(data) ? (data as BankAccount) : null;
           if (!record || toText(record.account_type) === '') {
-            pageAccountSetting_changeMode = 'add';
+            mode = 'add';
             return;
           }
           fill(page, record);
-          pageAccountSetting_changeMode = 'edit';
+          mode = 'edit';
         },
-        true,
-        true,
-        failed,
+        { technicianId: true, sign: true, onFailure: failed },
       ),
     );
 
@@ -136,7 +134,7 @@ export function register(ctx: AppContext): void {
       }
       let method = 'b.technician.bank_account.add';
       let oldAccount = '';
-      if (pageAccountSetting_changeMode !== 'add') {
+      if (mode !== 'add') {
         method = 'b.technician.bank_account.update';
         const old = page.byId<HTMLInputElement>('pageAccountSetting_oldAccount');
         if (!old || !validators.emptyValidate(old, PageMessage.OldAccountRequired)) return;
@@ -147,11 +145,10 @@ export function register(ctx: AppContext): void {
         generateAccountParameter(page, kind, oldAccount),
         (reply) => {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
-          shell.Messagebox.popup(EarningsText.AccountSaved);
+          shell.Messagebox.popup(WithdrawalText.AccountSaved);
           shell.changePage('userCenter');
         },
-        true,
-        true,
+        { technicianId: true, sign: true },
       );
     });
   });

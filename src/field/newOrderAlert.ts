@@ -8,7 +8,7 @@ import { newOrderCheckMs } from '../config';
 import type { Shell } from '../shell/startup';
 import { toText } from '../platform/text';
 import { PageMessage } from '../view/messages';
-import { isSuccess, type Ajax } from './ajax';
+import { isSuccess, type Ajax } from '../api/ajax';
 
 /** Where the memory of seen orders is kept. */
 export const SEEN_ORDERS_KEY = 'b_new_orders';
@@ -127,8 +127,7 @@ export function createNewOrderAlert(
         if (timer === null || session.get('b_key') !== technician || !isSuccess(reply)) return;
         received(technician, Array.isArray(reply?.data) ? reply.data : []);
       },
-      true,
-      true,
+      { technicianId: true, sign: true },
     );
   }
 

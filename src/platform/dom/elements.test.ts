@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { elementById } from './dom';
+import { elementById } from './elements';
 
 function screen(html: string): HTMLElement {
   const root = document.createElement('div');

@@ -6,7 +6,7 @@ import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
 import { toText } from '../view/format';
-import { ScheduleText } from '../view/messages';
+import { WorkTimeText } from '../view/messages';
 
 /** The most hours that may be selected by tapping. */
 export const MAX_SERVICE_HOURS = 16;
@@ -30,7 +30,7 @@ export function selectedCount(page: PageHandle): number {
 }
 
 /** The selected hour values in grid order, joined with "|"; empty when none is selected. */
-export function serviceTimeText(page: PageHandle): string {
+export function serviceHoursText(page: PageHandle): string {
   return cellsOf(page)
     .filter(isSelected)
     .map((cell) => cell.dataset.value ?? '')
@@ -51,7 +51,7 @@ export function register(ctx: AppContext): void {
     page.on('click', '#divServiceTime_TimeGrid [data-value]', (cell) => {
       // Deselecting is always allowed, so a loaded set of more than sixteen hours can still be trimmed.
       if (!isSelected(cell) && selectedCount(page) >= MAX_SERVICE_HOURS) {
-        Messagebox.popup(ScheduleText.ServiceTimeTooMany);
+        Messagebox.popup(WorkTimeText.ServiceHoursTooMany);
         return;
       }
       setSelected(cell, !isSelected(cell));
@@ -59,19 +59,18 @@ export function register(ctx: AppContext): void {
 
     page.on('click', '#pageServiceTime_btnSetting', () => {
       if (selectedCount(page) === 0) {
-        Messagebox.popup(ScheduleText.ServiceTimeRequired);
+        Messagebox.popup(WorkTimeText.ServiceHoursRequired);
         return;
       }
       Ajax.getJson(
         'b.technician.service_time.update',
-        { service_time: serviceTimeText(page) },
+        { service_time: serviceHoursText(page) },
         (reply) => {
           if (!isSuccess(reply)) return Messagebox.popup(reply?.message);
-          Messagebox.popup(ScheduleText.ServiceTimeSaved);
+          Messagebox.popup(WorkTimeText.ServiceHoursSaved);
           shell.changePage('userCenter');
         },
-        true,
-        true,
+        { technicianId: true, sign: true },
       );
     });
 
@@ -79,14 +78,12 @@ export function register(ctx: AppContext): void {
     ctx.loadRetry.load(page, (failed) =>
       Ajax.getJson(
         'b.technician.service_time.get',
-        { service_time: serviceTimeText(page) },
+        { service_time: serviceHoursText(page) },
         (reply) => {
           if (!isSuccess(reply)) return Messagebox.popup(reply?.message);
           if (Array.isArray(reply.data)) selectHours(page, reply.data);
         },
-        true,
-        true,
-        failed,
+        { technicianId: true, sign: true, onFailure: failed },
       ),
     );
   });
