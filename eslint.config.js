@@ -26,7 +26,14 @@ const folder = (p) => [`**/${p}/*`, `**/${p}`];
  */
 const featureFolder = (p) => [`**/${p}/*`];
 /** A platform implementation, also as its neighbours and the interfaces name it (./web, ../web). */
-const implementation = (p) => [`**/platform/${p}`, `**/platform/${p}/*`, `./${p}`, `./${p}/*`, `../${p}`, `../${p}/*`];
+const implementation = (p) => [
+  `**/platform/${p}`,
+  `**/platform/${p}/*`,
+  `./${p}`,
+  `./${p}/*`,
+  `../${p}`,
+  `../${p}/*`,
+];
 
 const features = ['home', 'orders', 'field', 'account', 'products', 'workTime', 'withdrawals'];
 const implementations = ['web', 'memory', 'native'];
@@ -47,18 +54,49 @@ const layers = [
     instead:
       "The platform's implementations stand in the lowest layer, on its interfaces (platform/*.ts, platform/dom/) alone: they know no app code.",
   },
-  { name: 'config', files: ['src/config.ts'], imports: file('config'), instead: 'config holds build settings only: pass values in, do not import app code.' },
-  { name: 'shell', files: ['src/shell/**/*.ts'], imports: folder('shell'), instead: 'The shell core sits right above platform/: pass what it needs in at start.' },
-  { name: 'view', files: ['src/view/**/*.ts'], imports: folder('view'), instead: 'view/ knows nothing of the server or of screens: take data and elements as arguments.' },
-  { name: 'api', files: ['src/api/**/*.ts'], imports: folder('api'), instead: 'api/ knows nothing of screens: hand results to a callback the controller passes.' },
-  { name: 'context', files: ['src/context.ts'], imports: file('context'), instead: 'The controller context names services only: import their types from api/, view/ and shell/.' },
+  {
+    name: 'config',
+    files: ['src/config.ts'],
+    imports: file('config'),
+    instead: 'config holds build settings only: pass values in, do not import app code.',
+  },
+  {
+    name: 'shell',
+    files: ['src/shell/**/*.ts'],
+    imports: folder('shell'),
+    instead: 'The shell core sits right above platform/: pass what it needs in at start.',
+  },
+  {
+    name: 'view',
+    files: ['src/view/**/*.ts'],
+    imports: folder('view'),
+    instead: 'view/ knows nothing of the server or of screens: take data and elements as arguments.',
+  },
+  {
+    name: 'api',
+    files: ['src/api/**/*.ts'],
+    imports: folder('api'),
+    instead: 'api/ knows nothing of screens: hand results to a callback the controller passes.',
+  },
+  {
+    name: 'context',
+    files: ['src/context.ts'],
+    imports: file('context'),
+    instead: 'The controller context names services only: import their types from api/, view/ and shell/.',
+  },
   {
     name: 'features',
     files: features.map((p) => `src/${p}/**/*.ts`),
     imports: features.flatMap(featureFolder),
-    instead: 'Controllers get their layouts from the toolkit and their services from the context, not from screens/ or app.',
+    instead:
+      'Controllers get their layouts from the toolkit and their services from the context, not from screens/ or app.',
   },
-  { name: 'screens', files: ['src/screens/**/*.ts'], imports: folder('screens'), instead: 'screens/ holds layouts only: the toolkit hands them to controllers.' },
+  {
+    name: 'screens',
+    files: ['src/screens/**/*.ts'],
+    imports: folder('screens'),
+    instead: 'screens/ holds layouts only: the toolkit hands them to controllers.',
+  },
 ];
 
 // Modules that only the composition root (app.ts, main.ts) and tests may import.
@@ -68,9 +106,18 @@ const forRootOnly = [
   { group: ['**/testing', '**/testing/*'], message: 'testing/ is for tests only.' },
 ];
 const implementationsForRootOnly = [
-  { group: ['**/platform/web', '**/platform/web/*'], message: "Use the platform passed in at start, not the browser implementation." },
-  { group: ['**/platform/native', '**/platform/native/*'], message: 'Use the platform passed in at start, not the native implementation.' },
-  { group: ['**/platform/memory', '**/platform/memory/*'], message: 'The in-memory platform is for tests: use the platform passed in at start.' },
+  {
+    group: ['**/platform/web', '**/platform/web/*'],
+    message: 'Use the platform passed in at start, not the browser implementation.',
+  },
+  {
+    group: ['**/platform/native', '**/platform/native/*'],
+    message: 'Use the platform passed in at start, not the native implementation.',
+  },
+  {
+    group: ['**/platform/memory', '**/platform/memory/*'],
+    message: 'The in-memory platform is for tests: use the platform passed in at start.',
+  },
 ];
 
 const refusing = (imports, message) => (imports.length > 0 ? [{ group: imports, message }] : []);
@@ -99,7 +146,8 @@ const platformRule = {
 // native one builds on the web platform's page facilities (its shell's WebView is a browser).
 const peerMessages = {
   web: 'Each implementation of the platform stands on its own: only the native one builds on the web one.',
-  native: 'Each implementation of the platform stands on its own: the web one knows nothing of the native shell.',
+  native:
+    'Each implementation of the platform stands on its own: the web one knows nothing of the native shell.',
   memory: 'The in-memory platform is for tests: build on the web platform or the plugins.',
 };
 const peersOf = { web: ['native', 'memory'], memory: ['web', 'native'], native: ['memory'] };
@@ -119,7 +167,11 @@ const implementationRules = implementations.map((p) => {
 // The app code above the platform: every layer above refused, and the composition root's modules.
 const appLayerRules = layers.slice(layerIndex('config')).flatMap((layer) => {
   const i = layerIndex(layer.name);
-  const refused = [...above(i).flatMap((l) => refusing(l.imports, layer.instead)), ...forRootOnly, ...implementationsForRootOnly];
+  const refused = [
+    ...above(i).flatMap((l) => refusing(l.imports, layer.instead)),
+    ...forRootOnly,
+    ...implementationsForRootOnly,
+  ];
   if (layer.name !== 'features') return [{ files: layer.files, ignores: TESTS, rules: restrict(refused) }];
   // Feature folders refuse one another: what two of them need moves down a layer, or app.ts hands it over.
   return features.map((p) => ({
@@ -129,7 +181,8 @@ const appLayerRules = layers.slice(layerIndex('config')).flatMap((layer) => {
       ...refused,
       {
         group: features.filter((other) => other !== p).flatMap(featureFolder),
-        message: 'Feature folders do not import one another: move a shared piece down a layer (view/, api/), or let app.ts hand it over.',
+        message:
+          'Feature folders do not import one another: move a shared piece down a layer (view/, api/), or let app.ts hand it over.',
       },
     ]),
   }));
@@ -151,20 +204,41 @@ const serverRefusesSrc = importsMatching(
   'The server knows the app only by what goes over the wire: it imports nothing of src/ (write a shared fact down on both sides).',
 );
 const dynamicAppImport = [
-  { selector: 'ImportExpression[source.value=/^\\.\\.?\\u002F(.*\\u002F)?app(\\.ts)?$/]', message: `${APP_ONLY} A dynamic import() of app is refused too.` },
+  {
+    selector: 'ImportExpression[source.value=/^\\.\\.?\\u002F(.*\\u002F)?app(\\.ts)?$/]',
+    message: `${APP_ONLY} A dynamic import() of app is refused too.`,
+  },
 ];
 
 // Browser globals that bypass the platform, with the platform facility to use instead.
 const viaPlatform = (names, message) => names.map((name) => ({ name, message }));
 const browserGlobals = [
   ...viaPlatform(['fetch', 'XMLHttpRequest'], "Use the platform's http (platform.http.get), not fetch."),
-  ...viaPlatform(['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'], "Use the platform's timers (platform.timers), not the global."),
-  ...viaPlatform(['localStorage', 'sessionStorage', 'indexedDB'], "Use the platform's storage (platform.storage / the session store), not browser storage."),
+  ...viaPlatform(
+    [
+      'setTimeout',
+      'setInterval',
+      'clearTimeout',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+    "Use the platform's timers (platform.timers), not the global.",
+  ),
+  ...viaPlatform(
+    ['localStorage', 'sessionStorage', 'indexedDB'],
+    "Use the platform's storage (platform.storage / the session store), not browser storage.",
+  ),
   ...viaPlatform(['navigator'], "Use the platform's device, network and position facilities, not navigator."),
-  ...viaPlatform(['alert', 'confirm', 'prompt'], 'Use Messagebox (platform.dialogs), not the browser dialog.'),
-  ...viaPlatform(['window', 'document', 'location', 'history'], 'Reach the host through the platform passed in at start (platform/), not the global; a screen uses its page handle.'),
+  ...viaPlatform(
+    ['alert', 'confirm', 'prompt'],
+    'Use Messagebox (platform.dialogs), not the browser dialog.',
+  ),
+  ...viaPlatform(
+    ['window', 'document', 'location', 'history'],
+    'Reach the host through the platform passed in at start (platform/), not the global; a screen uses its page handle.',
+  ),
 ];
-
 
 // ---- The server's layers ----
 // The stand-in server (server/) has its own plan, lowest first:
@@ -184,16 +258,32 @@ const serverLayers = [
     paths: ['config', 'messages', 'protocol', 'fields', 'credentials', 'query', 'rateWindow', 'pictures'],
     instead: 'The shared helpers know no other server code: take what they need as arguments.',
   },
-  { paths: ['db'], instead: 'db/ opens the database and holds its schema: the SQL of a domain goes in store/.' },
-  { paths: ['store', 'seed'], instead: 'A store holds SQL only: rules and reply shapes belong in methods/, which call the store.' },
-  { paths: ['methods'], instead: 'A method gets the database, stores and clock from its MethodContext: HTTP belongs in plugins/.' },
-  { paths: ['plugins'], instead: 'A plugin gets its options from buildServer: app.ts registers it, it does not import the app.' },
+  {
+    paths: ['db'],
+    instead: 'db/ opens the database and holds its schema: the SQL of a domain goes in store/.',
+  },
+  {
+    paths: ['store', 'seed'],
+    instead: 'A store holds SQL only: rules and reply shapes belong in methods/, which call the store.',
+  },
+  {
+    paths: ['methods'],
+    instead: 'A method gets the database, stores and clock from its MethodContext: HTTP belongs in plugins/.',
+  },
+  {
+    paths: ['plugins'],
+    instead: 'A plugin gets its options from buildServer: app.ts registers it, it does not import the app.',
+  },
   // The top: nothing lies above it, so it refuses only the tests' helpers.
   { paths: ['app', 'main', 'operator', 'operatorCommands', 'tls'] },
 ];
 /** Imports of a server module or folder, whatever folder the importing file is in. */
-const patternsOf = (paths, message) => paths.map((p) => ({ group: [`**/${p}/*`, `**/${p}`, `**/${p}.ts`], message }));
-const serverTesting = { group: ['**/testing', '**/testing/*'], message: 'server/testing/ is for tests only: non-test code builds the server with buildServer.' };
+const patternsOf = (paths, message) =>
+  paths.map((p) => ({ group: [`**/${p}/*`, `**/${p}`, `**/${p}.ts`], message }));
+const serverTesting = {
+  group: ['**/testing', '**/testing/*'],
+  message: 'server/testing/ is for tests only: non-test code builds the server with buildServer.',
+};
 const serverTests = ['server/**/*.test.ts', 'server/testing/**'];
 
 /** Every non-test server file refuses the tests' helpers; each layer also refuses every layer above it. */
@@ -202,13 +292,26 @@ const serverRules = [
   ...serverLayers.map((layer, i) => ({
     files: layer.paths.flatMap((p) => [`server/${p}/**/*.ts`, `server/${p}.ts`]),
     ignores: serverTests,
-    rules: restrict([...serverLayers.slice(i + 1).flatMap((above) => patternsOf(above.paths, layer.instead)), serverTesting]),
+    rules: restrict([
+      ...serverLayers.slice(i + 1).flatMap((above) => patternsOf(above.paths, layer.instead)),
+      serverTesting,
+    ]),
   })),
 ];
 
-
 export default tseslint.config(
-  { ignores: ['.tmp/**', 'dist/**', 'dist-native/**', 'android/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      '.tmp/**',
+      'dist/**',
+      'dist-native/**',
+      'android/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -221,17 +324,44 @@ export default tseslint.config(
   },
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' } },
+    languageOptions: {
+      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' },
+    },
   },
   // Playwright fixtures that use no other fixture are written with an empty pattern.
   { files: ['e2e/**'], rules: { 'no-empty-pattern': 'off' } },
   // App code outside platform/web reaches the browser only through the platform.
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/web/**', 'src/platform/memory/**', 'src/platform/native/**', 'src/main.ts', 'src/**/*.test.ts'],
+    ignores: [
+      'src/platform/web/**',
+      'src/platform/memory/**',
+      'src/platform/native/**',
+      'src/main.ts',
+      'src/**/*.test.ts',
+    ],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
-  { files: ['src/**/*.ts'], ignores: ['src/platform/web/**', 'src/platform/memory/**', 'src/platform/native/**', 'src/main.ts', 'src/**/*.test.ts'], rules: { 'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: "Use the platform's clock (platform.timers.now()), not Date.now." }] } },
+  {
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/platform/web/**',
+      'src/platform/memory/**',
+      'src/platform/native/**',
+      'src/main.ts',
+      'src/**/*.test.ts',
+    ],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'Date',
+          property: 'now',
+          message: "Use the platform's clock (platform.timers.now()), not Date.now.",
+        },
+      ],
+    },
+  },
   platformRule,
   ...implementationRules,
   ...appLayerRules,

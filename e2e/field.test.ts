@@ -63,9 +63,9 @@ test('a new order from the operator shows on the tile within the check interval,
     'data-count',
     String(before + 1),
   );
-  await expect.poll(async () => (await field(page)).notifications).toEqual([
-    { title: 'Vetora技师：新订单', body: `您有一个新订单（订单号：${sn}），请尽快处理。` },
-  ]);
+  await expect
+    .poll(async () => (await field(page)).notifications)
+    .toEqual([{ title: 'Vetora技师：新订单', body: `您有一个新订单（订单号：${sn}），请尽快处理。` }]);
 
   // The next check finds nothing new: no second notification.
   await page.clock.fastForward(CHECK_MS);
@@ -77,7 +77,9 @@ test('a new order from the operator shows on the tile within the check interval,
   expect((await field(page)).notifications).toHaveLength(1);
 });
 
-test('after accepting an order and setting off, a reload shows the banner, which leads to the order', async ({ page }) => {
+test('after accepting an order and setting off, a reload shows the banner, which leads to the order', async ({
+  page,
+}) => {
   await signIn(page);
   const screen = activePage(page);
   await page.locator('#tdNewOrderList').tap();
@@ -152,7 +154,10 @@ test('pulling the new-orders list down reloads it', async ({ page, api }) => {
   await expect(screen.locator('.pullDown')).toHaveText('下拉刷新');
 });
 
-test('the screen is kept on while the service countdown runs and let go after its end', async ({ page, context }) => {
+test('the screen is kept on while the service countdown runs and let go after its end', async ({
+  page,
+  context,
+}) => {
   await context.addInitScript(observeField);
   await page.clock.install();
   await signIn(page);

@@ -53,5 +53,4 @@ describe('the screen', () => {
     expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
     expect(viewport).toContain('viewport-fit=cover');
   });
-
 });

@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryScrollContainer } from '../platform/memory/scroll';
-import { FakeServer, fail, never, ok, raw, refused, type FakeAnswer, type FakeRequest } from '../testing/fakeServer';
+import {
+  FakeServer,
+  fail,
+  never,
+  ok,
+  raw,
+  refused,
+  type FakeAnswer,
+  type FakeRequest,
+} from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 import { pageOrderList_setOrderStatusStyle } from './orderList';
 
