@@ -4,6 +4,7 @@
 // back key, and what is left when a plugin or a permission is missing.
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { DEVICE_INFO, PHOTO_PATH } from '../../testing/capacitorBridge';
 import { ok, parseRequest } from '../../testing/fakeServer';
 import { bootNative as boot, settle, type NativeBoot as Boot } from '../../testing/nativeHarness';
 
@@ -170,12 +171,7 @@ describe('device chrome in the shell', () => {
     ['Android 14', '14', 3],
   ])('%s: the status bar is set only from version 7 on', async (_name, osVersion, calls) => {
     const app = await boot(
-      (bridge) =>
-        bridge.on('Device', 'getInfo', () => ({
-          operatingSystem: 'android',
-          platform: 'android',
-          osVersion,
-        })),
+      (bridge) => bridge.on('Device', 'getInfo', () => ({ ...DEVICE_INFO, osVersion })),
       SESSION,
     );
     expect(app.bridge.callsOf('StatusBar')).toHaveLength(calls);
@@ -216,10 +212,9 @@ describe('refused permissions of the camera and the position', () => {
       () => answers.push('failure'),
     );
     await settle();
-    expect(answers).toEqual(['file:///data/user/0/app/cache/IMG_1.jpg']);
-    expect(pictures.displayUrl(answers[0])).toBe(
-      'https://localhost/_capacitor_file_/data/user/0/app/cache/IMG_1.jpg',
-    );
+    // The plugin names the file by its bare path; the WebView reaches it through the shell's address.
+    expect(answers).toEqual([PHOTO_PATH]);
+    expect(pictures.displayUrl(answers[0])).toBe(`https://localhost/_capacitor_file_${PHOTO_PATH}`);
   });
 
   it('a refused position rejects the one-shot request', async () => {
