@@ -133,6 +133,7 @@ export class FakeBridge {
           this.keystore.set(String(key), String(value));
           return { value: true };
         },
+        remove: ({ key }) => ({ value: this.keystore.delete(String(key)) }),
       },
       SplashScreen: { hide: none },
       StatusBar: { setOverlaysWebView: none, setBackgroundColor: none, setStyle: none },

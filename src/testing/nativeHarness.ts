@@ -39,14 +39,14 @@ export async function settle(rounds = 30): Promise<void> {
  * secure storage holds. The screens of the previous boot are taken away first.
  */
 export async function bootNative(
-  setup: (bridge: FakeBridge) => void = () => {},
+  setup: (bridge: FakeBridge, server: FakeServer) => void = () => {},
   keystore: Record<string, string> = {},
 ): Promise<NativeBoot> {
   mount?.remove();
   const server = new FakeServer().on('b.init', initReply());
   const bridge = new FakeBridge(server);
   for (const [key, value] of Object.entries(keystore)) bridge.keystore.set(key, value);
-  setup(bridge);
+  setup(bridge, server);
   bridge.install();
   booted = bridge;
   // Loaded after the bridge is in place, as the shell's page loads after its bridge.

@@ -9,13 +9,14 @@ import { createDomToolkit } from '../domToolkit';
 import type { KeyValueStore, Platform } from '../types';
 import { webAppLifecycle, WebHistory } from '../web/device';
 import { PROTECTED_NAMES, trackedTimers, webCountdowns, webUrls } from '../web/index';
-import { webClipboard, webNotifications, webScreenWake, webVibration } from '../web/field';
+import { webClipboard, webScreenWake, webVibration } from '../web/field';
 import { webLazyImages } from '../web/lazyImages';
 import { webScrollFactory } from '../web/scroll';
 import { loadDeviceInfo, nativeBackKey, nativeDevice, type DeviceInfo } from './device';
 import { nativeDialogs } from './dialogs';
 import { nativeBackgroundLocation, nativePosition } from './geo';
 import { loadNetwork, nativeHttp, type NativeNetwork } from './http';
+import { loadNativeNotifications, nativeNotifications, type NativeNotificationHost } from './notifications';
 import { nativePictures } from './pictures';
 import { loadKeyValueStore, loadNativeProtectedStore, type NativeProtectedStore } from './storage';
 import { nativeSystemUi } from './systemUi';
@@ -27,6 +28,7 @@ interface NativeHost {
   device: DeviceInfo;
   network: NativeNetwork;
   backKey: ReturnType<typeof nativeBackKey>;
+  notifications: NativeNotificationHost | null;
 }
 
 /**
@@ -44,7 +46,8 @@ function createNativePlatform(
   const dialogs = nativeDialogs();
   const timers = trackedTimers();
   const http = nativeHttp();
-  const backgroundLocation = nativeBackgroundLocation();
+  const notifications = nativeNotifications(host.notifications);
+  const backgroundLocation = nativeBackgroundLocation(() => notifications.requestPermission());
   // The connection's return is told to this start only.
   const onlineHandlers: (() => void)[] = [];
   const stopListening = host.network.subscribe(() => onlineHandlers.forEach((h) => h()));
@@ -78,8 +81,8 @@ function createNativePlatform(
     lazyImages: webLazyImages,
     countdowns: webCountdowns,
     urls: webUrls,
-    // The WebView's own notifications, vibration, screen wake lock and clipboard, degrading as on the web.
-    notifications: webNotifications(),
+    notifications,
+    // The WebView's own vibration, screen wake lock and clipboard, degrading as on the web.
     vibration: webVibration,
     screenWake: webScreenWake,
     clipboard: webClipboard,
@@ -94,6 +97,7 @@ function createNativePlatform(
       timers.clearAll();
       http.abortAll();
       backgroundLocation?.stop();
+      host.notifications?.reset();
       dialogs.dispose();
       toolkit.teardown();
     },
@@ -102,13 +106,14 @@ function createNativePlatform(
 
 /** Loads the stores and device information, then starts the app; a restart starts it again in place. */
 export async function runNativeApp(mount: HTMLElement, start: (platform: Platform) => void): Promise<void> {
-  const [storage, secure, device, network] = await Promise.all([
+  const [storage, secure, device, network, notifications] = await Promise.all([
     loadKeyValueStore(),
     loadNativeProtectedStore(PROTECTED_NAMES),
     loadDeviceInfo(),
     loadNetwork(),
+    loadNativeNotifications(),
   ]);
-  const host: NativeHost = { storage, secure, device, network, backKey: nativeBackKey() };
+  const host: NativeHost = { storage, secure, device, network, backKey: nativeBackKey(), notifications };
   const boot = (launch: string | null) => {
     const run = createNativePlatform(mount, host, launch, (address) => {
       run.dispose();

@@ -3,10 +3,18 @@
 // contracts where the device differs from the web: the keystore, the background location service, the
 // back key, and what is left when a plugin or a permission is missing.
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { DEVICE_INFO, PHOTO_PATH } from '../../testing/capacitorBridge';
-import { ok, parseRequest } from '../../testing/fakeServer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEVICE_INFO, PHOTO_PATH, type FakeBridge } from '../../testing/capacitorBridge';
+import { ok, parseRequest, type FakeServer } from '../../testing/fakeServer';
 import { bootNative as boot, settle, type NativeBoot as Boot } from '../../testing/nativeHarness';
+import {
+  LOCATION_DISABLED,
+  LOCATION_OFF_CHECK_MS,
+  LOCATION_OFF_NOTICE,
+  LOCATION_REFUSED_NOTICE,
+  ALERT_CHANNEL,
+  notificationId,
+} from './constants';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const SESSION = { b_session: JSON.stringify({ b_key: '7', b_secret: 'S3CRET' }) };
@@ -51,21 +59,47 @@ describe('session storage in the shell', () => {
   });
 });
 
+const WATCHER = {
+  backgroundTitle: 'Vetora技师端',
+  backgroundMessage: '技师位置信息更新中',
+  requestPermissions: false,
+  stale: false,
+  distanceFilter: 200,
+};
+const FIX = { longitude: 108.953567, latitude: 34.267509, accuracy: 20 };
+const locationOff = () => {
+  throw Object.assign(new Error('Location services are not enabled.'), { code: LOCATION_DISABLED });
+};
+const denied = () => ({ location: 'denied', coarseLocation: 'denied' });
+const granted = () => ({ location: 'granted', coarseLocation: 'granted' });
+const toasts = (app: Boot) => app.bridge.callsOf('Toast', 'show').map((c) => c.options.text);
+const reports = (app: Boot) => app.server.calls('b.technician.gps.update').length;
+
+/** Lets the poll of a switched-off location run once. */
+async function nextLocationCheck() {
+  vi.advanceTimersByTime(LOCATION_OFF_CHECK_MS);
+  await settle();
+}
+
 describe('background location in the shell', () => {
-  it('starts the service with its notice and posts every fix with the technician id and the session pair', async () => {
-    const app = await boot(() => {}, SESSION);
+  afterEach(() => void vi.useRealTimers());
+
+  it('asks for the location and notifications first, then starts the foreground service; every fix is posted with the technician id and the session pair', async () => {
+    const app = await boot(
+      (bridge) => bridge.on('LocalNotifications', 'checkPermissions', () => ({ display: 'prompt' })),
+      SESSION,
+    );
+    const order = app.bridge.calls.map((c) => `${c.plugin}.${c.method}`);
+    const watcherAt = order.indexOf('BackgroundGeolocation.addWatcher');
+    expect(order.indexOf('Geolocation.requestPermissions')).toBeGreaterThan(-1);
+    expect(order.indexOf('Geolocation.requestPermissions')).toBeLessThan(watcherAt);
+    expect(order.indexOf('LocalNotifications.requestPermissions')).toBeLessThan(watcherAt);
+    expect(app.bridge.callsOf('Geolocation', 'requestPermissions')[0].options).toEqual({
+      permissions: ['location'],
+    });
     const [watcher] = app.bridge.callsOf('BackgroundGeolocation', 'addWatcher');
-    expect(watcher.options).toMatchObject({
-      backgroundTitle: 'Vetora技师端',
-      backgroundMessage: '技师位置信息更新中',
-      requestPermissions: true,
-      distanceFilter: 200,
-    });
-    app.bridge.emit('BackgroundGeolocation', 'addWatcher', {
-      longitude: 108.953567,
-      latitude: 34.267509,
-      accuracy: 20,
-    });
+    expect(watcher.options).toEqual(WATCHER);
+    app.bridge.emit('BackgroundGeolocation', 'addWatcher', FIX);
     await settle();
     const [report] = app.server.calls('b.technician.gps.update');
     expect(report.params).toEqual({
@@ -81,20 +115,66 @@ describe('background location in the shell', () => {
     ).toContain('b.technician.gps.update');
   });
 
-  it('a refused permission stops the service, and nothing asks again or restarts it in this start', async () => {
+  it('a refused permission leaves the service unstarted, with its notice once, and nothing asks again in this start', async () => {
+    const app = await boot((bridge) => bridge.on('Geolocation', 'requestPermissions', denied), SESSION);
+    expect(app.bridge.callsOf('BackgroundGeolocation', 'addWatcher')).toEqual([]);
+    expect(toasts(app)).toEqual([LOCATION_REFUSED_NOTICE]);
+    expect(app.bridge.callsOf('Geolocation', 'requestPermissions')).toHaveLength(1);
+    expect(reports(app)).toBe(0);
+  });
+
+  it('a permission withdrawn while running stops the service with its notice, without restarting it', async () => {
     const app = await boot(() => {}, SESSION);
+    app.bridge.on('Geolocation', 'checkPermissions', denied);
     app.bridge.emit('BackgroundGeolocation', 'addWatcher', undefined, {
       code: 'NOT_AUTHORIZED',
       message: 'denied',
     });
     await settle();
     expect(app.bridge.callsOf('BackgroundGeolocation', 'removeWatcher')).toHaveLength(1);
-    // Signing out and in again starts reporting anew, which stays off.
-    app.bridge.emit('BackgroundGeolocation', 'addWatcher', { longitude: 1, latitude: 2 });
-    await settle();
-    expect(app.server.calls('b.technician.gps.update')).toEqual([]);
     expect(app.bridge.callsOf('BackgroundGeolocation', 'addWatcher')).toHaveLength(1);
+    expect(toasts(app)).toEqual([LOCATION_REFUSED_NOTICE]);
+    app.bridge.emit('BackgroundGeolocation', 'addWatcher', FIX);
+    await settle();
+    expect(reports(app)).toBe(0);
   });
+
+  it.each([
+    ['at the start', (bridge: FakeBridge) => bridge.on('Geolocation', 'requestPermissions', locationOff), 0],
+    ['while running', () => {}, 1],
+  ])(
+    'the location switched off %s: a notice once, and reporting resumes when it is switched on again',
+    async (_when, setup, watchersBefore) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const app = await boot(setup, SESSION);
+      app.bridge.on('Geolocation', 'checkPermissions', locationOff);
+      if (watchersBefore) {
+        app.bridge.emit('BackgroundGeolocation', 'addWatcher', undefined, {
+          code: 'NOT_AUTHORIZED',
+          message: 'Location services disabled.',
+        });
+        await settle();
+        expect(app.bridge.callsOf('BackgroundGeolocation', 'removeWatcher')).toHaveLength(1);
+      }
+      expect(app.bridge.callsOf('BackgroundGeolocation', 'addWatcher')).toHaveLength(watchersBefore);
+      expect(toasts(app)).toEqual([LOCATION_OFF_NOTICE]);
+      // Still off at the next look: nothing starts, nothing is said again.
+      await nextLocationCheck();
+      expect(app.bridge.callsOf('BackgroundGeolocation', 'addWatcher')).toHaveLength(watchersBefore);
+      // Switched on again.
+      app.bridge
+        .on('Geolocation', 'checkPermissions', granted)
+        .on('Geolocation', 'requestPermissions', granted);
+      await nextLocationCheck();
+      const watchers = app.bridge.callsOf('BackgroundGeolocation', 'addWatcher');
+      expect(watchers).toHaveLength(watchersBefore + 1);
+      expect(watchers.at(-1)!.options).toEqual(WATCHER);
+      app.bridge.emit('BackgroundGeolocation', 'addWatcher', FIX);
+      await settle();
+      expect(reports(app)).toBe(1);
+      expect(toasts(app)).toEqual([LOCATION_OFF_NOTICE]);
+    },
+  );
 
   it('another failure of the service restarts it with the same settings', async () => {
     const app = await boot(() => {}, SESSION);
@@ -108,6 +188,103 @@ describe('background location in the shell', () => {
     expect(watchers[1].options).toEqual(watchers[0].options);
     expect(app.bridge.callsOf('BackgroundGeolocation', 'removeWatcher')).toHaveLength(1);
   });
+});
+
+describe('system notifications in the shell', () => {
+  /** A device that has looked for the orders before and found none, and a check that now finds one. */
+  const oneNewOrder = (bridge: FakeBridge, server: FakeServer) => {
+    bridge.preferences.set('b_new_orders', JSON.stringify({ technician: '7', known: [], unseen: [] }));
+    server.on('b.order.list.new', ok([{ order_sn: 'DM2001', product_name: '上门洗护' }]));
+  };
+
+  it('a new order raises a local notification on the alert channel; its tap opens the new-order list', async () => {
+    const app = await boot(oneNewOrder, SESSION);
+    expect(app.page().id).toBe('pageIndex');
+    const [channel] = app.bridge.callsOf('LocalNotifications', 'createChannel');
+    expect(channel.options).toMatchObject({ id: ALERT_CHANNEL, importance: 4 });
+    const [scheduled] = app.bridge.callsOf('LocalNotifications', 'schedule');
+    const [note] = scheduled.options.notifications as {
+      id: number;
+      title: string;
+      body: string;
+      channelId: string;
+    }[];
+    expect(note).toMatchObject({ id: notificationId('vetora-new-order'), channelId: ALERT_CHANNEL });
+    expect(note.body).toContain('DM2001');
+    app.bridge.emit(
+      'LocalNotifications',
+      'addListener',
+      { actionId: 'tap', notification: { id: note.id, title: note.title, body: note.body } },
+      undefined,
+      'localNotificationActionPerformed',
+    );
+    await settle();
+    expect(app.page().id).toBe('pageOrderList');
+  });
+
+  it.each([
+    ['denied', 0],
+    ['prompt', 0],
+    ['granted', 1],
+  ])('with the permission %s, %i notifications are scheduled', async (display, count) => {
+    const app = await boot((bridge, server) => {
+      oneNewOrder(bridge, server);
+      bridge.on('LocalNotifications', 'checkPermissions', () => ({ display }));
+      // Asked at the start of reporting, and not granted where it was not before.
+      bridge.on('LocalNotifications', 'requestPermissions', () => ({
+        display: display === 'granted' ? display : 'denied',
+      }));
+    }, SESSION);
+    expect(app.bridge.callsOf('LocalNotifications', 'schedule')).toHaveLength(count);
+    // The page's own Notification is never used in the shell.
+    expect(app.bridge.callsOf('LocalNotifications', 'checkPermissions')).toHaveLength(1);
+  });
+});
+
+describe('the keystore that reads back otherwise', () => {
+  it.each([
+    [
+      'writes nothing',
+      (bridge: FakeBridge) => bridge.on('SecureStoragePlugin', 'set', () => ({ value: true })),
+    ],
+    [
+      'keeps another value',
+      (bridge: FakeBridge) =>
+        bridge.on('SecureStoragePlugin', 'set', ({ key }) => {
+          bridge.keystore.set(String(key), '{}');
+          return { value: true };
+        }),
+    ],
+    [
+      'fails',
+      (bridge: FakeBridge) =>
+        bridge.on('SecureStoragePlugin', 'set', () => {
+          throw new Error('keystore unavailable');
+        }),
+    ],
+  ])(
+    'a keystore that %s: the session stays in memory for the run, and nothing stale is left',
+    async (_name, setup) => {
+      const app = await boot(setup);
+      await signIn(app);
+      expect(app.page().id).toBe('pageIndex');
+      // Every write of the first record was read back or failed; then the store keeps to memory.
+      const sets = app.bridge.callsOf('SecureStoragePlugin', 'set');
+      expect(sets).toHaveLength(1);
+      expect(app.bridge.callsOf('SecureStoragePlugin', 'remove').map((c) => c.options)).toEqual([
+        { key: sets[0].options.key },
+      ]);
+      expect([...app.bridge.keystore.keys()]).toEqual([]);
+      // The signed-in run goes on with the session held in memory: the reports carry it.
+      app.bridge.emit('BackgroundGeolocation', 'addWatcher', FIX);
+      await settle();
+      expect(app.server.calls('b.technician.gps.update')[0].params).toMatchObject({
+        key: '7',
+        secret: 'S3CRET',
+      });
+      expect(JSON.stringify(app.bridge.callsOf('Preferences', 'set'))).not.toContain('S3CRET');
+    },
+  );
 });
 
 describe('back key and exit in the shell', () => {
