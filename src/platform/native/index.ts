@@ -73,7 +73,7 @@ function createNativePlatform(
     // The shell carries the app's files: a new build comes with an update of the app itself.
     updates: { onUpdateReady() {} },
     dialogs,
-    systemUi: nativeSystemUi(),
+    systemUi: nativeSystemUi(host.device.version),
     backgroundLocation,
     position: nativePosition(),
     pictures: nativePictures(),

@@ -346,13 +346,18 @@ describe('device chrome in the shell', () => {
   it.each([
     ['Android 6', '6.0.1', 0],
     ['Android 14', '14', 3],
-  ])('%s: the status bar is set only from version 7 on', async (_name, osVersion, calls) => {
-    const app = await boot(
-      (bridge) => bridge.on('Device', 'getInfo', () => ({ ...DEVICE_INFO, osVersion })),
-      SESSION,
-    );
-    expect(app.bridge.callsOf('StatusBar')).toHaveLength(calls);
-  });
+    // Edge to edge: only the icons' colour can be set.
+    ['Android 15', '15', 1],
+  ])(
+    '%s: the status bar is set only from version 7 on, and from 15 only its icons',
+    async (_name, osVersion, calls) => {
+      const app = await boot(
+        (bridge) => bridge.on('Device', 'getInfo', () => ({ ...DEVICE_INFO, osVersion })),
+        SESSION,
+      );
+      expect(app.bridge.callsOf('StatusBar')).toHaveLength(calls);
+    },
+  );
 });
 
 describe('refused permissions of the camera and the position', () => {
