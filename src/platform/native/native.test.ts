@@ -399,6 +399,57 @@ describe('refused permissions of the camera and the position', () => {
     expect(pictures.displayUrl(answers[0])).toBe(`https://localhost/_capacitor_file_${PHOTO_PATH}`);
   });
 
+  it('a picture from the album comes through chooseFromGallery, one picture, by its file', async () => {
+    const app = await boot();
+    const { nativePictures } = await import('./pictures');
+    const answers: string[] = [];
+    nativePictures().pick(
+      { quality: 60, source: 'album', correctOrientation: true },
+      (a) => answers.push(a),
+      () => answers.push('failure'),
+    );
+    await settle();
+    expect(answers).toEqual([PHOTO_PATH]);
+    expect(app.bridge.callsOf('Camera').map((c) => [c.method, c.options])).toEqual([
+      ['chooseFromGallery', { quality: 60, correctOrientation: true, limit: 1 }],
+    ]);
+  });
+
+  it('the upload reads the file through the shell and posts it as multipart/form-data, with the fields and the file part', async () => {
+    await boot();
+    const { nativePictures } = await import('./pictures');
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+    const requests: { url: string; init?: RequestInit }[] = [];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      requests.push({ url, init });
+      return init?.method === 'POST' ? new Response('{"code":0}') : new Response(new Blob([bytes]));
+    });
+    try {
+      const res = await nativePictures().upload(
+        'https://api.vetora.test/upload.php',
+        { address: PHOTO_PATH, name: 'avatar.jpg', type: 'image/jpeg' },
+        { technician_id: '7', kind: 'avatar' },
+      );
+      expect(res).toEqual({ status: 200, text: '{"code":0}' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(requests.map((r) => r.url)).toEqual([
+      `https://localhost/_capacitor_file_${PHOTO_PATH}`,
+      'https://api.vetora.test/upload.php',
+    ]);
+    const body = requests[1].init?.body;
+    expect(requests[1].init?.method).toBe('POST');
+    expect(body).toBeInstanceOf(FormData);
+    const form = body as FormData;
+    expect([...form.keys()]).toEqual(['technician_id', 'kind', 'file']);
+    expect(form.get('technician_id')).toBe('7');
+    expect(form.get('kind')).toBe('avatar');
+    const file = form.get('file') as File;
+    expect([file.name, file.type, file.size]).toEqual(['avatar.jpg', 'image/jpeg', bytes.length]);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+  });
+
   it('a refused position rejects the one-shot request', async () => {
     await boot((bridge) =>
       bridge.on('Geolocation', 'getCurrentPosition', () => {
@@ -407,5 +458,23 @@ describe('refused permissions of the camera and the position', () => {
     );
     const { nativePosition } = await import('./geo');
     await expect(nativePosition().current(3000)).rejects.toThrow('denied');
+  });
+
+  it('the one-shot request and the HTTP client take their time-outs in milliseconds', async () => {
+    const app = await boot();
+    const { nativePosition } = await import('./geo');
+    const { nativeHttp } = await import('./http');
+    await nativePosition().current(3000);
+    expect(app.bridge.callsOf('Geolocation', 'getCurrentPosition')[0].options).toEqual({
+      timeout: 3000,
+      maximumAge: 60000,
+      enableHighAccuracy: false,
+    });
+    const before = app.bridge.callsOf('CapacitorHttp', 'get').length;
+    await nativeHttp().get('https://api.vetora.test/api.php?method=b.init', 15000);
+    expect(app.bridge.callsOf('CapacitorHttp', 'get')[before].options).toMatchObject({
+      connectTimeout: 15000,
+      readTimeout: 15000,
+    });
   });
 });
