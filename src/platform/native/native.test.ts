@@ -360,6 +360,16 @@ describe('device chrome in the shell', () => {
   );
 });
 
+describe('the beep in the shell', () => {
+  it('is also felt: a vibration of 200 ms', async () => {
+    const app = await boot();
+    const { nativeDialogs } = await import('./dialogs');
+    nativeDialogs().beep();
+    await settle();
+    expect(app.bridge.callsOf('Haptics', 'vibrate').map((c) => c.options)).toEqual([{ duration: 200 }]);
+  });
+});
+
 describe('refused permissions of the camera and the position', () => {
   it('a refused camera answers as a cancelled picker: the failure handler, no picture', async () => {
     const app = await boot((bridge) =>
