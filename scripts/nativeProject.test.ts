@@ -66,6 +66,30 @@ describe('native:sync', () => {
   );
 });
 
+describe('iOS project', () => {
+  const plist = readFileSync(path.join(ROOT, 'ios/App/App/Info.plist'), 'utf8');
+  const entry = (key: string) =>
+    new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1] ?? '';
+
+  it.each([
+    'NSLocationWhenInUseUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+  ])('explains %s in Chinese', (key) => {
+    expect(entry(key)).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('keeps reporting in the background, and receives the same build as Android', () => {
+    expect(plist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>location<\/string>/);
+    const config = JSON.parse(readFileSync(path.join(ROOT, 'ios/App/App/capacitor.config.json'), 'utf8'));
+    expect(config).toMatchObject({ appId: 'com.vetora.technician', appName: 'Vetora技师' });
+    expect(readFileSync(path.join(ROOT, 'ios/App/App/public/index.html'), 'utf8')).toMatch(
+      /connect-src [^;]*https:\/\/api\.vetora\.test/,
+    );
+  });
+});
+
 describe('Android manifest', () => {
   const manifest = readFileSync(path.join(ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const permissions = [
