@@ -80,13 +80,10 @@ describe('iOS project', () => {
     expect(entry(key)).toMatch(/[\u4e00-\u9fff]/);
   });
 
-  it('keeps reporting in the background, and receives the same build as Android', () => {
+  it('keeps reporting in the background and names the app as Android does', () => {
     expect(plist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>location<\/string>/);
-    const config = JSON.parse(readFileSync(path.join(ROOT, 'ios/App/App/capacitor.config.json'), 'utf8'));
-    expect(config).toMatchObject({ appId: 'com.vetora.technician', appName: 'Vetora技师' });
-    expect(readFileSync(path.join(ROOT, 'ios/App/App/public/index.html'), 'utf8')).toMatch(
-      /connect-src [^;]*https:\/\/api\.vetora\.test/,
-    );
+    const project = readFileSync(path.join(ROOT, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+    expect(project).toContain('PRODUCT_BUNDLE_IDENTIFIER = com.vetora.technician;');
   });
 });
 

@@ -1,4 +1,4 @@
-// Builds the app for the native shell and copies it into the Android and iOS projects:
+// Builds the app for the native shell and copies it into the Android project:
 //   VITE_API_ROOT=https://api.example.com/api.php?method= npm run native:sync
 // The shell loads the app from its own files, so the API root must be absolute. Without VITE_API_ROOT the
 // build talks to the stand-in server on the developer's machine as the Android emulator sees it, which
@@ -54,8 +54,8 @@ run(bin('vite'), ['build', '--mode', 'native'], { VITE_API_ROOT: apiRoot });
 const cli = path.join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 const major = Number(process.versions.node.split('.')[0]);
 if (major >= 22) {
-  run(process.execPath, [cli, 'sync']);
+  run(process.execPath, [cli, 'sync', 'android']);
 } else {
   const nodePackage = `node-${process.platform === 'win32' ? 'win' : process.platform}-${process.arch}@22`;
-  run('npx', ['--yes', '--package', nodePackage, '--', 'node', cli, 'sync']);
+  run('npx', ['--yes', '--package', nodePackage, '--', 'node', cli, 'sync', 'android']);
 }
