@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
   loggingBehavior: 'none',
   android: {
     allowMixedContent: false,
+    // The background location plugin's fixes stop after five minutes in the background on the newer
+    // bridge.
+    useLegacyBridge: true,
   },
   plugins: {
     // The WebView's fetch goes through the native HTTP client: uploads reach an API root on another
@@ -18,6 +21,9 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     // The splash picture stays until the app says it is ready.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    // Android 15 draws the app edge to edge: the page keeps clear of the bars through the safe-area
+    // insets its styles already use (viewport-fit=cover).
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
   },
 };
 

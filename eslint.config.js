@@ -306,6 +306,7 @@ export default tseslint.config(
       'dist/**',
       'dist-native/**',
       'android/**',
+      'ios/**',
       'node_modules/**',
       'data/**',
       'test-results/**',

@@ -6,6 +6,7 @@
 // Capacitor's command line needs Node.js 22 or newer; on an older Node.js it runs on Node.js 22 from the
 // npm registry (the node-<os>-<arch> package), for that one command.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,6 +30,23 @@ function run(command, args, env = {}) {
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+
+/** The Android version code of a version "major.minor.patch": each part in its own two decimal digits. */
+export function versionCode(version) {
+  const m = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(version);
+  if (!m) throw new Error(`package.json version "${version}" is not major.minor.patch`);
+  return Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
+}
+
+// The shell carries the app's version: its code and name follow package.json.
+const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+const gradlePath = path.join(ROOT, 'android/app/build.gradle');
+writeFileSync(
+  gradlePath,
+  readFileSync(gradlePath, 'utf8')
+    .replace(/versionCode \d+/, `versionCode ${versionCode(version)}`)
+    .replace(/versionName "[^"]*"/, `versionName "${version}"`),
+);
 
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 run(bin('vite'), ['build', '--mode', 'native'], { VITE_API_ROOT: apiRoot });

@@ -2,9 +2,12 @@
 // shell's bridge stands (`androidBridge` and the `Capacitor` global that @capacitor/core finds when it
 // loads), so every plugin call of the app goes through Capacitor's own plugin registry and arrives here
 // as (plugin, method, options). Each plugin answers from a small handler; a plugin left out has no
-// native part, as in a shell built without it.
+// native part, as in a shell built without it. Every call and every answer is checked against the
+// plugin's own contract (pluginContracts.ts): what breaks it is kept in `violations`, and the native
+// harness fails the test on any.
 
 import type { FakeServer } from './fakeServer';
+import { loadContracts, type PluginContract } from './pluginContracts';
 
 type Handler = (options: Record<string, unknown>) => unknown;
 
@@ -15,10 +18,41 @@ export interface BridgeCall {
 }
 
 /** Methods whose answers come back through a callback, not a promise. */
-const CALLBACK_METHODS = new Set(['addListener', 'addWatcher']);
+const CALLBACK_METHODS = new Set(['addListener', 'addWatcher', 'watchPosition']);
+
+let contracts: Map<string, PluginContract> | null = null;
+
+/** The Device plugin's answer on a phone with Android 14. */
+export const DEVICE_INFO = {
+  model: 'Pixel 8',
+  platform: 'android',
+  operatingSystem: 'android',
+  osVersion: '14',
+  androidSDKVersion: 34,
+  manufacturer: 'Google',
+  isVirtual: false,
+  webViewVersion: '131.0.6778.200',
+};
+
+/** Where the app keeps a picture it has just taken, as the Camera plugin names it: a bare path. */
+export const PHOTO_PATH = '/data/user/0/com.vetora.technician/cache/IMG_1.jpg';
+/** The WebView's address of the app's files, as the Android shell serves them. */
+export const SHELL_ORIGIN = 'https://localhost';
+
+/** The shell's address of a file of the app, as Capacitor's Android bridge converts it. */
+export function convertFileSrc(filePath: string): string {
+  if (filePath.startsWith('/')) return `${SHELL_ORIGIN}/_capacitor_file_${filePath}`;
+  if (filePath.startsWith('file://')) return SHELL_ORIGIN + filePath.replace('file://', '/_capacitor_file_');
+  if (filePath.startsWith('content://'))
+    return SHELL_ORIGIN + filePath.replace('content:/', '/_capacitor_content_');
+  return filePath;
+}
 
 export class FakeBridge {
   readonly calls: BridgeCall[] = [];
+  /** Calls and answers that break a plugin's contract, each with what is wrong. */
+  readonly violations: string[] = [];
+  readonly contracts = (contracts ??= loadContracts());
   /** Values in the app's Preferences group, and in the keystore-backed secure storage. */
   readonly preferences = new Map<string, string>();
   readonly keystore = new Map<string, string>();
@@ -33,20 +67,54 @@ export class FakeBridge {
 
   constructor(server: FakeServer) {
     const none = () => undefined;
+    const granted =
+      (...aliases: string[]) =>
+      () =>
+        Object.fromEntries(aliases.map((a) => [a, 'granted']));
     this.plugins = {
       App: { addListener: none, removeListener: none, exitApp: none },
       BackgroundGeolocation: { addWatcher: none, removeWatcher: none, openSettings: none },
-      Camera: { takePhoto: () => ({ uri: 'file:///data/user/0/app/cache/IMG_1.jpg', type: 'photo' }) },
+      Camera: {
+        // On Android the plugin answers the file's bare path, and its WebView address as webPath.
+        takePhoto: () => ({ type: 0, uri: PHOTO_PATH, webPath: convertFileSrc(PHOTO_PATH), saved: false }),
+        chooseFromGallery: () => ({
+          results: [{ type: 0, uri: PHOTO_PATH, webPath: convertFileSrc(PHOTO_PATH), saved: false }],
+        }),
+      },
       CapacitorHttp: {
         get: async ({ url }) => {
           const res = await server.handle(String(url));
-          return { status: res.status, data: res.text, headers: {}, url };
+          return { status: res.status, data: res.text, headers: {}, url: String(url) };
         },
       },
-      Device: { getInfo: () => ({ operatingSystem: 'android', platform: 'android', osVersion: '14' }) },
+      Device: { getInfo: () => ({ ...DEVICE_INFO }) },
       Dialog: { confirm: () => ({ value: false }), prompt: () => ({ value: '', cancelled: true }) },
-      Geolocation: { getCurrentPosition: () => ({ coords: { longitude: 108.953567, latitude: 34.267509 } }) },
+      Geolocation: {
+        checkPermissions: granted('location', 'coarseLocation'),
+        requestPermissions: granted('location', 'coarseLocation'),
+        getCurrentPosition: () => ({
+          timestamp: 1766580000000,
+          coords: {
+            longitude: 108.953567,
+            latitude: 34.267509,
+            accuracy: 20,
+            altitude: null,
+            speed: null,
+            heading: null,
+          },
+        }),
+      },
       Haptics: { vibrate: none },
+      LocalNotifications: {
+        checkPermissions: granted('display'),
+        requestPermissions: granted('display'),
+        createChannel: none,
+        schedule: ({ notifications }) => ({
+          notifications: (notifications as { id: number }[]).map((n) => ({ id: n.id })),
+        }),
+        addListener: none,
+        removeListener: none,
+      },
       Network: { getStatus: () => ({ connected: true, connectionType: 'wifi' }), addListener: none },
       Preferences: {
         configure: none,
@@ -60,10 +128,12 @@ export class FakeBridge {
           if (value === undefined) throw new Error('Item with given key does not exist');
           return { value };
         },
+        // The plugin answers true to every write, whatever became of it.
         set: ({ key, value }) => {
           this.keystore.set(String(key), String(value));
           return { value: true };
         },
+        remove: ({ key }) => ({ value: this.keystore.delete(String(key)) }),
       },
       SplashScreen: { hide: none },
       StatusBar: { setOverlaysWebView: none, setBackgroundColor: none, setStyle: none },
@@ -112,19 +182,27 @@ export class FakeBridge {
       shell.Capacitor.fakeBridge = this;
       return;
     }
-    const headers = Object.entries(this.plugins).map(([name, methods]) => ({
+    // Every name asked of a plugin in the shell reaches the bridge, as it reaches the native side, so
+    // that a method the plugin does not have is seen here instead of failing quietly in Capacitor.
+    const header = (method: string) => ({
+      name: method,
+      rtype: CALLBACK_METHODS.has(method) ? 'callback' : 'promise',
+    });
+    const headers = Object.keys(this.plugins).map((name) => ({
       name,
-      methods: Object.keys(methods).map((method) => ({
-        name: method,
-        rtype: CALLBACK_METHODS.has(method) ? 'callback' : 'promise',
-      })),
+      methods: Object.assign(Object.keys(this.plugins[name]).map(header), {
+        find: (match: (m: { name: string }) => boolean) =>
+          [...(this.contracts.get(name)?.methods() ?? []), ...Object.keys(this.plugins[name])]
+            .map(header)
+            .find(match) ?? header(''),
+      }),
     }));
     const current = () => (win.Capacitor as { fakeBridge: FakeBridge }).fakeBridge;
     win.androidBridge = { postMessage: () => {} };
     win.Capacitor = {
       fakeBridge: this,
       PluginHeaders: headers,
-      convertFileSrc: (path: string) => path.replace('file://', 'https://localhost/_capacitor_file_'),
+      convertFileSrc,
       nativePromise: (plugin: string, method: string, options: Record<string, unknown> = {}) =>
         current().answer(plugin, method, options),
       nativeCallback: (
@@ -136,11 +214,29 @@ export class FakeBridge {
     };
   }
 
-  private async answer(plugin: string, method: string, options: Record<string, unknown>): Promise<unknown> {
+  /** Records what breaks the plugin's contract; answers whether the call may go on. */
+  private verify(plugin: string, method: string, options: Record<string, unknown>): boolean {
+    const contract = this.contracts.get(plugin);
+    const faults = contract
+      ? contract.checkCall(method, options)
+      : [`${plugin}: no contract for this plugin`];
+    this.violations.push(...faults);
+    return faults.length === 0;
+  }
+
+  private async answer(
+    plugin: string,
+    method: string,
+    options: Record<string, unknown> = {},
+  ): Promise<unknown> {
     this.calls.push({ plugin, method, options });
+    if (!this.verify(plugin, method, options))
+      throw new Error(`${plugin}.${method}: not as the plugin documents it`);
     const handler = this.plugins[plugin]?.[method];
     if (!handler) throw new Error(`${plugin}.${method} is not implemented on android`);
-    return handler(options);
+    const result = await handler(options);
+    this.violations.push(...(this.contracts.get(plugin)?.checkResult(method, result) ?? []));
+    return result;
   }
 
   private listen(
@@ -150,6 +246,10 @@ export class FakeBridge {
     fn: (data?: unknown, error?: unknown) => void,
   ): string {
     this.calls.push({ plugin, method, options });
+    if (!this.verify(plugin, method, options)) {
+      fn(undefined, { message: `${plugin}.${method}: not as the plugin documents it` });
+      return '';
+    }
     this.callbacks.push({ plugin, method, options, fn });
     this.plugins[plugin]?.[method]?.(options);
     return `${plugin}.${method}#${this.nextId++}`;

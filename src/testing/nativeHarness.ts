@@ -4,6 +4,7 @@
 
 /* eslint-disable no-restricted-globals -- the native platform runs on the page's own timers and document, as in its shell */
 
+import { afterEach } from 'vitest';
 import { FakeBridge } from './capacitorBridge';
 import { FakeServer } from './fakeServer';
 import { initReply } from './harness';
@@ -19,6 +20,14 @@ export interface NativeBoot {
 }
 
 let mount: HTMLElement | null = null;
+let booted: FakeBridge | null = null;
+
+// Every plugin call of a test, and every answer of the fake, must be one the plugin documents.
+afterEach(() => {
+  const faults = booted?.violations ?? [];
+  booted = null;
+  if (faults.length) throw new Error(`Plugin calls not as documented:\n${faults.join('\n')}`);
+});
 
 /** Lets the bridge's answers, the ready signal, replies and restarts run. */
 export async function settle(rounds = 30): Promise<void> {
@@ -30,15 +39,16 @@ export async function settle(rounds = 30): Promise<void> {
  * secure storage holds. The screens of the previous boot are taken away first.
  */
 export async function bootNative(
-  setup: (bridge: FakeBridge) => void = () => {},
+  setup: (bridge: FakeBridge, server: FakeServer) => void = () => {},
   keystore: Record<string, string> = {},
 ): Promise<NativeBoot> {
   mount?.remove();
   const server = new FakeServer().on('b.init', initReply());
   const bridge = new FakeBridge(server);
   for (const [key, value] of Object.entries(keystore)) bridge.keystore.set(key, value);
-  setup(bridge);
+  setup(bridge, server);
   bridge.install();
+  booted = bridge;
   // Loaded after the bridge is in place, as the shell's page loads after its bridge.
   const [{ runNativeApp }, { startApp }] = await Promise.all([
     import('../platform/native'),

@@ -11,6 +11,7 @@ import { loadDeviceInfo, nativeBackKey, nativeDevice, type DeviceInfo } from './
 import { nativeDialogs } from './dialogs';
 import { nativeBackgroundLocation, nativePosition } from './geo';
 import { loadNetwork, nativeHttp, type NativeNetwork } from './http';
+import { loadNativeNotifications, nativeNotifications, type NativeNotificationHost } from './notifications';
 import { nativePictures } from './pictures';
 import { loadKeyValueStore, loadNativeProtectedStore, type NativeProtectedStore } from './storage';
 import { nativeSystemUi } from './systemUi';
@@ -22,6 +23,7 @@ interface NativeHost {
   device: DeviceInfo;
   network: NativeNetwork;
   backKey: ReturnType<typeof nativeBackKey>;
+  notifications: NativeNotificationHost | null;
 }
 
 /**
@@ -36,7 +38,8 @@ function createNativePlatform(
   restartWith: (address: string) => void,
 ): PageStart {
   return createPagePlatform(mount, launch, restartWith, ({ toolkit, history }) => {
-    const backgroundLocation = nativeBackgroundLocation();
+    const notifications = nativeNotifications(host.notifications);
+    const backgroundLocation = nativeBackgroundLocation(() => notifications.requestPermission());
     return {
       storage: host.storage,
       secure: host.secure,
@@ -49,22 +52,26 @@ function createNativePlatform(
       network: host.network,
       // The shell carries the app's files: a new build comes with an update of the app itself.
       updates: { onUpdateReady() {} },
-      systemUi: nativeSystemUi(),
+      systemUi: nativeSystemUi(host.device.version),
       backgroundLocation,
       position: nativePosition(),
       pictures: nativePictures(),
+      // The system's notification shade, not the WebView's Notification, which Android's WebView lacks.
+      notifications,
+      dispose: () => host.notifications?.reset(),
     };
   });
 }
 
 /** Loads the stores and device information, then starts the app; a restart starts it again in place. */
 export async function runNativeApp(mount: HTMLElement, start: (platform: Platform) => void): Promise<void> {
-  const [storage, secure, device, network] = await Promise.all([
+  const [storage, secure, device, network, notifications] = await Promise.all([
     loadKeyValueStore(),
     loadNativeProtectedStore(PROTECTED_NAMES),
     loadDeviceInfo(),
     loadNetwork(),
+    loadNativeNotifications(),
   ]);
-  const host: NativeHost = { storage, secure, device, network, backKey: nativeBackKey() };
+  const host: NativeHost = { storage, secure, device, network, backKey: nativeBackKey(), notifications };
   runStarts(start, (launch, restartWith) => createNativePlatform(mount, host, launch, restartWith));
 }

@@ -3,9 +3,18 @@
 // contracts where the device differs from the web: the keystore, the background location service, the
 // back key, and what is left when a plugin or a permission is missing.
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { ok, parseRequest } from '../../testing/fakeServer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEVICE_INFO, PHOTO_PATH, type FakeBridge } from '../../testing/capacitorBridge';
+import { ok, parseRequest, type FakeServer } from '../../testing/fakeServer';
 import { bootNative as boot, settle, type NativeBoot as Boot } from '../../testing/nativeHarness';
+import {
+  LOCATION_DISABLED,
+  LOCATION_OFF_CHECK_MS,
+  LOCATION_OFF_NOTICE,
+  LOCATION_REFUSED_NOTICE,
+  ALERT_CHANNEL,
+  notificationId,
+} from './constants';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const SESSION = { b_session: JSON.stringify({ b_key: '7', b_secret: 'S3CRET' }) };
@@ -50,21 +59,47 @@ describe('session storage in the shell', () => {
   });
 });
 
+const WATCHER = {
+  backgroundTitle: 'Vetora技师端',
+  backgroundMessage: '技师位置信息更新中',
+  requestPermissions: false,
+  stale: false,
+  distanceFilter: 200,
+};
+const FIX = { longitude: 108.953567, latitude: 34.267509, accuracy: 20 };
+const locationOff = () => {
+  throw Object.assign(new Error('Location services are not enabled.'), { code: LOCATION_DISABLED });
+};
+const denied = () => ({ location: 'denied', coarseLocation: 'denied' });
+const granted = () => ({ location: 'granted', coarseLocation: 'granted' });
+const toasts = (app: Boot) => app.bridge.callsOf('Toast', 'show').map((c) => c.options.text);
+const reports = (app: Boot) => app.server.calls('b.technician.gps.update').length;
+
+/** Lets the poll of a switched-off location run once. */
+async function nextLocationCheck() {
+  vi.advanceTimersByTime(LOCATION_OFF_CHECK_MS);
+  await settle();
+}
+
 describe('background location in the shell', () => {
-  it('starts the service with its notice and posts every fix with the technician id and the session pair', async () => {
-    const app = await boot(() => {}, SESSION);
+  afterEach(() => void vi.useRealTimers());
+
+  it('asks for the location and notifications first, then starts the foreground service; every fix is posted with the technician id and the session pair', async () => {
+    const app = await boot(
+      (bridge) => bridge.on('LocalNotifications', 'checkPermissions', () => ({ display: 'prompt' })),
+      SESSION,
+    );
+    const order = app.bridge.calls.map((c) => `${c.plugin}.${c.method}`);
+    const watcherAt = order.indexOf('BackgroundGeolocation.addWatcher');
+    expect(order.indexOf('Geolocation.requestPermissions')).toBeGreaterThan(-1);
+    expect(order.indexOf('Geolocation.requestPermissions')).toBeLessThan(watcherAt);
+    expect(order.indexOf('LocalNotifications.requestPermissions')).toBeLessThan(watcherAt);
+    expect(app.bridge.callsOf('Geolocation', 'requestPermissions')[0].options).toEqual({
+      permissions: ['location'],
+    });
     const [watcher] = app.bridge.callsOf('BackgroundGeolocation', 'addWatcher');
-    expect(watcher.options).toMatchObject({
-      backgroundTitle: 'Vetora技师端',
-      backgroundMessage: '技师位置信息更新中',
-      requestPermissions: true,
-      distanceFilter: 200,
-    });
-    app.bridge.emit('BackgroundGeolocation', 'addWatcher', {
-      longitude: 108.953567,
-      latitude: 34.267509,
-      accuracy: 20,
-    });
+    expect(watcher.options).toEqual(WATCHER);
+    app.bridge.emit('BackgroundGeolocation', 'addWatcher', FIX);
     await settle();
     const [report] = app.server.calls('b.technician.gps.update');
     expect(report.params).toEqual({
@@ -80,20 +115,66 @@ describe('background location in the shell', () => {
     ).toContain('b.technician.gps.update');
   });
 
-  it('a refused permission stops the service, and nothing asks again or restarts it in this start', async () => {
+  it('a refused permission leaves the service unstarted, with its notice once, and nothing asks again in this start', async () => {
+    const app = await boot((bridge) => bridge.on('Geolocation', 'requestPermissions', denied), SESSION);
+    expect(app.bridge.callsOf('BackgroundGeolocation', 'addWatcher')).toEqual([]);
+    expect(toasts(app)).toEqual([LOCATION_REFUSED_NOTICE]);
+    expect(app.bridge.callsOf('Geolocation', 'requestPermissions')).toHaveLength(1);
+    expect(reports(app)).toBe(0);
+  });
+
+  it('a permission withdrawn while running stops the service with its notice, without restarting it', async () => {
     const app = await boot(() => {}, SESSION);
+    app.bridge.on('Geolocation', 'checkPermissions', denied);
     app.bridge.emit('BackgroundGeolocation', 'addWatcher', undefined, {
       code: 'NOT_AUTHORIZED',
       message: 'denied',
     });
     await settle();
     expect(app.bridge.callsOf('BackgroundGeolocation', 'removeWatcher')).toHaveLength(1);
-    // Signing out and in again starts reporting anew, which stays off.
-    app.bridge.emit('BackgroundGeolocation', 'addWatcher', { longitude: 1, latitude: 2 });
-    await settle();
-    expect(app.server.calls('b.technician.gps.update')).toEqual([]);
     expect(app.bridge.callsOf('BackgroundGeolocation', 'addWatcher')).toHaveLength(1);
+    expect(toasts(app)).toEqual([LOCATION_REFUSED_NOTICE]);
+    app.bridge.emit('BackgroundGeolocation', 'addWatcher', FIX);
+    await settle();
+    expect(reports(app)).toBe(0);
   });
+
+  it.each([
+    ['at the start', (bridge: FakeBridge) => bridge.on('Geolocation', 'requestPermissions', locationOff), 0],
+    ['while running', () => {}, 1],
+  ])(
+    'the location switched off %s: a notice once, and reporting resumes when it is switched on again',
+    async (_when, setup, watchersBefore) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const app = await boot(setup, SESSION);
+      app.bridge.on('Geolocation', 'checkPermissions', locationOff);
+      if (watchersBefore) {
+        app.bridge.emit('BackgroundGeolocation', 'addWatcher', undefined, {
+          code: 'NOT_AUTHORIZED',
+          message: 'Location services disabled.',
+        });
+        await settle();
+        expect(app.bridge.callsOf('BackgroundGeolocation', 'removeWatcher')).toHaveLength(1);
+      }
+      expect(app.bridge.callsOf('BackgroundGeolocation', 'addWatcher')).toHaveLength(watchersBefore);
+      expect(toasts(app)).toEqual([LOCATION_OFF_NOTICE]);
+      // Still off at the next look: nothing starts, nothing is said again.
+      await nextLocationCheck();
+      expect(app.bridge.callsOf('BackgroundGeolocation', 'addWatcher')).toHaveLength(watchersBefore);
+      // Switched on again.
+      app.bridge
+        .on('Geolocation', 'checkPermissions', granted)
+        .on('Geolocation', 'requestPermissions', granted);
+      await nextLocationCheck();
+      const watchers = app.bridge.callsOf('BackgroundGeolocation', 'addWatcher');
+      expect(watchers).toHaveLength(watchersBefore + 1);
+      expect(watchers.at(-1)!.options).toEqual(WATCHER);
+      app.bridge.emit('BackgroundGeolocation', 'addWatcher', FIX);
+      await settle();
+      expect(reports(app)).toBe(1);
+      expect(toasts(app)).toEqual([LOCATION_OFF_NOTICE]);
+    },
+  );
 
   it('another failure of the service restarts it with the same settings', async () => {
     const app = await boot(() => {}, SESSION);
@@ -107,6 +188,103 @@ describe('background location in the shell', () => {
     expect(watchers[1].options).toEqual(watchers[0].options);
     expect(app.bridge.callsOf('BackgroundGeolocation', 'removeWatcher')).toHaveLength(1);
   });
+});
+
+describe('system notifications in the shell', () => {
+  /** A device that has looked for the orders before and found none, and a check that now finds one. */
+  const oneNewOrder = (bridge: FakeBridge, server: FakeServer) => {
+    bridge.preferences.set('b_new_orders', JSON.stringify({ technician: '7', known: [], unseen: [] }));
+    server.on('b.order.list.new', ok([{ order_sn: 'DM2001', product_name: '上门洗护' }]));
+  };
+
+  it('a new order raises a local notification on the alert channel; its tap opens the new-order list', async () => {
+    const app = await boot(oneNewOrder, SESSION);
+    expect(app.page().id).toBe('pageIndex');
+    const [channel] = app.bridge.callsOf('LocalNotifications', 'createChannel');
+    expect(channel.options).toMatchObject({ id: ALERT_CHANNEL, importance: 4 });
+    const [scheduled] = app.bridge.callsOf('LocalNotifications', 'schedule');
+    const [note] = scheduled.options.notifications as {
+      id: number;
+      title: string;
+      body: string;
+      channelId: string;
+    }[];
+    expect(note).toMatchObject({ id: notificationId('vetora-new-order'), channelId: ALERT_CHANNEL });
+    expect(note.body).toContain('DM2001');
+    app.bridge.emit(
+      'LocalNotifications',
+      'addListener',
+      { actionId: 'tap', notification: { id: note.id, title: note.title, body: note.body } },
+      undefined,
+      'localNotificationActionPerformed',
+    );
+    await settle();
+    expect(app.page().id).toBe('pageOrderList');
+  });
+
+  it.each([
+    ['denied', 0],
+    ['prompt', 0],
+    ['granted', 1],
+  ])('with the permission %s, %i notifications are scheduled', async (display, count) => {
+    const app = await boot((bridge, server) => {
+      oneNewOrder(bridge, server);
+      bridge.on('LocalNotifications', 'checkPermissions', () => ({ display }));
+      // Asked at the start of reporting, and not granted where it was not before.
+      bridge.on('LocalNotifications', 'requestPermissions', () => ({
+        display: display === 'granted' ? display : 'denied',
+      }));
+    }, SESSION);
+    expect(app.bridge.callsOf('LocalNotifications', 'schedule')).toHaveLength(count);
+    // The page's own Notification is never used in the shell.
+    expect(app.bridge.callsOf('LocalNotifications', 'checkPermissions')).toHaveLength(1);
+  });
+});
+
+describe('the keystore that reads back otherwise', () => {
+  it.each([
+    [
+      'writes nothing',
+      (bridge: FakeBridge) => bridge.on('SecureStoragePlugin', 'set', () => ({ value: true })),
+    ],
+    [
+      'keeps another value',
+      (bridge: FakeBridge) =>
+        bridge.on('SecureStoragePlugin', 'set', ({ key }) => {
+          bridge.keystore.set(String(key), '{}');
+          return { value: true };
+        }),
+    ],
+    [
+      'fails',
+      (bridge: FakeBridge) =>
+        bridge.on('SecureStoragePlugin', 'set', () => {
+          throw new Error('keystore unavailable');
+        }),
+    ],
+  ])(
+    'a keystore that %s: the session stays in memory for the run, and nothing stale is left',
+    async (_name, setup) => {
+      const app = await boot(setup);
+      await signIn(app);
+      expect(app.page().id).toBe('pageIndex');
+      // Every write of the first record was read back or failed; then the store keeps to memory.
+      const sets = app.bridge.callsOf('SecureStoragePlugin', 'set');
+      expect(sets).toHaveLength(1);
+      expect(app.bridge.callsOf('SecureStoragePlugin', 'remove').map((c) => c.options)).toEqual([
+        { key: sets[0].options.key },
+      ]);
+      expect([...app.bridge.keystore.keys()]).toEqual([]);
+      // The signed-in run goes on with the session held in memory: the reports carry it.
+      app.bridge.emit('BackgroundGeolocation', 'addWatcher', FIX);
+      await settle();
+      expect(app.server.calls('b.technician.gps.update')[0].params).toMatchObject({
+        key: '7',
+        secret: 'S3CRET',
+      });
+      expect(JSON.stringify(app.bridge.callsOf('Preferences', 'set'))).not.toContain('S3CRET');
+    },
+  );
 });
 
 describe('back key and exit in the shell', () => {
@@ -168,17 +346,27 @@ describe('device chrome in the shell', () => {
   it.each([
     ['Android 6', '6.0.1', 0],
     ['Android 14', '14', 3],
-  ])('%s: the status bar is set only from version 7 on', async (_name, osVersion, calls) => {
-    const app = await boot(
-      (bridge) =>
-        bridge.on('Device', 'getInfo', () => ({
-          operatingSystem: 'android',
-          platform: 'android',
-          osVersion,
-        })),
-      SESSION,
-    );
-    expect(app.bridge.callsOf('StatusBar')).toHaveLength(calls);
+    // Edge to edge: only the icons' colour can be set.
+    ['Android 15', '15', 1],
+  ])(
+    '%s: the status bar is set only from version 7 on, and from 15 only its icons',
+    async (_name, osVersion, calls) => {
+      const app = await boot(
+        (bridge) => bridge.on('Device', 'getInfo', () => ({ ...DEVICE_INFO, osVersion })),
+        SESSION,
+      );
+      expect(app.bridge.callsOf('StatusBar')).toHaveLength(calls);
+    },
+  );
+});
+
+describe('the beep in the shell', () => {
+  it('is also felt: a vibration of 200 ms', async () => {
+    const app = await boot();
+    const { nativeDialogs } = await import('./dialogs');
+    nativeDialogs().beep();
+    await settle();
+    expect(app.bridge.callsOf('Haptics', 'vibrate').map((c) => c.options)).toEqual([{ duration: 200 }]);
   });
 });
 
@@ -216,10 +404,60 @@ describe('refused permissions of the camera and the position', () => {
       () => answers.push('failure'),
     );
     await settle();
-    expect(answers).toEqual(['file:///data/user/0/app/cache/IMG_1.jpg']);
-    expect(pictures.displayUrl(answers[0])).toBe(
-      'https://localhost/_capacitor_file_/data/user/0/app/cache/IMG_1.jpg',
+    // The plugin names the file by its bare path; the WebView reaches it through the shell's address.
+    expect(answers).toEqual([PHOTO_PATH]);
+    expect(pictures.displayUrl(answers[0])).toBe(`https://localhost/_capacitor_file_${PHOTO_PATH}`);
+  });
+
+  it('a picture from the album comes through chooseFromGallery, one picture, by its file', async () => {
+    const app = await boot();
+    const { nativePictures } = await import('./pictures');
+    const answers: string[] = [];
+    nativePictures().pick(
+      { quality: 60, source: 'album', correctOrientation: true },
+      (a) => answers.push(a),
+      () => answers.push('failure'),
     );
+    await settle();
+    expect(answers).toEqual([PHOTO_PATH]);
+    expect(app.bridge.callsOf('Camera').map((c) => [c.method, c.options])).toEqual([
+      ['chooseFromGallery', { quality: 60, correctOrientation: true, limit: 1 }],
+    ]);
+  });
+
+  it('the upload reads the file through the shell and posts it as multipart/form-data, with the fields and the file part', async () => {
+    await boot();
+    const { nativePictures } = await import('./pictures');
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+    const requests: { url: string; init?: RequestInit }[] = [];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      requests.push({ url, init });
+      return init?.method === 'POST' ? new Response('{"code":0}') : new Response(new Blob([bytes]));
+    });
+    try {
+      const res = await nativePictures().upload(
+        'https://api.vetora.test/upload.php',
+        { address: PHOTO_PATH, name: 'avatar.jpg', type: 'image/jpeg' },
+        { technician_id: '7', kind: 'avatar' },
+      );
+      expect(res).toEqual({ status: 200, text: '{"code":0}' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(requests.map((r) => r.url)).toEqual([
+      `https://localhost/_capacitor_file_${PHOTO_PATH}`,
+      'https://api.vetora.test/upload.php',
+    ]);
+    const body = requests[1].init?.body;
+    expect(requests[1].init?.method).toBe('POST');
+    expect(body).toBeInstanceOf(FormData);
+    const form = body as FormData;
+    expect([...form.keys()]).toEqual(['technician_id', 'kind', 'file']);
+    expect(form.get('technician_id')).toBe('7');
+    expect(form.get('kind')).toBe('avatar');
+    const file = form.get('file') as File;
+    expect([file.name, file.type, file.size]).toEqual(['avatar.jpg', 'image/jpeg', bytes.length]);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
   });
 
   it('a refused position rejects the one-shot request', async () => {
@@ -230,5 +468,23 @@ describe('refused permissions of the camera and the position', () => {
     );
     const { nativePosition } = await import('./geo');
     await expect(nativePosition().current(3000)).rejects.toThrow('denied');
+  });
+
+  it('the one-shot request and the HTTP client take their time-outs in milliseconds', async () => {
+    const app = await boot();
+    const { nativePosition } = await import('./geo');
+    const { nativeHttp } = await import('./http');
+    await nativePosition().current(3000);
+    expect(app.bridge.callsOf('Geolocation', 'getCurrentPosition')[0].options).toEqual({
+      timeout: 3000,
+      maximumAge: 60000,
+      enableHighAccuracy: false,
+    });
+    const before = app.bridge.callsOf('CapacitorHttp', 'get').length;
+    await nativeHttp().get('https://api.vetora.test/api.php?method=b.init', 15000);
+    expect(app.bridge.callsOf('CapacitorHttp', 'get')[before].options).toMatchObject({
+      connectTimeout: 15000,
+      readTimeout: 15000,
+    });
   });
 });

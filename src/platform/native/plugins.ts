@@ -12,6 +12,7 @@ export { Device } from '@capacitor/device';
 export { Dialog } from '@capacitor/dialog';
 export { Geolocation } from '@capacitor/geolocation';
 export { Haptics } from '@capacitor/haptics';
+export { LocalNotifications } from '@capacitor/local-notifications';
 export { Network } from '@capacitor/network';
 export { Preferences } from '@capacitor/preferences';
 export { SplashScreen } from '@capacitor/splash-screen';

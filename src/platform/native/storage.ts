@@ -3,7 +3,8 @@
 // from copies loaded before the app starts.
 //
 // The protected store falls back in steps, and never writes a protected value in the clear:
-//   1. the secure storage plugin in the native shell: encrypted under a key in the Android keystore;
+//   1. the secure storage plugin in the native shell: encrypted under a key in the Android keystore; a
+//      write that does not read back the same leaves the values in memory for the rest of the start;
 //   2. no such plugin (a browser, or a shell built without it): the web platform's ladder (encrypted in
 //      IndexedDB under a non-extractable WebCrypto key, else the tab's sessionStorage, else memory).
 // The plugin's own browser stand-in keeps values readable in localStorage, so it is never used.
@@ -46,12 +47,20 @@ export async function loadKeyValueStore(): Promise<KeyValueStore> {
 export type NativeProtectedKind = 'keystore' | 'encrypted' | 'tab' | 'memory';
 
 export type NativeProtectedStore = ProtectedStore & {
+  /** Where the values are kept now; the keystore turns to memory after a write that failed. */
   readonly kind: NativeProtectedKind;
   /** Resolves when every write so far has reached storage. */
   flush(): Promise<void>;
 };
 
-/** Step 1: the keystore-backed plugin. A name never written reads as absent. */
+/**
+ * Step 1: the keystore-backed plugin. A name never written reads as absent.
+ *
+ * The plugin answers `{ value: true }` to every write, also when its keystore refused the value and
+ * nothing was written, so every write is read back and compared. A write that reads back otherwise (or
+ * fails) leaves the values in memory for the rest of this start, as on the web, and the name is removed
+ * from the plugin so that a later start does not read an older value.
+ */
 async function loadKeystore(names: readonly string[]): Promise<NativeProtectedStore> {
   const values = new Map<string, string>();
   for (const key of names) {
@@ -62,20 +71,30 @@ async function loadKeystore(names: readonly string[]): Promise<NativeProtectedSt
       // The plugin rejects a name it has no value for.
     }
   }
-  // Writes are chained so that the last value written is the one stored; a refused write keeps the
-  // value in memory for this start, and nowhere else.
+  let kind: NativeProtectedKind = 'keystore';
+  const written = async (key: string, value: string) => {
+    await SecureStorage.set({ key, value });
+    const stored = await SecureStorage.get({ key });
+    if (stored.value !== value) throw new Error('read back otherwise');
+  };
+  // Writes are chained so that the last value written is the one stored.
   let queue = Promise.resolve();
   return {
-    kind: 'keystore',
+    get kind() {
+      return kind;
+    },
     get: (key) => values.get(key) ?? null,
     set(key, value) {
       values.set(key, value);
-      queue = queue
-        .then(() => SecureStorage.set({ key, value }))
-        .then(
-          () => {},
-          () => {},
-        );
+      queue = queue.then(async () => {
+        if (kind !== 'keystore') return;
+        try {
+          await written(key, value);
+        } catch {
+          kind = 'memory';
+          await SecureStorage.remove({ key }).catch(() => {});
+        }
+      });
     },
     flush: () => queue,
   };

@@ -17,7 +17,11 @@ function setThemeColour(background: string): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);
 }
 
-export function nativeSystemUi(): SystemUi {
+/** Android 15 draws every app edge to edge: the bar has no colour of its own and cannot be laid apart. */
+const edgeToEdge = (osVersion: string) => parseInt(osVersion, 10) >= 15;
+
+/** `osVersion` is the Android version the Device plugin names. */
+export function nativeSystemUi(osVersion: string): SystemUi {
   return {
     hideSplash() {
       document.getElementById('splash')?.remove();
@@ -27,8 +31,14 @@ export function nativeSystemUi(): SystemUi {
     },
     setStatusBar({ overlays, background }) {
       setThemeColour(background);
-      StatusBar.setOverlaysWebView({ overlay: overlays })
-        .then(() => StatusBar.setBackgroundColor({ color: background }))
+      // From Android 15 the page shows under the bar (keeping clear of it through the safe-area insets),
+      // so only the icons' colour is set.
+      (edgeToEdge(osVersion)
+        ? Promise.resolve()
+        : StatusBar.setOverlaysWebView({ overlay: overlays }).then(() =>
+            StatusBar.setBackgroundColor({ color: background }),
+          )
+      )
         // Style.Light means dark icons, for a light bar.
         .then(() =>
           StatusBar.setStyle({ style: isLight(background) ? StatusBarStyle.Light : StatusBarStyle.Dark }),

@@ -12,6 +12,7 @@ import type {
   Dialogs,
   Http,
   KeyValueStore,
+  Notifications,
   Pictures,
   Platform,
   PositionService,
@@ -133,6 +134,10 @@ export interface HostFacilities {
   backgroundLocation: BackgroundLocation | null;
   position: PositionService;
   pictures: Pictures;
+  /** The host's own notifications; by default the page's (the browser's Notification). */
+  notifications?: Notifications;
+  /** Ends what else the host made for this start. */
+  dispose?(): void;
 }
 
 /** One start of the app: its platform, and what ends the start (everything but the host's stores). */
@@ -185,7 +190,7 @@ export function createPagePlatform(
     lazyImages: webLazyImages,
     countdowns: webCountdowns,
     urls: webUrls,
-    notifications: webNotifications(),
+    notifications: facilities.notifications ?? webNotifications(),
     vibration: webVibration,
     screenWake: webScreenWake,
     clipboard: webClipboard,
@@ -200,6 +205,7 @@ export function createPagePlatform(
       timers.clearAll();
       http.abortAll();
       backgroundLocation?.stop();
+      facilities.dispose?.();
       dialogs.dispose();
       toolkit.teardown();
     },
