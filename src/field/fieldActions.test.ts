@@ -174,6 +174,17 @@ describe('during the service', () => {
     expect(h.mem.record.beeps).toBe(10);
   });
 
+  it('opens the order when the notification of the end is tapped, from wherever the app is', async () => {
+    await open({ status: 'start_service', time_duration: 1, gone_time: 59 });
+    h.mem.record.notificationPermission = 'granted';
+    await h.advance(1000);
+    await h.go('orderlist?type=all');
+    h.mem.record.notifications[0].click();
+    await h.settle();
+    expect(h.page().id).toBe('pageOrderDetail');
+    expect(h.page().address).toBe('orderdetail?orderSn=A1001');
+  });
+
   it('lets the screen sleep when the screen is left or reloaded mid-countdown, without a notice of the end', async () => {
     await open({ status: 'start_service', time_duration: 60, gone_time: 0 });
     h.shell.refreshPage();

@@ -130,12 +130,16 @@ export function keepAwakeOn(shell: Shell, page: PageHandle): () => void {
   return release;
 }
 
-/** The service time is over: the phone vibrates and, where allowed, a notification says so. */
+/**
+ * The service time is over: the phone vibrates and, where allowed, a notification says so; tapping it
+ * opens the order.
+ */
 export function serviceOver(shell: Shell, orderSn: string, productName: string): void {
   shell.platform.vibration.vibrate(SERVICE_OVER_VIBRATION);
   shell.platform.notifications.show({
     title: PageMessage.ServiceOverTitle,
     body: PageMessage.ServiceOver(productName),
     tag: `vetora-service-over-${orderSn}`,
+    onClick: () => shell.changePage(`orderdetail?orderSn=${orderSn}`),
   });
 }
