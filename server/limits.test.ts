@@ -42,6 +42,7 @@ beforeAll(async () => {
       uploadLimitBytes: 64 * 1024,
       uploadsInProgress: 2,
       anonymousUploadsPerAddress: 3,
+      openUploadsPerAddress: 2,
       smsPerMinute: 3,
     },
   });
@@ -143,20 +144,68 @@ describe('upload caps', () => {
     expect(received()).toContain('图片不能超过64KB');
   });
 
-  it('answers busy while the allowed number of uploads is being received, and takes uploads again after', async () => {
-    const stalled = await Promise.all([openSocket(ts.base), openSocket(ts.base)]);
-    for (const { socket } of stalled) {
-      socket.write(
-        'POST /api.php?method=b.technician.avatar.update HTTP/1.1\r\nHost: x\r\n' +
-          'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000\r\n\r\n--b\r\n',
-      );
-    }
+  /** An upload whose fields have come in and whose file part has begun, then nothing more. */
+  const stallUpload = async (fields: Record<string, string>, from = '127.0.0.1', fileFirst = false) => {
+    const raw = await openSocket(ts.base, from);
+    const form = Object.entries(fields)
+      .map(([name, value]) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('');
+    const filePart =
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff';
+    raw.socket.write(
+      `POST /api.php?method=${fields.method ?? 'b.technician.avatar.update'} HTTP/1.1\r\nHost: x\r\n` +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 50000\r\n\r\n' +
+        (fileFirst ? filePart : form + filePart),
+      'latin1',
+    );
+    return raw;
+  };
+  const session = () => ({ technician_id: demo.key, key: demo.key, secret: demo.secret });
+
+  it('answers busy while the allowed number of uploads with a session is being received, and takes uploads again after', async () => {
+    const stalled = await Promise.all([stallUpload(session()), stallUpload(session())]);
     await sleep(150);
     const busy = await postAvatar();
     expect(unwrap(busy.body)).toEqual({ is_success: 0, message: '服务器繁忙，请稍后重试' });
     for (const { socket } of stalled) socket.destroy();
     await sleep(150);
     expect(unwrap((await postAvatar()).body)).toMatchObject({ is_success: 1 });
+  });
+
+  it.each([
+    ['without the session pair', {}, false],
+    ['with a wrong secret', { technician_id: '1', key: '1', secret: 'f'.repeat(32) }, false],
+    ['with the file part before the fields', {}, true],
+  ])(
+    'takes no upload slot for stalled uploads %s: a signed-in upload from elsewhere goes through',
+    async (_name, fields, fileFirst) => {
+      const stalled = await Promise.all(
+        Array.from({ length: 4 }, () => stallUpload(fields, '127.0.0.9', fileFirst)),
+      );
+      await sleep(150);
+      expect(unwrap((await postAvatar('127.0.0.10')).body)).toMatchObject({ is_success: 1 });
+      for (const { socket } of stalled) socket.destroy();
+    },
+  );
+
+  it('refuses a wrong session pair as soon as the fields are in', async () => {
+    const { socket, closed, received } = await stallUpload({ technician_id: '1', key: '1', secret: 'x' });
+    await Promise.race([closed, sleep(3000)]);
+    socket.destroy();
+    expect(received()).toContain('请重新登录');
+  });
+
+  it('gives uploads without a known caller a small share per address', async () => {
+    const stalled = await Promise.all([
+      stallUpload({}, '127.0.0.11', true),
+      stallUpload({ method: 'b.test.signup', nickname: 'x' }, '127.0.0.11'),
+    ]);
+    await sleep(150);
+    const third = await stallUpload({ method: 'b.test.signup', nickname: 'y' }, '127.0.0.11');
+    await Promise.race([third.closed, sleep(3000)]);
+    third.socket.destroy();
+    expect(third.received()).toContain('服务器繁忙，请稍后重试');
+    for (const { socket } of stalled) socket.destroy();
   });
 
   it('limits uploads without a session per client address', async () => {
