@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => ts.close());
 
 // What a refused attempt is meant to write: the sign-in counts and the wrong tries of SMS codes.
-const BOOKKEEPING = new Set(['login_limits', 'auth_codes']);
+const BOOKKEEPING = new Set(['login_limits', 'login_known', 'auth_codes']);
 
 /** Every row of every table but the bookkeeping, and the stored files. */
 function snapshot(): string {

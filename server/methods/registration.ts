@@ -8,6 +8,7 @@ import { MESSAGES } from '../messages';
 import { ok, refuse } from '../protocol';
 import { WindowCounter } from '../rateWindow';
 import { isUniqueViolation } from '../store/accounts';
+import { hashFor } from './account';
 import { ACCOUNT_TEXT, descField, jobTypeField, mobileField, nicknameField } from './accountFields';
 import type { MethodContext, MethodTable, ServerContext } from './types';
 
@@ -75,7 +76,7 @@ export const registrationMethods: MethodTable = {
       if (!file && !takeGetRegistration(ctx)) refuse(MESSAGES.tooMany);
       const nickname = params.nickname.trim();
       refuseTaken(ctx, nickname, params.mobile);
-      const passwordHash = await hashPasswordDigest(params.password);
+      const passwordHash = await hashFor(ctx, () => hashPasswordDigest(params.password));
       // Asked again after the wait: another registration may have taken the name or number meanwhile.
       // From here to the insert nothing waits, so no other request comes between.
       refuseTaken(ctx, nickname, params.mobile);
