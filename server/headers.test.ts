@@ -60,7 +60,7 @@ describe('protective headers', () => {
   it.each([
     ['the page', '/index.html'],
     ['the app root', '/'],
-    ['an API reply', '/api.php?method=b.init&callback=cb'],
+    ['an API reply', '/api.php?method=b.init&callback=jsonpCallback1'],
     ['an API refusal', '/api.php?method=b.no.such'],
     ['a missing page', '/nothing'],
   ])('are sent on %s', async (_name, address) => {
@@ -90,7 +90,7 @@ describe('protective headers', () => {
   });
 
   it('keeps the API reachable from a native wrapper’s pages', async () => {
-    const res = await fetch(`${ts.base}/api.php?method=b.init&callback=cb`);
+    const res = await fetch(`${ts.base}/api.php?method=b.init&callback=jsonpCallback1`);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
@@ -159,7 +159,9 @@ describe('HTTPS', () => {
       const secure = await startTestServer({ dataDir, tls });
       try {
         // The kept certificate is trusted as it is: it names 127.0.0.1.
-        const reply = await rawGet(`${secure.base}/api.php?method=b.init&callback=cb`, { ca: tls.cert });
+        const reply = await rawGet(`${secure.base}/api.php?method=b.init&callback=jsonpCallback1`, {
+          ca: tls.cert,
+        });
         expect(unwrap(reply.body).is_success).toBe(1);
         await expect(rawGet(`${secure.base}/`)).rejects.toThrow(/self[- ]signed/i);
       } finally {

@@ -6,10 +6,12 @@ import { field } from './fields';
 import type { MethodTable } from './methods/types';
 import { ok } from './protocol';
 import {
-  call,
   login,
   multipartBody,
+  md5,
   openSocket,
+  callUrl,
+  rawGet,
   rawPost,
   startTestServer,
   unwrap,
@@ -44,6 +46,7 @@ beforeAll(async () => {
       anonymousUploadsPerAddress: 3,
       openUploadsPerAddress: 2,
       smsPerMinute: 3,
+      smsPerAddress: 2,
     },
   });
   demo = await login(ts, 'demo', 'demo1234');
@@ -226,14 +229,42 @@ describe('upload caps', () => {
 });
 
 describe('SMS codes', () => {
-  it('sends at most the set number of codes per minute over all numbers', async () => {
-    const send = (mobile: string) => call(ts, 'c.user.auth_code', { mobile }).then((r) => r.message);
-    for (const mobile of ['13900000001', '13900000002', '13900000003']) {
-      expect(await send(mobile)).toBe('验证码已发送，请注意查收');
-    }
-    expect(await send('13900000004')).toBe('验证码发送过于频繁，请稍后再试');
-    expect(ts.logs.filter((l) => l.startsWith('[SMS] 13900000004'))).toEqual([]);
+  const SENT = '验证码已发送，请注意查收';
+  const TOO_SOON = '验证码发送过于频繁，请稍后再试';
+  const send = (mobile: string, from: string) =>
+    rawGet(callUrl(ts.base, 'c.user.auth_code', { mobile }, { callback: 'jsonpCallback1' }), {
+      localAddress: from,
+    }).then((r) => unwrap(r.body).message);
+  const codesTo = (mobile: string) => ts.logs.filter((l) => l.startsWith(`[SMS] ${mobile}:`)).length;
+
+  it('limits codes per address and per number, with the cap over all numbers only as a last guard', async () => {
+    const fourth = '13712340009';
+    const reg = callUrl(ts.base, 'b.technician.reg', {
+      nickname: 'smsuser',
+      password: md5('smsuser1'),
+      mobile: fourth,
+      job_type: '自由技师',
+    });
+    expect(unwrap((await rawGet(reg, { localAddress: '127.0.0.25' })).body).message).toBe('注册成功');
+    // Arbitrary numbers from one address use up that address's share, and no one else's.
+    expect(await send('13900000001', '127.0.0.20')).toBe(SENT);
+    expect(await send('13900000002', '127.0.0.20')).toBe(SENT);
+    expect(await send('13800000001', '127.0.0.20')).toBe(TOO_SOON);
+    expect(codesTo('13800000001')).toBe(0);
+    expect(await send('13800000001', '127.0.0.21')).toBe(SENT);
+    expect(codesTo('13800000001')).toBe(1);
+    // One request per number and minute, whoever asks.
+    expect(await send('13800000001', '127.0.0.22')).toBe(TOO_SOON);
+    expect(await send('13800000002', '127.0.0.22')).toBe(SENT);
+    expect(await send('13800000003', '127.0.0.23')).toBe(SENT);
+    // Three codes sent within the minute: the last guard refuses a fourth.
+    expect(await send(fourth, '127.0.0.24')).toBe(TOO_SOON);
+    expect(codesTo(fourth)).toBe(0);
     ts.clock.now += 61_000;
-    expect(await send('13900000004')).toBe('验证码已发送，请注意查收');
+    expect(await send(fourth, '127.0.0.24')).toBe(SENT);
+    expect(codesTo(fourth)).toBe(1);
+    ts.clock.now += 10 * 60_000;
+    expect(await send('13800000002', '127.0.0.20')).toBe(SENT);
+    expect(codesTo('13800000002')).toBe(2);
   });
 });

@@ -21,7 +21,7 @@ const attempt = async (password: string, from = '127.0.0.1', nickname = 'demo') 
     ts.base,
     'b.technician.login',
     { nickname, password: md5(password) },
-    { callback: 'cb' },
+    { callback: 'jsonpCallback1' },
   );
   return unwrap((await rawGet(url, { localAddress: from })).body).message;
 };

@@ -119,13 +119,18 @@ export const accountMethods: MethodTable = {
     signed: false,
     technician: false,
     fields: { mobile: mobileField },
-    handler: ({ params, stores, server, now: nowMs }) => {
+    // The reply is the same whether a technician has the number or not; only then is a code sent.
+    handler: ({ params, stores, server, client, now: nowMs }) => {
       const now = toSeconds(nowMs);
       const { mobile } = params;
+      const { guards } = server;
+      if (!guards.smsPerAddress.take(client)) refuse(TEXT.codeTooSoon);
+      if (!guards.smsPerNumber.take(mobile)) refuse(TEXT.codeTooSoon);
       const last = stores.codes.lastSent(mobile);
       if (last !== undefined && now - last < CODE_RESEND_SECONDS) refuse(TEXT.codeTooSoon);
-      // Besides the minute per number, a cap on all numbers together keeps the gateway from flooding.
+      // A last guard for the gateway, well above what the limits per address let through.
       if (stores.codes.sentSince(now - 60) >= server.limits.smsPerMinute) refuse(TEXT.codeTooSoon);
+      if (!stores.accounts.byMobile(mobile)) return ok(TEXT.codeSent);
 
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       stores.codes.issue(mobile, code, now, now + CODE_VALID_SECONDS);
