@@ -110,3 +110,32 @@ describe('a write lock held by another process', () => {
     expect((await pending).reply.is_success).toBe(1);
   });
 });
+
+describe('probing whether a mobile number is taken', () => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer({ limits: { accountUpdatesPerAddress: 5 } });
+  });
+  afterAll(() => ts.close());
+
+  it('answers account changes a limited number of times per address', async () => {
+    const newbie = await login(ts, 'newbie', 'newbie1234');
+    const tryMobile = (mobile: string, from: string) =>
+      rawGet(
+        callUrl(
+          ts.base,
+          'b.technician.account.update',
+          { nickname: 'newbie', mobile, desc: '', job_type: '自由技师' },
+          { session: newbie, signed: false, callback: 'jsonpCallback1' },
+        ),
+        { localAddress: from },
+      ).then((r) => unwrap(r.body).message);
+    const replies = [];
+    for (let i = 0; i < 8; i++) replies.push(await tryMobile(`1380000000${i}`, ATTACKER));
+    expect(replies.slice(0, 5)).not.toContain('请求过于频繁，请稍后再试');
+    expect(new Set(replies.slice(5))).toEqual(new Set(['请求过于频繁，请稍后再试']));
+    expect(await tryMobile('13800000003', OWNER)).toBe('个人信息更新成功');
+    ts.clock.now += 10 * 60_000;
+    expect(await tryMobile('13800000003', ATTACKER)).toBe('个人信息更新成功');
+  });
+});

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { policyDirectives, policyOfPage } from './plugins/headers';
-import { newDataDir, rawGet, startTestServer, unwrap, type TestServer } from './testing';
+import { newDataDir, openSocket, rawGet, startTestServer, unwrap, type TestServer } from './testing';
 import { ensureCertificate } from './tls';
 
 const APP_POLICY =
@@ -87,6 +87,40 @@ describe('protective headers', () => {
       'screen-wake-lock=(self)',
     ]);
     expect(res.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a request head over the size limit',
+      `GET /api.php?method=b.init&x=${'x'.repeat(40_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+    ],
+    ['a malformed request', 'GET /api.php HTTP/1.1\r\nHost: x\r\nContent-Length: nope\r\n\r\n', 400],
+    ['a request line that is no HTTP', 'HELLO\r\n\r\n', 400],
+  ])('are sent on the parser’s own answer to %s', async (_name, request, status) => {
+    const { socket, closed, received } = await openSocket(ts.base);
+    socket.write(request);
+    await Promise.race([closed, new Promise((r) => setTimeout(r, 3000))]);
+    socket.destroy();
+    const [head] = received().split('\r\n\r\n');
+    const headers = new Map(
+      head
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+    );
+    expect(head.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(directives(headers.get('content-security-policy') ?? null)).toMatchObject({
+      'script-src': "'self'",
+      'frame-ancestors': "'none'",
+    });
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+    expect(headers.get('permissions-policy')).toContain('geolocation=(self)');
   });
 
   it('keeps the API reachable from a native wrapper’s pages', async () => {
