@@ -199,7 +199,7 @@ test('API replies and uploaded pictures are never answered from the cache; the a
   await workerInCharge(page);
   const picture = `${'a'.repeat(32)}.jpg`;
   writeFileSync(path.join(api.dataDir, 'uploads', picture), readFileSync('public/mockImg/nopic.jpg'));
-  const init = 'api.php?method=b.init&client_type=unknown&key=&secret=&sign=&callback=cb';
+  const init = 'api.php?method=b.init&client_type=unknown&key=&secret=&sign=&callback=jsonpCallback1';
   const initsOnServer = () => api.log.filter((line) => line.includes('b.init')).length;
   const get = (address: string) =>
     page.evaluate(

@@ -180,13 +180,19 @@ describe('SMS codes and the forgotten password', () => {
     expect((await forget(code)).message).toBe('验证码错误或已过期');
   });
 
-  it('refuses a number that no technician has', async () => {
-    await call(ts, 'c.user.auth_code', { mobile: '13900000009' });
-    const { code } = await smsCode('13900000009');
-    expect(await forget(code, 'newpass99', '13900000009')).toEqual({
-      is_success: 0,
-      message: '该手机号码尚未注册',
-    });
+  it('answers a number that no technician has as it answers a registered one, and sends it no code', async () => {
+    const registered = await call(ts, 'c.user.auth_code', { mobile: '13800000002' });
+    const unknown = await call(ts, 'c.user.auth_code', { mobile: '13900000009' });
+    expect(unknown).toEqual(registered);
+    expect(unknown).toEqual({ is_success: 1, message: '验证码已发送，请注意查收' });
+    expect((await smsCode('13900000009')).status).toBe(404);
+    expect(ts.logs.filter((line) => line.startsWith('[SMS] 13900000009'))).toEqual([]);
+    // A resend within the minute is refused alike.
+    ts.clock.now += 30_000;
+    expect(await call(ts, 'c.user.auth_code', { mobile: '13900000009' })).toEqual(
+      await call(ts, 'c.user.auth_code', { mobile: '13800000002' }),
+    );
+    expect((await forget('123456', 'newpass99', '13900000009')).message).toBe('验证码错误或已过期');
   });
 });
 

@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => ts.close());
 
 // What a refused attempt is meant to write: the sign-in counts and the wrong tries of SMS codes.
-const BOOKKEEPING = new Set(['login_limits', 'auth_codes']);
+const BOOKKEEPING = new Set(['login_limits', 'login_known', 'auth_codes']);
 
 /** Every row of every table but the bookkeeping, and the stored files. */
 function snapshot(): string {
@@ -123,7 +123,7 @@ async function send(method: string, way: string, fields: Record<string, string>,
   }
   const query = new URLSearchParams(fields);
   query.delete('method');
-  query.set('callback', 'cb');
+  query.set('callback', 'jsonpCallback1');
   const url = `${address}&${query}`;
   // Node answers a request head over its 16 KB limit itself, before any route.
   if (way === 'get' && url.length > 16_000) {
@@ -133,12 +133,12 @@ async function send(method: string, way: string, fields: Record<string, string>,
   const res =
     way === 'get'
       ? await fetch(url)
-      : await fetch(`${address}&callback=cb`, {
+      : await fetch(`${address}&callback=jsonpCallback1`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: query,
         });
-  return { res, body: await res.text(), wrapper: /^cb\(\{.*\}\)$/s };
+  return { res, body: await res.text(), wrapper: /^jsonpCallback1\(\{.*\}\)$/s };
 }
 
 const calls = Object.entries(METHODS).flatMap(([name, def]) =>

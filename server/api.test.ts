@@ -25,7 +25,7 @@ describe('signature', () => {
       start: '0',
       status: 'order_receive|depart|arrive',
       technician_id: '7',
-      callback: 'cb',
+      callback: 'jsonpCallback1',
       key: '7',
       secret: 's3',
       sign: 'X',
@@ -84,15 +84,41 @@ describe('reply form', () => {
     expect(JSON.parse(plain.body)).toEqual(unwrap(wrapped.body));
   });
 
-  it.each(['alert(1)//', '1abc', '', 'a'.repeat(65), 'cb<script>', 'x y', 'café'])(
-    'answers an invalid callback name %j with HTTP 400 without repeating it',
-    async (name) => {
-      const { res, body } = await get(
-        `${ts.base}/api.php?method=b.init&callback=${encodeURIComponent(name)}`,
-      );
+  it.each([
+    'alert(1)//',
+    '1abc',
+    '',
+    'a'.repeat(65),
+    'cb<script>',
+    'x y',
+    'café',
+    // A function of the page's own would run under its script policy.
+    'alert',
+    'cb',
+    'eval',
+    'jsonpCallback',
+    'jsonpCallback1234567',
+    'jsonpCallback12a',
+    'JSONPCALLBACK1',
+    'jsonpCallback1.call',
+  ])('answers a callback name %j other than the app’s with HTTP 400 without repeating it', async (name) => {
+    for (const way of ['GET', 'POST']) {
+      const res = await fetch(`${ts.base}/api.php?method=b.init&callback=${encodeURIComponent(name)}`, {
+        method: way,
+      });
+      const body = await res.text();
       expect(res.status).toBe(400);
       expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
       if (name !== '') expect(body).not.toContain(name);
+    }
+  });
+
+  it.each(['jsonpCallback0', 'jsonpCallback999999', 'jsonpCallback5123'])(
+    'wraps the reply in the app’s callback name %j',
+    async (name) => {
+      const { res, body } = await get(`${ts.base}/api.php?method=b.init&callback=${name}`);
+      expect(res.status).toBe(200);
+      expect(body.startsWith(`${name}({`)).toBe(true);
     },
   );
 
@@ -100,7 +126,12 @@ describe('reply form', () => {
     const text = '</script><img src=x onerror=alert(1)>&';
     await call(ts, 'b.order.comment.reply', { order_sn: 'DM1014', content: text }, { session: demo });
     const { body } = await get(
-      callUrl(ts.base, 'b.order.detail.get', { order_sn: 'DM1014' }, { session: demo, callback: 'cb' }),
+      callUrl(
+        ts.base,
+        'b.order.detail.get',
+        { order_sn: 'DM1014' },
+        { session: demo, callback: 'jsonpCallback1' },
+      ),
     );
     expect(body).not.toMatch(/[<>&]/);
     expect(unwrap(body).data).toMatchObject({ comment: { technician_reply: text } });
@@ -109,9 +140,13 @@ describe('reply form', () => {
 
 describe('bad input', () => {
   const cases: Array<[string, string, string]> = [
-    ['no method', '/api.php?callback=cb', '未知的接口'],
-    ['an unknown method', '/api.php?method=b.no.such&callback=cb', '未知的接口'],
-    ['a method name from the object prototype', '/api.php?method=__proto__&callback=cb', '未知的接口'],
+    ['no method', '/api.php?callback=jsonpCallback1', '未知的接口'],
+    ['an unknown method', '/api.php?method=b.no.such&callback=jsonpCallback1', '未知的接口'],
+    [
+      'a method name from the object prototype',
+      '/api.php?method=__proto__&callback=jsonpCallback1',
+      '未知的接口',
+    ],
     ['a method name "constructor"', '/api.php?method=constructor', '未知的接口'],
     ['a repeated parameter', '/api.php?method=b.init&client_type=a&client_type=b', '参数错误'],
     [

@@ -1,6 +1,8 @@
 // The stand-in platform server, put together from its plugins in one place: the database, the
 // protective headers, the API, the app and pictures, and the test-only routes.
 
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import Fastify, {
   LogController,
@@ -60,6 +62,54 @@ function sendError(err: unknown, request: FastifyRequest, reply: FastifyReply) {
   return reply.type(type).send(body);
 }
 
+/**
+ * Closes at once a connection beyond the allowed number from one client address: one client cannot
+ * take up the connections that every other one needs.
+ */
+function limitConnectionsPerAddress(app: FastifyInstance, max: number) {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/** Headers every reply carries but that belong to no one reply, as header lines. */
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/** The protective headers the server's hooks put on its replies, read from a reply to a missing page. */
+async function headersOfReplies(app: FastifyInstance): Promise<string> {
+  const probe = await app.inject({ method: 'GET', url: '/.well-known/none' });
+  return Object.entries(probe.headers)
+    .filter(([name, value]) => !OWN_HEADERS.has(name) && typeof value === 'string')
+    .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+    .join('');
+}
+
+/** The answer to a request that node's parser refused (headers too large, malformed, too slow). */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket, headers: string) {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const code = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = STATUS_CODES[code] ?? 'Bad Request';
+  socket.end(
+    `HTTP/1.1 ${code} ${body}\r\nConnection: close\r\n${headers}` +
+      `Content-Type: ${TEXT_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
 /** Log lines as the server's console output. */
 function lineStream(log: (line: string) => void): Writable {
   return new Writable({
@@ -83,8 +133,12 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     ...(options.uploadLimitBytes !== undefined && { uploadLimitBytes: options.uploadLimitBytes }),
     ...options.limits,
   };
-  // Node checks the request time-out at this interval; its default (30 s) would let a slow body run long.
-  const connectionsCheckingInterval = Math.max(50, Math.min(1000, Math.floor(limits.requestTimeoutMs / 4)));
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  // Node checks the header and request time-outs at this interval; its default (30 s) would let a
+  // slow request run long.
+  const connectionsCheckingInterval = Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4)));
+  // The protective headers every reply carries, for the replies node's parser sends on its own.
+  let protectiveHeaders = '';
 
   const app = Fastify({
     logger: {
@@ -106,12 +160,21 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     return503OnClosing: true,
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) =>
+      answerClientError(err, socket, protectiveHeaders),
     routerOptions: { querystringParser: parseQuery },
     ...(options.tls
       ? { https: { key: options.tls.key, cert: options.tls.cert, connectionsCheckingInterval } }
       : { http: { connectionsCheckingInterval } }),
   }) as unknown as FastifyInstance;
   app.server.maxConnections = limits.maxConnections;
+  // The line and headers of a request come in one go from any real client; a connection that sends
+  // nothing, or its headers byte by byte, is closed after this long, not after the body's time-out.
+  app.server.headersTimeout = headersTimeout;
+  limitConnectionsPerAddress(app, limits.connectionsPerAddress);
+  app.addHook('onListen', async () => {
+    protectiveHeaders = await headersOfReplies(app);
+  });
 
   app.register(fastifyMultipart, { limits: { ...MULTIPART_LIMITS, fileSize: limits.uploadLimitBytes } });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -123,18 +186,40 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     if (pathOf(request.url) === '/api.php') reply.header('Access-Control-Allow-Origin', '*');
   });
   // A body must arrive within the request time-out, however steadily it trickles in (node's own
-  // request time-out leaves a request alone once its handler runs). The connection is then ended.
+  // request time-out leaves a request alone once its handler runs), and at no less than the minimum
+  // rate over each rate window: a body sent a few bytes a second holds its connection (and, for an
+  // upload, its slot) for nothing. The connection is then ended.
   app.addHook('onRequest', async (request) => {
     const raw = request.raw;
-    if (raw.complete) return;
-    const timer = setTimeout(() => {
+    // An injected request has no connection to end.
+    if (raw.complete || typeof raw.socket?.bytesRead !== 'number') return;
+    const cut = (why: string) => {
+      stop();
       if (raw.complete) return;
-      request.log.warn({ req: request }, 'request body not received in time: connection closed');
-      raw.socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      request.log.warn({ req: request }, why);
+      raw.socket.end(
+        `HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n${protectiveHeaders}Content-Length: 0\r\n\r\n`,
+      );
       raw.socket.destroySoon();
-    }, limits.requestTimeoutMs);
+    };
+    const timer = setTimeout(
+      () => cut('request body not received in time: connection closed'),
+      limits.requestTimeoutMs,
+    );
+    const least = (limits.bodyMinBytesPerSecond * limits.bodyRateWindowMs) / 1000;
+    let counted = raw.socket.bytesRead;
+    const rate = setInterval(() => {
+      const read = raw.socket.bytesRead;
+      // A body the server has stopped reading (a refused upload) is not the client's slowness.
+      if (read - counted < least && !raw.isPaused()) cut('request body too slow: connection closed');
+      counted = read;
+    }, limits.bodyRateWindowMs);
     timer.unref();
-    const stop = () => clearTimeout(timer);
+    rate.unref();
+    function stop() {
+      clearTimeout(timer);
+      clearInterval(rate);
+    }
     raw.once('end', stop);
     raw.once('close', stop);
   });

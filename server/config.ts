@@ -13,21 +13,46 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections from one client address at most; further ones are closed at once. */
+  connectionsPerAddress: number;
+  /** A request's line and headers must arrive within this long after the connection is open, in ms. */
+  headersTimeoutMs: number;
+  /** A body that brings fewer bytes than this per second, measured over the rate window, is cut. */
+  bodyMinBytesPerSecond: number;
+  /** The window over which a body's rate is measured, in ms. */
+  bodyRateWindowMs: number;
   /** Largest form or JSON body, in bytes. */
   bodyLimitBytes: number;
   /** Largest accepted picture, in bytes. */
   uploadLimitBytes: number;
   /** Uploads being received at the same time, at most. */
   uploadsInProgress: number;
-  /** Uploads of methods without a session (registration), per client address and 10 minutes. */
+  /**
+   * Uploads received at the same time from one address whose caller is not known by a session (the
+   * registration, or a file part sent before the fields); they never take the slots above.
+   */
+  openUploadsPerAddress: number;
+  /** Registrations (by upload or GET), per client address and 10 minutes. */
   anonymousUploadsPerAddress: number;
-  /** SMS codes sent per minute, all numbers together. */
+  /** SMS codes per minute, all numbers together: a last guard for the gateway. */
   smsPerMinute: number;
+  /** SMS code requests per client address and 10 minutes, whatever the numbers. */
+  smsPerAddress: number;
   /** Failed sign-ins of one login name from one address within 10 minutes before a lock. */
   loginFailuresPerAddress: number;
-  /** Failed sign-ins of one login name from all addresses within 10 minutes before a lock. */
+  /** Failed sign-ins from one address within 10 minutes, over all names, before the address is refused. */
+  loginFailuresPerClient: number;
+  /** Failed sign-ins of one login name from all addresses within 10 minutes before the name is slowed down. */
   loginFailuresPerName: number;
-  /** How long a write waits for another process's write lock, in ms, before it is refused as busy. */
+  /** The longest wait between two sign-ins of a slowed-down name, in ms. */
+  loginDelayMaxMs: number;
+  /** Password hashes computed at the same time for one client address. */
+  passwordChecksPerAddress: number;
+  /** Login name checks (whether a name is taken) per client address and minute. */
+  nicknameChecksPerAddress: number;
+  /** Changes of the account (name, mobile number) per client address and 10 minutes. */
+  accountUpdatesPerAddress: number;
+  /** How long a write that meets another process's write lock is retried, in ms, before it is refused as busy. */
   dbBusyTimeoutMs: number;
 }
 
@@ -36,14 +61,25 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  connectionsPerAddress: 32,
+  headersTimeoutMs: 10_000,
+  bodyMinBytesPerSecond: 512,
+  bodyRateWindowMs: 5_000,
   bodyLimitBytes: 64 * 1024,
   uploadLimitBytes: 5 * 1024 * 1024,
   uploadsInProgress: 16,
+  openUploadsPerAddress: 2,
   anonymousUploadsPerAddress: 20,
-  smsPerMinute: 60,
+  smsPerMinute: 300,
+  smsPerAddress: 10,
   loginFailuresPerAddress: 5,
-  loginFailuresPerName: 50,
-  dbBusyTimeoutMs: 100,
+  loginFailuresPerClient: 30,
+  loginFailuresPerName: 10,
+  loginDelayMaxMs: 60_000,
+  passwordChecksPerAddress: 2,
+  nicknameChecksPerAddress: 30,
+  accountUpdatesPerAddress: 30,
+  dbBusyTimeoutMs: 500,
 };
 
 export interface ServerOptions {
@@ -114,13 +150,24 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   requestTimeoutMs: 'VETORA_REQUEST_TIMEOUT_MS',
   keepAliveTimeoutMs: 'VETORA_KEEPALIVE_TIMEOUT_MS',
   maxConnections: 'VETORA_MAX_CONNECTIONS',
+  connectionsPerAddress: 'VETORA_CONNECTIONS_PER_ADDRESS',
+  headersTimeoutMs: 'VETORA_HEADERS_TIMEOUT_MS',
+  bodyMinBytesPerSecond: 'VETORA_BODY_MIN_BYTES_PER_SECOND',
+  bodyRateWindowMs: 'VETORA_BODY_RATE_WINDOW_MS',
   bodyLimitBytes: 'VETORA_BODY_LIMIT_BYTES',
   uploadLimitBytes: 'VETORA_UPLOAD_LIMIT_BYTES',
   uploadsInProgress: 'VETORA_UPLOADS_IN_PROGRESS',
+  openUploadsPerAddress: 'VETORA_OPEN_UPLOADS_PER_ADDRESS',
   anonymousUploadsPerAddress: 'VETORA_REGISTRATION_UPLOADS_PER_ADDRESS',
   smsPerMinute: 'VETORA_SMS_PER_MINUTE',
+  smsPerAddress: 'VETORA_SMS_PER_ADDRESS',
   loginFailuresPerAddress: 'VETORA_LOGIN_FAILURES_PER_ADDRESS',
+  loginFailuresPerClient: 'VETORA_LOGIN_FAILURES_PER_CLIENT',
   loginFailuresPerName: 'VETORA_LOGIN_FAILURES_PER_NAME',
+  loginDelayMaxMs: 'VETORA_LOGIN_DELAY_MAX_MS',
+  passwordChecksPerAddress: 'VETORA_PASSWORD_CHECKS_PER_ADDRESS',
+  nicknameChecksPerAddress: 'VETORA_NICKNAME_CHECKS_PER_ADDRESS',
+  accountUpdatesPerAddress: 'VETORA_ACCOUNT_UPDATES_PER_ADDRESS',
   dbBusyTimeoutMs: 'VETORA_DB_BUSY_TIMEOUT_MS',
 };
 

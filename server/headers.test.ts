@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { policyDirectives, policyOfPage } from './plugins/headers';
-import { newDataDir, rawGet, startTestServer, unwrap, type TestServer } from './testing';
+import { newDataDir, openSocket, rawGet, startTestServer, unwrap, type TestServer } from './testing';
 import { ensureCertificate } from './tls';
 
 const APP_POLICY =
@@ -60,7 +60,7 @@ describe('protective headers', () => {
   it.each([
     ['the page', '/index.html'],
     ['the app root', '/'],
-    ['an API reply', '/api.php?method=b.init&callback=cb'],
+    ['an API reply', '/api.php?method=b.init&callback=jsonpCallback1'],
     ['an API refusal', '/api.php?method=b.no.such'],
     ['a missing page', '/nothing'],
   ])('are sent on %s', async (_name, address) => {
@@ -89,8 +89,42 @@ describe('protective headers', () => {
     expect(res.headers.get('strict-transport-security')).toBeNull();
   });
 
+  it.each([
+    [
+      'a request head over the size limit',
+      `GET /api.php?method=b.init&x=${'x'.repeat(40_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+    ],
+    ['a malformed request', 'GET /api.php HTTP/1.1\r\nHost: x\r\nContent-Length: nope\r\n\r\n', 400],
+    ['a request line that is no HTTP', 'HELLO\r\n\r\n', 400],
+  ])('are sent on the parser’s own answer to %s', async (_name, request, status) => {
+    const { socket, closed, received } = await openSocket(ts.base);
+    socket.write(request);
+    await Promise.race([closed, new Promise((r) => setTimeout(r, 3000))]);
+    socket.destroy();
+    const [head] = received().split('\r\n\r\n');
+    const headers = new Map(
+      head
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+    );
+    expect(head.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(directives(headers.get('content-security-policy') ?? null)).toMatchObject({
+      'script-src': "'self'",
+      'frame-ancestors': "'none'",
+    });
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+    expect(headers.get('permissions-policy')).toContain('geolocation=(self)');
+  });
+
   it('keeps the API reachable from a native wrapper’s pages', async () => {
-    const res = await fetch(`${ts.base}/api.php?method=b.init&callback=cb`);
+    const res = await fetch(`${ts.base}/api.php?method=b.init&callback=jsonpCallback1`);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
@@ -159,7 +193,9 @@ describe('HTTPS', () => {
       const secure = await startTestServer({ dataDir, tls });
       try {
         // The kept certificate is trusted as it is: it names 127.0.0.1.
-        const reply = await rawGet(`${secure.base}/api.php?method=b.init&callback=cb`, { ca: tls.cert });
+        const reply = await rawGet(`${secure.base}/api.php?method=b.init&callback=jsonpCallback1`, {
+          ca: tls.cert,
+        });
         expect(unwrap(reply.body).is_success).toBe(1);
         await expect(rawGet(`${secure.base}/`)).rejects.toThrow(/self[- ]signed/i);
       } finally {

@@ -6,10 +6,12 @@ import { field } from './fields';
 import type { MethodTable } from './methods/types';
 import { ok } from './protocol';
 import {
-  call,
   login,
   multipartBody,
+  md5,
   openSocket,
+  callUrl,
+  rawGet,
   rawPost,
   startTestServer,
   unwrap,
@@ -42,7 +44,9 @@ beforeAll(async () => {
       uploadLimitBytes: 64 * 1024,
       uploadsInProgress: 2,
       anonymousUploadsPerAddress: 3,
+      openUploadsPerAddress: 2,
       smsPerMinute: 3,
+      smsPerAddress: 2,
     },
   });
   demo = await login(ts, 'demo', 'demo1234');
@@ -143,20 +147,68 @@ describe('upload caps', () => {
     expect(received()).toContain('图片不能超过64KB');
   });
 
-  it('answers busy while the allowed number of uploads is being received, and takes uploads again after', async () => {
-    const stalled = await Promise.all([openSocket(ts.base), openSocket(ts.base)]);
-    for (const { socket } of stalled) {
-      socket.write(
-        'POST /api.php?method=b.technician.avatar.update HTTP/1.1\r\nHost: x\r\n' +
-          'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000\r\n\r\n--b\r\n',
-      );
-    }
+  /** An upload whose fields have come in and whose file part has begun, then nothing more. */
+  const stallUpload = async (fields: Record<string, string>, from = '127.0.0.1', fileFirst = false) => {
+    const raw = await openSocket(ts.base, from);
+    const form = Object.entries(fields)
+      .map(([name, value]) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('');
+    const filePart =
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff';
+    raw.socket.write(
+      `POST /api.php?method=${fields.method ?? 'b.technician.avatar.update'} HTTP/1.1\r\nHost: x\r\n` +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 50000\r\n\r\n' +
+        (fileFirst ? filePart : form + filePart),
+      'latin1',
+    );
+    return raw;
+  };
+  const session = () => ({ technician_id: demo.key, key: demo.key, secret: demo.secret });
+
+  it('answers busy while the allowed number of uploads with a session is being received, and takes uploads again after', async () => {
+    const stalled = await Promise.all([stallUpload(session()), stallUpload(session())]);
     await sleep(150);
     const busy = await postAvatar();
     expect(unwrap(busy.body)).toEqual({ is_success: 0, message: '服务器繁忙，请稍后重试' });
     for (const { socket } of stalled) socket.destroy();
     await sleep(150);
     expect(unwrap((await postAvatar()).body)).toMatchObject({ is_success: 1 });
+  });
+
+  it.each([
+    ['without the session pair', {}, false],
+    ['with a wrong secret', { technician_id: '1', key: '1', secret: 'f'.repeat(32) }, false],
+    ['with the file part before the fields', {}, true],
+  ])(
+    'takes no upload slot for stalled uploads %s: a signed-in upload from elsewhere goes through',
+    async (_name, fields, fileFirst) => {
+      const stalled = await Promise.all(
+        Array.from({ length: 4 }, () => stallUpload(fields, '127.0.0.9', fileFirst)),
+      );
+      await sleep(150);
+      expect(unwrap((await postAvatar('127.0.0.10')).body)).toMatchObject({ is_success: 1 });
+      for (const { socket } of stalled) socket.destroy();
+    },
+  );
+
+  it('refuses a wrong session pair as soon as the fields are in', async () => {
+    const { socket, closed, received } = await stallUpload({ technician_id: '1', key: '1', secret: 'x' });
+    await Promise.race([closed, sleep(3000)]);
+    socket.destroy();
+    expect(received()).toContain('请重新登录');
+  });
+
+  it('gives uploads without a known caller a small share per address', async () => {
+    const stalled = await Promise.all([
+      stallUpload({}, '127.0.0.11', true),
+      stallUpload({ method: 'b.test.signup', nickname: 'x' }, '127.0.0.11'),
+    ]);
+    await sleep(150);
+    const third = await stallUpload({ method: 'b.test.signup', nickname: 'y' }, '127.0.0.11');
+    await Promise.race([third.closed, sleep(3000)]);
+    third.socket.destroy();
+    expect(third.received()).toContain('服务器繁忙，请稍后重试');
+    for (const { socket } of stalled) socket.destroy();
   });
 
   it('limits uploads without a session per client address', async () => {
@@ -177,14 +229,42 @@ describe('upload caps', () => {
 });
 
 describe('SMS codes', () => {
-  it('sends at most the set number of codes per minute over all numbers', async () => {
-    const send = (mobile: string) => call(ts, 'c.user.auth_code', { mobile }).then((r) => r.message);
-    for (const mobile of ['13900000001', '13900000002', '13900000003']) {
-      expect(await send(mobile)).toBe('验证码已发送，请注意查收');
-    }
-    expect(await send('13900000004')).toBe('验证码发送过于频繁，请稍后再试');
-    expect(ts.logs.filter((l) => l.startsWith('[SMS] 13900000004'))).toEqual([]);
+  const SENT = '验证码已发送，请注意查收';
+  const TOO_SOON = '验证码发送过于频繁，请稍后再试';
+  const send = (mobile: string, from: string) =>
+    rawGet(callUrl(ts.base, 'c.user.auth_code', { mobile }, { callback: 'jsonpCallback1' }), {
+      localAddress: from,
+    }).then((r) => unwrap(r.body).message);
+  const codesTo = (mobile: string) => ts.logs.filter((l) => l.startsWith(`[SMS] ${mobile}:`)).length;
+
+  it('limits codes per address and per number, with the cap over all numbers only as a last guard', async () => {
+    const fourth = '13712340009';
+    const reg = callUrl(ts.base, 'b.technician.reg', {
+      nickname: 'smsuser',
+      password: md5('smsuser1'),
+      mobile: fourth,
+      job_type: '自由技师',
+    });
+    expect(unwrap((await rawGet(reg, { localAddress: '127.0.0.25' })).body).message).toBe('注册成功');
+    // Arbitrary numbers from one address use up that address's share, and no one else's.
+    expect(await send('13900000001', '127.0.0.20')).toBe(SENT);
+    expect(await send('13900000002', '127.0.0.20')).toBe(SENT);
+    expect(await send('13800000001', '127.0.0.20')).toBe(TOO_SOON);
+    expect(codesTo('13800000001')).toBe(0);
+    expect(await send('13800000001', '127.0.0.21')).toBe(SENT);
+    expect(codesTo('13800000001')).toBe(1);
+    // One request per number and minute, whoever asks.
+    expect(await send('13800000001', '127.0.0.22')).toBe(TOO_SOON);
+    expect(await send('13800000002', '127.0.0.22')).toBe(SENT);
+    expect(await send('13800000003', '127.0.0.23')).toBe(SENT);
+    // Three codes sent within the minute: the last guard refuses a fourth.
+    expect(await send(fourth, '127.0.0.24')).toBe(TOO_SOON);
+    expect(codesTo(fourth)).toBe(0);
     ts.clock.now += 61_000;
-    expect(await send('13900000004')).toBe('验证码已发送，请注意查收');
+    expect(await send(fourth, '127.0.0.24')).toBe(SENT);
+    expect(codesTo(fourth)).toBe(1);
+    ts.clock.now += 10 * 60_000;
+    expect(await send('13800000002', '127.0.0.20')).toBe(SENT);
+    expect(codesTo('13800000002')).toBe(2);
   });
 });

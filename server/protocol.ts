@@ -37,7 +37,12 @@ export function computeSign(params: Params, key: string, secret: string): string
   return md5Hex(key + secret + joined).toUpperCase();
 }
 
-const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+/**
+ * The wrapper names the app gives: "jsonpCallback" and the digits of a time and a random number. The
+ * reply runs as script under the page's own policy, so no other name (any function of the page's, such
+ * as alert) is ever called by it.
+ */
+const CALLBACK_NAME = /^jsonpCallback\d{1,6}$/;
 
 export const isValidCallback = (name: string): boolean => CALLBACK_NAME.test(name);
 

@@ -26,3 +26,48 @@ export class WindowCounter {
     return true;
   }
 }
+
+/**
+ * Work running at the same time per key (a client address), at most `max` of it: `tryTake` answers
+ * false when the key's share is taken, `run` waits its turn.
+ */
+export class KeyedSlots {
+  private readonly taken = new Map<string, number>();
+  private readonly waiting = new Map<string, Array<() => void>>();
+
+  constructor(private readonly max: number) {}
+
+  /** Takes a slot for the key when one is free; answers whether it did. */
+  tryTake(key: string): boolean {
+    const n = this.taken.get(key) ?? 0;
+    if (n >= this.max) return false;
+    this.taken.set(key, n + 1);
+    return true;
+  }
+
+  /** Gives a slot back; a waiting run of the key takes it over. */
+  release(key: string): void {
+    const next = this.waiting.get(key)?.shift();
+    if (next) return next();
+    if (this.waiting.get(key)?.length === 0) this.waiting.delete(key);
+    const n = (this.taken.get(key) ?? 1) - 1;
+    if (n > 0) this.taken.set(key, n);
+    else this.taken.delete(key);
+  }
+
+  /** Runs the work once the key has a free slot, and gives the slot back after it. */
+  async run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    if (!this.tryTake(key)) {
+      await new Promise<void>((resolve) => {
+        const queue = this.waiting.get(key) ?? [];
+        queue.push(resolve);
+        this.waiting.set(key, queue);
+      });
+    }
+    try {
+      return await work();
+    } finally {
+      this.release(key);
+    }
+  }
+}

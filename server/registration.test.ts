@@ -109,6 +109,37 @@ describe('b.technician.reg', () => {
     ts.clock.now += 10 * 60_000;
     expect((await attempt(3)).is_success).toBe(1);
   });
+
+  it('counts registrations by GET and by upload against one limit', async () => {
+    await ts.close();
+    ts = await startTestServer({ limits: { anonymousUploadsPerAddress: 2 } });
+    const fields = (n: number) => ({ ...NEW, nickname: `技师${n}`, mobile: `1391234000${n}` });
+    expect((await upload(ts, 'b.technician.reg', fields(1), JPEG)).is_success).toBe(1);
+    expect((await call(ts, 'b.technician.reg', fields(2))).is_success).toBe(1);
+    expect(await upload(ts, 'b.technician.reg', fields(3), JPEG)).toEqual({
+      is_success: 0,
+      message: '请求过于频繁，请稍后再试',
+    });
+    expect(await call(ts, 'b.technician.reg', fields(4))).toEqual({
+      is_success: 0,
+      message: '请求过于频繁，请稍后再试',
+    });
+    // An upload without the avatar is counted once, not again as a GET.
+    ts.clock.now += 10 * 60_000;
+    expect((await upload(ts, 'b.technician.reg', fields(5))).is_success).toBe(1);
+    expect((await upload(ts, 'b.technician.reg', fields(6))).is_success).toBe(1);
+  });
+
+  it('answers the name check a limited number of times per address and minute', async () => {
+    await ts.close();
+    ts = await startTestServer({ limits: { nicknameChecksPerAddress: 3 } });
+    const check = (nickname: string) => call(ts, 'b.technician.nickname.get', { nickname });
+    for (const name of ['demo', 'nobody1', 'nobody2'])
+      expect((await check(name)).message).not.toBe('请求过于频繁，请稍后再试');
+    expect(await check('store')).toEqual({ is_success: 0, message: '请求过于频繁，请稍后再试' });
+    ts.clock.now += 60_000;
+    expect(await check('store')).toMatchObject({ is_exist: true });
+  });
 });
 
 describe('b.technician.reg.verify', () => {

@@ -4,13 +4,16 @@ import { callUrl, md5, rawGet, startTestServer, unwrap, type TestServer } from '
 let ts: TestServer;
 
 beforeEach(async () => {
-  ts = await startTestServer({ limits: { loginFailuresPerName: 8 } });
+  ts = await startTestServer({
+    limits: { loginFailuresPerName: 8, loginFailuresPerClient: 6, loginDelayMaxMs: 60_000 },
+  });
 });
 afterEach(() => ts.close());
 
 const MINUTE = 60_000;
 const BAD = '用户名或密码错误';
 const LOCKED = '登录失败次数过多，请10分钟后再试';
+const WAIT = '请求过于频繁，请稍后再试';
 
 /** A sign-in from one loopback address; answers the reply's message. */
 const attempt = async (password: string, from = '127.0.0.1', nickname = 'demo') => {
@@ -18,7 +21,7 @@ const attempt = async (password: string, from = '127.0.0.1', nickname = 'demo') 
     ts.base,
     'b.technician.login',
     { nickname, password: md5(password) },
-    { callback: 'cb' },
+    { callback: 'jsonpCallback1' },
   );
   return unwrap((await rawGet(url, { localAddress: from })).body).message;
 };
@@ -48,7 +51,7 @@ describe('sign-in lock under parallel attempts', () => {
   });
 });
 
-describe('sign-in limits per address and per name', () => {
+describe('sign-in limits per address, per name and per client', () => {
   it('locks out the stranger’s address, not the technician’s phone', async () => {
     for (let i = 0; i < 4; i++) expect(await attempt('guess', '127.0.0.2')).toBe(BAD);
     expect(await attempt('guess', '127.0.0.2')).toBe(LOCKED);
@@ -56,30 +59,66 @@ describe('sign-in limits per address and per name', () => {
     expect(await attempt('demo1234', '127.0.0.3')).toBe('登录成功');
   });
 
-  it('locks the name for everyone once guesses spread over addresses pass the looser limit', async () => {
+  it('slows the name down for strangers once guesses spread over addresses pass its count, never for the owner’s phone', async () => {
+    // The owner signed in from .5 before.
+    expect(await attempt('demo1234', '127.0.0.5')).toBe('登录成功');
     for (let i = 0; i < 5; i++) await attempt('guess', '127.0.0.2');
     for (let i = 0; i < 2; i++) expect(await attempt('guess', '127.0.0.3')).toBe(BAD);
-    // The eighth failure of the name, from a third address.
-    expect(await attempt('guess', '127.0.0.4')).toBe(LOCKED);
-    expect(await attempt('demo1234', '127.0.0.5')).toBe(LOCKED);
-    ts.clock.now += 10 * MINUTE;
+    // The eighth failure of the name: from now on each attempt of a stranger waits, 1 s, then 2 s ...
+    expect(await attempt('guess', '127.0.0.4')).toBe(BAD);
+    expect(await attempt('demo1234', '127.0.0.6')).toBe(WAIT);
     expect(await attempt('demo1234', '127.0.0.5')).toBe('登录成功');
+    ts.clock.now += 1000;
+    expect(await attempt('guess', '127.0.0.4')).toBe(BAD);
+    ts.clock.now += 1000;
+    expect(await attempt('guess', '127.0.0.4')).toBe(WAIT);
+    ts.clock.now += 1000;
+    expect(await attempt('guess', '127.0.0.4')).toBe(BAD);
+    // The wait doubles with each failure and is never longer than the longest wait (60 s here).
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      let waited = 0;
+      while ((await attempt('guess', `127.0.0.${10 + i}`)) === WAIT) {
+        ts.clock.now += 1000;
+        waited += 1;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([4, 8, 16, 32, 60, 60, 60, 60]);
+    expect(await attempt('demo1234', '127.0.0.5')).toBe('登录成功');
+    ts.clock.now += 10 * MINUTE;
+    expect(await attempt('demo1234', '127.0.0.6')).toBe('登录成功');
   });
 
   it('lets the owner’s success take back only its own count of the name', async () => {
     for (let i = 0; i < 4; i++) await attempt('guess', '127.0.0.2');
     expect(await attempt('demo1234', '127.0.0.3')).toBe('登录成功');
-    // 4 + 3 failures of the name: one below its limit of 8.
+    // 4 + 3 failures of the name: one below its count of 8.
     for (let i = 0; i < 3; i++) expect(await attempt('guess', '127.0.0.4')).toBe(BAD);
-    expect(await attempt('guess', '127.0.0.6')).toBe(LOCKED);
+    expect(await attempt('demo1234', '127.0.0.6')).toBe('登录成功');
+    expect(await attempt('guess', '127.0.0.6')).toBe(BAD);
+    expect(await attempt('guess', '127.0.0.7')).toBe(WAIT);
+  });
+
+  it('refuses an address that fails with ever new names, without a row for each further name', async () => {
+    const rows = () => ts.app.vetora.stores.signIn.rows();
+    for (let i = 0; i < 5; i++) expect(await attempt('x', '127.0.0.8', `fresh${i}`)).toBe(BAD);
+    // The sixth failure locks the address.
+    expect(await attempt('x', '127.0.0.8', 'fresh5')).toBe(LOCKED);
+    const before = rows();
+    for (let i = 6; i < 20; i++) expect(await attempt('x', '127.0.0.8', `fresh${i}`)).toBe(LOCKED);
+    expect(await attempt('demo1234', '127.0.0.8')).toBe(LOCKED);
+    expect(rows()).toBe(before);
+    expect(await attempt('demo1234', '127.0.0.9')).toBe('登录成功');
   });
 
   it('keeps no rows for names whose window has passed', async () => {
     const rows = () => ts.app.vetora.stores.signIn.rows();
-    for (let i = 0; i < 30; i++) await attempt('x', '127.0.0.1', `nobody${i}`);
-    expect(rows()).toBe(60);
+    for (let i = 0; i < 6; i++) await attempt('x', '127.0.0.1', `nobody${i}`);
+    // Two rows a name, and one for the address over all names.
+    expect(rows()).toBe(13);
     ts.clock.now += 10 * MINUTE;
     await attempt('x', '127.0.0.1', 'someone');
-    expect(rows()).toBe(2);
+    expect(rows()).toBe(3);
   });
 });

@@ -209,6 +209,7 @@ describe('the balance under parallel withdrawal requests', () => {
         stores: vetora.stores,
         now: Date.now(),
         client: '127.0.0.1',
+        way: 'get',
         technician: stale,
         file: null,
         replaced: () => {},

@@ -234,6 +234,20 @@ ALTER TABLE technicians ADD COLUMN score_communication REAL NOT NULL DEFAULT 0;
 ALTER TABLE technicians ADD COLUMN score_imagery REAL NOT NULL DEFAULT 0;
 `,
   },
+  {
+    version: 7,
+    name: 'addresses a login name was signed in from',
+    sql: `
+-- A sign-in of a slowed-down name from an address it was signed in from before is not held up.
+CREATE TABLE login_known (
+  nickname TEXT NOT NULL,
+  address TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (nickname, address)
+);
+CREATE INDEX login_known_time ON login_known(signed_in_at);
+`,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

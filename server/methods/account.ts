@@ -38,9 +38,17 @@ function sessionData(t: Pick<TechnicianRow, 'id'>, secret: string) {
   return { technician_id: t.id, password_encrypt: secret };
 }
 
+/**
+ * Runs a password hash for the client: each takes a thread of the pool for a while, so one address
+ * gets only a few at a time and the pool stays free for everyone else's files and hashes.
+ */
+export function hashFor<T>(ctx: MethodContext, work: () => Promise<T>): Promise<T> {
+  return ctx.server.guards.passwordChecks.run(ctx.client, work);
+}
+
 /** Sets a new password digest and a new API secret; the old secret stops working at once. */
 async function setPassword(ctx: MethodContext, technicianId: number, digest: string): Promise<string> {
-  const hash = await hashPasswordDigest(digest);
+  const hash = await hashFor(ctx, () => hashPasswordDigest(digest));
   const secret = newApiSecret();
   ctx.stores.accounts.setPassword(technicianId, hash, secret);
   return secret;
@@ -48,10 +56,19 @@ async function setPassword(ctx: MethodContext, technicianId: number, digest: str
 
 /** The counts that a sign-in attempt for this name from this client goes against. */
 function limitKeys(ctx: MethodContext, nickname: string): LimitKey[] {
-  const { loginFailuresPerAddress, loginFailuresPerName } = ctx.server.limits;
+  const { loginFailuresPerAddress, loginFailuresPerClient, loginFailuresPerName, loginDelayMaxMs } =
+    ctx.server.limits;
   return [
     { nickname, address: ctx.client, max: loginFailuresPerAddress },
-    { nickname, address: '', max: loginFailuresPerName },
+    // Every name tried from this address: guessing with ever new names costs a hash each.
+    { nickname: '', address: ctx.client, max: loginFailuresPerClient },
+    // The name from every address only slows down, so that no stranger can lock its owner out.
+    {
+      nickname,
+      address: '',
+      max: loginFailuresPerName,
+      delayMaxSeconds: Math.max(1, Math.ceil(loginDelayMaxMs / 1000)),
+    },
   ];
 }
 
@@ -75,15 +92,17 @@ export const accountMethods: MethodTable = {
       const nickname = params.nickname;
       const keys = limitKeys(ctx, nickname);
       // Counted before the password is checked: parallel attempts cannot pass the limit.
-      if (!stores.signIn.begin(keys, now)) refuse(TEXT.locked);
+      const held = stores.signIn.begin(keys, now, ctx.client);
+      if (held === 'locked') refuse(TEXT.locked);
+      if (held === 'delayed') refuse(MESSAGES.tooMany);
 
       const technician = stores.accounts.byNickname(nickname);
       decoyHash ??= hashPasswordDigest('0'.repeat(32));
       const stored = technician?.password_hash ?? (await decoyHash);
-      const matches = await verifyPasswordDigest(params.password.toLowerCase(), stored);
+      const matches = await hashFor(ctx, () => verifyPasswordDigest(params.password.toLowerCase(), stored));
       const later = toSeconds(ctx.server.now());
       if (!technician || !matches) refuse(stores.signIn.fail(keys, later) ? TEXT.locked : TEXT.badLogin);
-      stores.signIn.succeed(keys, later);
+      stores.signIn.succeed(keys, later, nickname, ctx.client);
 
       const x = decimalOf(params.x, -180, 180);
       const y = decimalOf(params.y, -90, 90);
@@ -100,13 +119,18 @@ export const accountMethods: MethodTable = {
     signed: false,
     technician: false,
     fields: { mobile: mobileField },
-    handler: ({ params, stores, server, now: nowMs }) => {
+    // The reply is the same whether a technician has the number or not; only then is a code sent.
+    handler: ({ params, stores, server, client, now: nowMs }) => {
       const now = toSeconds(nowMs);
       const { mobile } = params;
+      const { guards } = server;
+      if (!guards.smsPerAddress.take(client)) refuse(TEXT.codeTooSoon);
+      if (!guards.smsPerNumber.take(mobile)) refuse(TEXT.codeTooSoon);
       const last = stores.codes.lastSent(mobile);
       if (last !== undefined && now - last < CODE_RESEND_SECONDS) refuse(TEXT.codeTooSoon);
-      // Besides the minute per number, a cap on all numbers together keeps the gateway from flooding.
+      // A last guard for the gateway, well above what the limits per address let through.
       if (stores.codes.sentSince(now - 60) >= server.limits.smsPerMinute) refuse(TEXT.codeTooSoon);
+      if (!stores.accounts.byMobile(mobile)) return ok(TEXT.codeSent);
 
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       stores.codes.issue(mobile, code, now, now + CODE_VALID_SECONDS);

@@ -71,9 +71,11 @@ export const profileMethods: MethodTable = {
     signed: false,
     technician: true,
     fields: { nickname: nicknameField, mobile: mobileField, desc: descField, job_type: jobTypeField },
-    handler: ({ params, stores, technician }) => {
+    handler: ({ params, stores, technician, server, client }) => {
       if (!technician) refuse(MESSAGES.relogin);
       if (!(EDITABLE_STATES as readonly string[]).includes(technician.signing_status)) refuse(TEXT.signed);
+      // Its refusals tell whether a name or number is taken: tries are limited per address.
+      if (!server.guards.accountUpdates.take(client)) refuse(MESSAGES.tooMany);
       const nickname = params.nickname.trim();
       const holder = stores.accounts.byNickname(nickname);
       if (holder && holder.id !== technician.id) refuse(ACCOUNT_TEXT.nicknameTaken);

@@ -6,37 +6,16 @@ import { toSeconds } from '../db';
 import { field } from '../fields';
 import { MESSAGES } from '../messages';
 import { ok, refuse } from '../protocol';
-import { WindowCounter } from '../rateWindow';
 import { isUniqueViolation } from '../store/accounts';
+import { hashFor } from './account';
 import { ACCOUNT_TEXT, descField, jobTypeField, mobileField, nicknameField } from './accountFields';
-import type { MethodContext, MethodTable, ServerContext } from './types';
+import type { MethodContext, MethodTable } from './types';
 
 const TEXT = {
   nicknameFree: '昵称可以使用',
   registered: '注册成功',
   identitySent: '个人信息信息已提交',
 };
-
-const REGISTRATION_WINDOW_MS = 10 * 60_000;
-
-/**
- * Registrations by GET per client address. Uploads are limited by the API itself; the GET form
- * creates an account without any session just the same, so it counts against the same limit here.
- */
-const getRegistrations = new WeakMap<ServerContext, WindowCounter>();
-
-function takeGetRegistration(ctx: MethodContext): boolean {
-  let counter = getRegistrations.get(ctx.server);
-  if (!counter) {
-    counter = new WindowCounter(
-      ctx.server.limits.anonymousUploadsPerAddress,
-      REGISTRATION_WINDOW_MS,
-      ctx.server.now,
-    );
-    getRegistrations.set(ctx.server, counter);
-  }
-  return counter.take(ctx.client);
-}
 
 /** Refuses a nickname or mobile number another technician has. */
 function refuseTaken(ctx: MethodContext, nickname: string, mobile: string): void {
@@ -51,7 +30,9 @@ export const registrationMethods: MethodTable = {
     signed: false,
     technician: false,
     fields: { nickname: nicknameField },
-    handler: ({ params, stores }) => {
+    handler: ({ params, stores, server, client }) => {
+      // It tells whether a login name exists: asked a limited number of times per address.
+      if (!server.guards.nicknameChecks.take(client)) refuse(MESSAGES.tooMany);
       const taken = stores.accounts.byNickname(params.nickname.trim()) !== undefined;
       return { ...ok(taken ? ACCOUNT_TEXT.nicknameTaken : TEXT.nicknameFree), is_exist: taken };
     },
@@ -72,10 +53,11 @@ export const registrationMethods: MethodTable = {
     },
     handler: async (ctx) => {
       const { params, stores, file } = ctx;
-      if (!file && !takeGetRegistration(ctx)) refuse(MESSAGES.tooMany);
+      // An upload was counted against the same limit when it arrived.
+      if (ctx.way !== 'upload' && !ctx.server.guards.registrations.take(ctx.client)) refuse(MESSAGES.tooMany);
       const nickname = params.nickname.trim();
       refuseTaken(ctx, nickname, params.mobile);
-      const passwordHash = await hashPasswordDigest(params.password);
+      const passwordHash = await hashFor(ctx, () => hashPasswordDigest(params.password));
       // Asked again after the wait: another registration may have taken the name or number meanwhile.
       // From here to the insert nothing waits, so no other request comes between.
       refuseTaken(ctx, nickname, params.mobile);

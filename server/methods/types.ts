@@ -8,6 +8,7 @@ import type { Fields, Params } from '../fields';
 import type { ApiReply, UploadedFile } from '../protocol';
 import type { Stores } from '../store';
 import type { TechnicianRow } from '../store/accounts';
+import type { Guards } from './guards';
 
 export interface ServerContext {
   db: Db;
@@ -18,6 +19,8 @@ export interface ServerContext {
   downloadUrl: string;
   testHooks: boolean;
   limits: Limits;
+  /** The limits per address and per number kept in memory. */
+  guards: Guards;
   /** The SMS stand-in's console. */
   log: (line: string) => void;
   now: () => number;
@@ -32,6 +35,8 @@ export interface MethodContext {
   now: number;
   /** The client's network address. */
   client: string;
+  /** How the call came: a GET, a POST of fields, or an upload. */
+  way: 'get' | 'post' | 'upload';
   /** The authenticated technician, for methods that act for one. */
   technician: TechnicianRow | null;
   /** The uploaded picture, for upload methods. */

@@ -21,7 +21,7 @@ import {
   type UploadedFile,
 } from '../protocol';
 import type { Query } from '../query';
-import { WindowCounter } from '../rateWindow';
+import { KeyedSlots } from '../rateWindow';
 import {
   UPLOAD_TEXT,
   UploadRefusal,
@@ -42,7 +42,6 @@ interface Entry {
 }
 
 const TEXT_TYPE = 'text/plain; charset=utf-8';
-const ANONYMOUS_UPLOAD_WINDOW_MS = 10 * 60_000;
 
 /** Checks signature and session as the method asks; answers the technician or a refusal. */
 function authenticate(
@@ -69,11 +68,15 @@ interface Outcome {
   replaced: string[];
 }
 
+type Way = 'get' | 'post' | 'upload';
+
+/** Runs a method once; a busy database is thrown on to the caller, which may run it again. */
 async function runMethod(
   entry: Entry,
   params: Params,
   server: ServerContext,
   client: string,
+  way: Way,
   file: UploadedFile | null = null,
 ): Promise<Outcome> {
   const replaced: string[] = [];
@@ -88,6 +91,7 @@ async function runMethod(
       stores: server.stores,
       now: server.now(),
       client,
+      way,
       technician: auth,
       file,
       replaced: (url) => void replaced.push(url),
@@ -95,9 +99,37 @@ async function runMethod(
     return { reply, replaced };
   } catch (err) {
     if (err instanceof Refusal) return { reply: fail(err.message), replaced: [] };
-    // Another process holds the write lock: refuse at once rather than keep the one thread waiting.
-    if (isBusyError(err)) return { reply: fail(MESSAGES.busy), replaced: [] };
     throw err;
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs a method; when another process holds the write lock, the write fails at once (the database
+ * does not wait for it in the one thread) and the method is run again after a short pause, off the
+ * thread, so that reads are never queued behind it. Only a run that changed nothing is run again;
+ * once the time is up the call is refused as busy.
+ */
+async function runWithRetries(
+  run: () => Promise<Outcome>,
+  changes: () => number,
+  retryMs: number,
+): Promise<Outcome> {
+  const deadline = performance.now() + retryMs;
+  let wait = 5;
+  for (;;) {
+    const before = changes();
+    try {
+      return await run();
+    } catch (err) {
+      if (!isBusyError(err)) throw err;
+      if (changes() !== before || performance.now() + wait > deadline) {
+        return { reply: fail(MESSAGES.busy), replaced: [] };
+      }
+      await pause(wait);
+      wait = Math.min(wait * 2, 50);
+    }
   }
 }
 
@@ -174,11 +206,16 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
   const lookup = (name: unknown) => (typeof name === 'string' ? table.get(name) : undefined);
 
   let uploadsInProgress = 0;
-  const anonymousUploads = new WindowCounter(
-    limits.anonymousUploadsPerAddress,
-    ANONYMOUS_UPLOAD_WINDOW_MS,
-    server.now,
-  );
+  // Uploads whose caller no session names (registration, or a file sent before the fields), per address.
+  const openUploads = new KeyedSlots(limits.openUploadsPerAddress);
+  const totalChanges = server.db.prepare<[], number>('SELECT total_changes()').pluck();
+  const changes = () => totalChanges.get() ?? 0;
+  const run = (entry: Entry, params: Params, client: string, way: Way, file: UploadedFile | null = null) =>
+    runWithRetries(
+      () => runMethod(entry, params, server, client, way, file),
+      changes,
+      limits.dbBusyTimeoutMs,
+    );
 
   /** Runs a call whose fields are all in `params`; `way` is how it came. */
   async function call(
@@ -191,33 +228,46 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
     const refusal = entry.check.envelope(params);
     if (refusal !== null) return fail(refusal);
     if (!ways(entry.def).includes(way)) return fail(MESSAGES.wrongHttpMethod);
-    const { reply, replaced } = await runMethod(entry, params as Params, server, client);
+    const { reply, replaced } = await run(entry, params as Params, client, way);
     // A picture the change let go of (a deleted certificate) is removed once the change is made.
     if (reply.is_success === 1) await removePictures(server.dataDir, replaced);
     return reply;
   }
 
   async function upload(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<ApiReply> {
-    const refuse = fail;
-    if (uploadsInProgress >= limits.uploadsInProgress) return refuse(MESSAGES.busy);
+    const client = request.ip;
     // Without a session (registration) the client address is all there is to limit.
-    if (!entry.def.technician && !anonymousUploads.take(request.ip)) return refuse(MESSAGES.tooMany);
-    uploadsInProgress++;
+    if (!entry.def.technician && !server.guards.registrations.take(client)) return fail(MESSAGES.tooMany);
+    let release: (() => void) | null = null;
+    // A slot is taken only once the caller is known: the session pair comes in the fields before the
+    // file part. A caller no session names takes a slot of its address's own small share.
+    const admit = (fields: Params, fileFirst: boolean) => {
+      if (entry.def.technician && !fileFirst) {
+        const auth = authenticate(entry.def, fields, server);
+        if (auth !== null && 'is_success' in auth) throw new UploadRefusal(auth.message);
+        if (uploadsInProgress >= limits.uploadsInProgress) throw new UploadRefusal(MESSAGES.busy);
+        uploadsInProgress++;
+        release = () => void uploadsInProgress--;
+      } else {
+        if (!openUploads.tryTake(client)) throw new UploadRefusal(MESSAGES.busy);
+        release = () => openUploads.release(client);
+      }
+    };
     let file: ReceivedFile | null = null;
     let kept = false;
     try {
       let fields: Params;
       try {
-        ({ fields, file } = await receiveUpload(request, server.dataDir, limits.uploadLimitBytes));
+        ({ fields, file } = await receiveUpload(request, server.dataDir, limits.uploadLimitBytes, admit));
       } catch (err) {
-        if (err instanceof UploadRefusal) return refuse(err.message);
+        if (err instanceof UploadRefusal) return fail(err.message);
         throw err;
       }
       const refusal = entry.check.envelope(fields);
       if (refusal !== null) return fail(refusal);
       if (file === null && !entry.def.fileOptional) return fail(UPLOAD_TEXT.noFile);
       const picture = file && { url: file.url, mime: file.mime, size: file.size };
-      const { reply: result, replaced } = await runMethod(entry, fields, server, request.ip, picture);
+      const { reply: result, replaced } = await run(entry, fields, client, 'upload', picture);
       if (result.is_success === 1 && file) {
         await keep(server.dataDir, file, replaced);
         kept = true;
@@ -226,7 +276,7 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
     } finally {
       // A refused upload leaves nothing behind.
       if (!kept) await discard(file);
-      uploadsInProgress--;
+      (release as (() => void) | null)?.();
     }
   }
 

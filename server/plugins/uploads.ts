@@ -58,6 +58,13 @@ const refusalOfParserError = (err: unknown, limit: number): string => {
 };
 
 /**
+ * Called once the fields before the file part are in, before the file is received (or at the end when
+ * there is no file part): it may refuse the upload by throwing an UploadRefusal. `fileFirst` tells that
+ * the file part came before any field.
+ */
+export type Admit = (fields: Params, fileFirst: boolean) => void;
+
+/**
  * Reads the form fields and the file part "file" of a multipart request. Answers the fields and the
  * received file (null when none was sent), or throws an UploadRefusal with the message to send.
  */
@@ -65,6 +72,7 @@ export async function receiveUpload(
   request: FastifyRequest,
   dataDir: string,
   limit: number,
+  admit: Admit = () => {},
 ): Promise<{ fields: Params; file: ReceivedFile | null }> {
   const cap = limit + FORM_ALLOWANCE;
   const declared = Number(request.headers['content-length'] ?? 0);
@@ -90,6 +98,7 @@ export async function receiveUpload(
   const fields: Params = Object.create(null);
   let file: ReceivedFile | null = null;
   let bad = false;
+  let admitted = false;
   const dir = path.join(dataDir, UPLOADS_DIR);
   try {
     const parts = request.parts()[Symbol.asyncIterator]();
@@ -119,6 +128,10 @@ export async function receiveUpload(
         bad = true;
         part.file.resume();
         continue;
+      }
+      if (!admitted) {
+        admitted = true;
+        admit(fields, Object.keys(fields).length === 0);
       }
       const id = crypto.randomBytes(16).toString('hex');
       const tempPath = path.join(dir, `${id}.part`);
@@ -161,6 +174,7 @@ export async function receiveUpload(
     await discard(file);
     throw new UploadRefusal('参数错误');
   }
+  if (!admitted) admit(fields, false);
   if (file && file.size === 0) {
     await discard(file);
     file = null;

@@ -211,10 +211,10 @@ export interface RawSocket {
   closed: Promise<number>;
 }
 
-/** A bare connection to the server, for requests sent slowly or never finished. */
-export async function openSocket(base: string): Promise<RawSocket> {
+/** A bare connection to the server, for requests sent slowly or never finished, from a loopback address. */
+export async function openSocket(base: string, localAddress = '127.0.0.1'): Promise<RawSocket> {
   const { port } = new URL(base);
-  const socket = net.connect(Number(port), '127.0.0.1');
+  const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress });
   await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
   const started = Date.now();
   const chunks: Buffer[] = [];
