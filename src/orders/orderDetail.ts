@@ -1,8 +1,8 @@
 // The order detail: the order's state as the server holds it, and the steps that lead it on
 // (accept or reject, set off, arrive, start and end the service, answer the comment).
 
+import { serverPicture } from '../api/pictureAddress';
 import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
-import { serverPictureAddress } from '../config';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
@@ -165,10 +165,7 @@ function fill(page: PageHandle, order: OrderDetail): void {
     // A picture that fails to load shows the no-picture placeholder until the connection returns.
     placeholderOnError(img, 'mockImg/nopic.jpg');
     // An order without a picture shows the placeholder rather than the loading picture for good.
-    img.setAttribute(
-      'src',
-      toText(order.pic) !== '' ? serverPictureAddress(toText(order.pic)) : 'mockImg/nopic.jpg',
-    );
+    img.setAttribute('src', serverPicture(order.pic));
   }
   set(page, 'pageOrderDetail_hProductName', toText(order.product_name));
   set(page, 'pageOrderDetail_pProductCost', toText(order.price));
