@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ok, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
+import { ok, refused, FakeServer, type FakeResponder } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 import { pageScheduleTime_ConvertStatus, pageScheduleTime_GetSchedleTimeString } from './schedule';
 
@@ -35,7 +35,7 @@ const fiveDays = (): DayRecord[] =>
   );
 
 /** Opens the five-day plan with the server answering "b.technician.work_time.get" with `answer`. */
-async function open(answer: FakeAnswer, more: Record<string, FakeAnswer> = {}) {
+async function open(answer: FakeResponder, more: Record<string, FakeResponder> = {}) {
   const server = new FakeServer()
     .on('b.init', initReply())
     .on('b.technician.work_time.get', answer)
