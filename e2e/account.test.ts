@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { activePage, expect, md5, signedCall, signatureOf, signIn, test } from './fixtures';
+import { activePage, expect, md5, openUserCenter, signedCall, signatureOf, signIn, test } from './fixtures';
 
 const TILES = ['新订单', '待服务订单', '所有订单', '时间预排'];
 
@@ -141,6 +141,38 @@ test('a password change replaces the secret: a call with the old one is refused,
   await expect(
     activePage(page).locator('#pageOrderList_orderList [name="pageOrderList_aOrderItem"]'),
   ).toHaveCount(10);
+});
+
+test('after a password change the user centre keeps signing in with the new password: six visits, no lock, all entries', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.evaluate(() => (location.hash = '#changePassword'));
+  const screen = activePage(page);
+  await expect(screen).toHaveAttribute('id', 'pageChangePassword');
+  await screen.locator('#pageChangePassword_txtPassword').fill('changed2024');
+  await screen.locator('#pageChangePassword_txtNewPassword').fill('changed2024');
+  const update = replyTo(page, 'b.technician.password.update');
+  await screen.locator('#pageChangePassword_btnSubmit').tap();
+  expect((await replyOf(await update)).is_success).toBe(1);
+  await expect(activePage(page)).toHaveAttribute('id', 'pageUserCenter');
+
+  for (let visit = 1; visit <= 6; visit++) {
+    await page.evaluate(() => (location.hash = '#index'));
+    await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
+    const silent = replyTo(page, 'b.technician.login');
+    await openUserCenter(page);
+    const reply = await replyOf(await silent);
+    expect(reply.is_success, `visit ${visit}: ${reply.message}`).toBe(1);
+    for (const entry of ['第二联系人', '提现帐号', '提现记录'])
+      await expect(activePage(page).getByText(entry, { exact: true })).toBeVisible();
+  }
+
+  await activePage(page).locator('#pageUserCenter_logout').tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
+  const login = await tryLogin(page, 'demo', 'changed2024');
+  expect(login.is_success, login.message).toBe(1);
+  await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
 });
 
 test('without a network a tap that needs the server says so once per tap and sends nothing', async ({

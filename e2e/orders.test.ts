@@ -122,3 +122,68 @@ test('the list of all orders loads page by page on pull-up until every order is 
   }
   await expect(activePage(page).getByText('没有找到相关的订单。')).toHaveCount(0);
 });
+
+test('a slow "到达" left for the list: its notice shows and the list shows the order arrived', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.locator('#tdOrderList').tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
+  await activePage(page).locator('[name="pageOrderList_aOrderItem"][ordersn="DM1008"]').tap();
+  await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatus')).toHaveText('技师已出发');
+
+  // The reply of "到达" is held until the technician is back on the list.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.searchParams.get('method') === 'b.order.arrive',
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  const sent = page.waitForRequest((r) => new URL(r.url()).searchParams.get('method') === 'b.order.arrive');
+  await activePage(page).getByRole('button', { name: '到达' }).tap();
+  await sent;
+  await page.goBack();
+  const list = activePage(page);
+  await expect(list).toHaveAttribute('id', 'pageOrderList');
+  await expect(list.locator('li', { hasText: '订单号：DM1008' })).toContainText('技师已出发');
+  release();
+
+  await expect(page.locator('.toast').getByText('已到达', { exact: true })).toBeVisible();
+  await expect(activePage(page).locator('li', { hasText: '订单号：DM1008' })).toContainText('技师已到达');
+});
+
+test('a double tap on "到达" leaves the order arrived: the next step\'s button, appearing under the finger, takes no tap', async ({
+  page,
+  api,
+}) => {
+  await signIn(page);
+  await page.evaluate(() => (location.hash = '#orderdetail?orderSn=DM1008'));
+  const screen = activePage(page);
+  await expect(screen.locator('#pageOrderDetail_lblOrderStatus')).toHaveText('技师已出发');
+  const arrive = screen.getByRole('button', { name: '到达' });
+  await expect(arrive).toBeEnabled();
+  const box = (await arrive.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const steps: string[] = [];
+  page.on('request', (r) => {
+    const method = new URL(r.url()).searchParams.get('method') ?? '';
+    if (/^b\.order\.(arrive|start_service)$/.test(method)) steps.push(method);
+  });
+
+  // Two taps at once, then one on the next step's button the moment it appears where "到达" was.
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+  const next = activePage(page).getByRole('button', { name: '开始服务' });
+  await next.waitFor();
+  await page.touchscreen.tap(x, y);
+
+  // Once the moment is over the button takes taps again; none was taken before.
+  await expect(activePage(page).getByRole('button', { name: '开始服务' })).toBeEnabled();
+  await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatus')).toHaveText('技师已到达');
+  expect(steps).toEqual(['b.order.arrive']);
+  const held = await callAsDemo(api, 'b.order.detail.get', { order_sn: 'DM1008' });
+  expect(held.data.status).toBe('arrive');
+});

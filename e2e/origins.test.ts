@@ -13,7 +13,7 @@ import { activePage, expect, test } from './fixtures';
 const listenUrl = (address: ReturnType<import('node:net').Server['address']>) =>
   `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-test('an app built for an API on another port signs in, lists orders and shows their pictures from there', async ({
+test('an app built for an API on another port signs in, lists orders and shows their pictures, the avatar and a certificate from there', async ({
   page,
 }) => {
   // The API and its pictures, on a port of their own.
@@ -78,12 +78,27 @@ test('an app built for an API on another port signs in, lists orders and shows t
       .poll(() => productPicture.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
 
+    // The profile's avatar and the certificates come from there too.
+    const loaded = (img: HTMLImageElement) => img.naturalWidth;
+    await page.evaluate(() => (location.hash = '#userdetail'));
+    const profile = activePage(page);
+    await expect(profile).toHaveAttribute('id', 'pageUserDetail');
+    const avatar = profile.locator('#pageUserDetail_imgWorkerPhoto');
+    await expect(avatar).toHaveAttribute('src', `${apiOrigin}/mock/avatars/1.svg`);
+    await expect.poll(() => avatar.evaluate(loaded)).toBeGreaterThan(0);
+    await page.evaluate(() => (location.hash = '#certificate'));
+    const certificates = activePage(page);
+    await expect(certificates).toHaveAttribute('id', 'pageCertificate');
+    const certificate = certificates.locator('[name="pageCertificate_item"] img').first();
+    await expect(certificate).toHaveAttribute('src', `${apiOrigin}/mock/certificates/1.svg`);
+    await expect.poll(() => certificate.evaluate(loaded)).toBeGreaterThan(0);
+
     expect(refused).toEqual([]);
     // Every call and picture went to the API's origin; the app's origin served only the app.
     expect(
       log.filter((line) => line.includes('b.order.search') || line.includes('b.technician.login')),
     ).not.toEqual([]);
-    expect(fileRequests.filter((url) => /api\.php|\/mock\/products|\/uploads\//.test(url))).toEqual([]);
+    expect(fileRequests.filter((url) => /api\.php|\/mock\/|\/uploads\//.test(url))).toEqual([]);
   } finally {
     // The page still holds kept-alive connections to both.
     for (const server of [files, api]) {

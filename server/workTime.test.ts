@@ -135,7 +135,6 @@ describe('b.technician.work_time.update', () => {
     ['a "|" at the end', `${good}|`, '预排时间格式不正确'],
     ['markup', `<b>${good}</b>`, '预排时间格式不正确'],
     ['more than the whole plan can be', `${good}|`.repeat(160) + good, '预排时间格式不正确'],
-    ['yesterday', `${good}|2025030910_0`, '只能预排今天起5天内的时间，请重新打开时间设置'],
     ['the sixth day', `${good}|2025031510_0`, '只能预排今天起5天内的时间，请重新打开时间设置'],
     ['a day that does not exist', '2025033210_0', '只能预排今天起5天内的时间，请重新打开时间设置'],
     ['07:00, before the platform books', `${good}|${DAYS[1]}07_0`, '该时间点不在平台预约时间内'],
@@ -147,6 +146,19 @@ describe('b.technician.work_time.update', () => {
     const rows = planRows();
     expect(await saveTimeset(timeset)).toEqual({ is_success: 0, message });
     expect(planRows()).toEqual(rows);
+  });
+
+  it.each([
+    ['yesterday', '2025030910_0'],
+    ["today's hour that has ended", `${DAYS[0]}08_0`],
+  ])('ignores an entry for %s and stores the rest', async (_what, passed) => {
+    expect(await saveTimeset(`${passed}|${DAYS[2]}09_0`)).toEqual({
+      is_success: 1,
+      message: '预排时间成功。',
+    });
+    expect(planRows().filter((r) => (r as { day: string; hour: string }).day < DAYS[0])).toEqual([]);
+    expect(statusAt(await plan(), 2, '09')).toBe('free');
+    expect(planRows()).not.toContainEqual(expect.objectContaining({ day: DAYS[0], hour: '08' }));
   });
 
   it.each([
@@ -195,19 +207,32 @@ describe('b.technician.work_time.update', () => {
     clock.now = START;
   });
 
-  it('moves on at midnight: yesterday drops out, its saved rows go with the next save', async () => {
+  it('moves on at midnight: a plan loaded at 23:50 and saved at 00:05 stores its open hours, the passed day ignored', async () => {
+    clock.now = new Date(2025, 2, 10, 23, 50).getTime();
     const loaded = await plan();
-    await saveTimeset(timesetOf(loaded, () => 0));
+    expect(loaded.map((d) => d.day)).toEqual(DAYS);
     clock.now = new Date(2025, 2, 11, 0, 5).getTime();
-    // A plan loaded yesterday names a day that has passed.
+    // A plan loaded yesterday names a day that has passed: its entries are ignored, the rest stored.
     expect(await saveTimeset(timesetOf(loaded, () => 0))).toEqual({
+      is_success: 1,
+      message: '预排时间成功。',
+    });
+    expect(planRows().filter((r) => (r as { day: string }).day < DAYS[1])).toEqual([]);
+    const today = await plan();
+    expect(today.map((d) => d.day)).toEqual([...DAYS.slice(1), '20250315']);
+    for (const day of [0, 1, 2, 3]) {
+      const open = today[day].time_point.filter((h) => h.status !== 'working');
+      expect(
+        open.map((h) => h.status),
+        DAYS[day + 1],
+      ).toEqual(open.map(() => 'free'));
+    }
+    expect(statusAt(today, 4, '08')).toBe('busy');
+    // A day beyond the plan is still refused.
+    expect(await saveTimeset('20250316' + '08_0')).toEqual({
       is_success: 0,
       message: '只能预排今天起5天内的时间，请重新打开时间设置',
     });
-    const today = await plan();
-    expect(today.map((d) => d.day)).toEqual([...DAYS.slice(1), '20250315']);
-    expect(statusAt(today, 0, '08')).toBe('free');
-    expect(statusAt(today, 4, '08')).toBe('busy');
     await saveTimeset(`${DAYS[1]}08_1`);
     expect(planRows().filter((r) => (r as { day: string }).day < DAYS[1])).toEqual([]);
     expect(statusAt(await plan(), 0, '08')).toBe('busy');

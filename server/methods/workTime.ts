@@ -128,29 +128,36 @@ function getPlan(ctx: MethodContext) {
 const TIMESET_ENTRY = '\\d{10}_[01]';
 
 /**
- * Reads a checked `timeset`: every entry's day must be one of the plan's and its hour one the
- * platform books, and no hour may appear twice. Hours of today that have ended meanwhile are still
- * accepted, so that a plan loaded just before the hour turned can be saved as shown.
+ * Reads a checked `timeset`: every entry's day must be one of the plan's or one that has passed, its
+ * hour one the platform books, and no hour may appear twice. Entries for hours that have ended (today's
+ * earlier hours, or a day gone since the plan was loaded, as when it is saved after midnight) are
+ * ignored: the rest of the plan is stored as shown.
  */
-function planEntries(timeset: string, days: PlanDay[]): PlanEntry[] {
+function planEntries(timeset: string, days: PlanDay[], now: number): PlanEntry[] {
   if (timeset === '') return [];
   const planned = new Set(days.slice(0, PLAN_DAYS).map((d) => d.day));
+  const today = days[0];
   const seen = new Set<string>();
-  return timeset.split('|').map((text) => {
+  const entries: PlanEntry[] = [];
+  for (const text of timeset.split('|')) {
     const day = text.slice(0, 8);
     const hour = text.slice(8, 10);
-    if (!planned.has(day)) refuse(TEXT.outsidePlan);
+    const past = day < today.day;
+    if (!planned.has(day) && !past) refuse(TEXT.outsidePlan);
     if (!BOOKABLE_HOURS.includes(hour)) refuse(TEXT.notBookable);
     if (seen.has(slotOf(day, hour))) refuse(TEXT.repeated);
     seen.add(slotOf(day, hour));
-    return { day, hour, status: text.endsWith('_0') ? 'free' : 'busy' };
-  });
+    const ended = past || (day === today.day && new Date(today.start).setHours(Number(hour) + 1) <= now);
+    if (!ended) entries.push({ day, hour, status: text.endsWith('_0') ? 'free' : 'busy' });
+  }
+  return entries;
 }
 
 function updatePlan(ctx: MethodContext) {
   const days = planDays(ctx.now);
-  const entries = planEntries(ctx.params.timeset, days);
-  // The whole plan comes every time; the empty text (every hour booked) has nothing to store.
+  const entries = planEntries(ctx.params.timeset, days, ctx.now);
+  // The whole plan comes every time; the empty text (every hour booked, or only hours that have ended)
+  // has nothing to store.
   if (entries.length === 0) return ok(TEXT.planSaved);
   ctx.stores.workTime.savePlan({
     technicianId: ctx.technician?.id ?? 0,

@@ -38,6 +38,17 @@ describe('certificate list', () => {
     expect(h.server.last('b.technician.certificate.list.get')?.params).toMatchObject({ technician_id: '7' });
   });
 
+  it('a server address shows as the server has it, anything else as the placeholder, each keeping its name', async () => {
+    const bad = 'javascript:alert(1)';
+    await open(ok(['/mock/certificates/1.svg', bad]));
+    expect(
+      rows().map((r) => [r.getAttribute('data-name'), r.querySelector('img')?.getAttribute('src')]),
+    ).toEqual([
+      ['/mock/certificates/1.svg', '/mock/certificates/1.svg'],
+      [bad, 'mockImg/nopic.jpg'],
+    ]);
+  });
+
   it.each([
     ['an empty list', ok([]), [], NONE],
     ['a refusal', refused('请重新登录'), ['请重新登录'], ''],

@@ -2,6 +2,7 @@
 // confirmation. The header button leads to the upload screen.
 
 import { isSuccess } from '../api/ajax';
+import { serverPicture } from '../api/pictureAddress';
 import type { AppContext } from '../context';
 import { widgets } from '../platform/dom/widgets';
 import { DataBind } from '../view/bind';
@@ -33,6 +34,11 @@ export function register(ctx: AppContext): void {
               return;
             }
             DataBind(list, records);
+            // A row keeps the name the server gave (a deletion names it); its picture is resolved at once,
+            // before the browser asks for the address as it stands.
+            rows().forEach((row) =>
+              row.querySelector('img')?.setAttribute('src', serverPicture(row.getAttribute('data-name'))),
+            );
             widgets.refreshListView(list);
           },
           { technicianId: true, sign: true, onFailure: failed },

@@ -38,7 +38,7 @@ describe('password change', () => {
     expect([h.el<HTMLInputElement>(FIRST).value, h.el<HTMLInputElement>(SECOND).value]).toEqual(left);
   });
 
-  it('sends the digest signed with the technician id, then replaces key and secret and opens the user centre', async () => {
+  it('sends the digest signed with the technician id, then replaces key, secret and digest and opens the user centre', async () => {
     await atChangePassword();
     h.server.on(
       'b.technician.password.update',
@@ -54,7 +54,8 @@ describe('password change', () => {
     });
     expect(params.sign).toBe(md5(`7OLDSECRETpassword${md5('new12345')}technician_id7`).toUpperCase());
     expect(h.notices()).toEqual(['密码修改成功']);
-    expect(h.sessionValues()).toEqual(['7', 'NEWSECRET', 'demo', OLD_DIGEST]);
+    // The name stays; the digest is the new password's, so the next silent sign-in is not refused.
+    expect(h.sessionValues()).toEqual(['7', 'NEWSECRET', 'demo', md5('new12345')]);
     expect(h.page().address).toBe('userCenter');
   });
 

@@ -9,15 +9,17 @@ import { sessionOf } from './login';
 /** Sends the new password's digest (signed); shows the server's message whatever the outcome. */
 export function ChangePassword(ctx: AppContext, password: string, target: string): void {
   const { shell, Ajax } = ctx;
+  const digest = MD5(password);
   Ajax.getJson(
     'b.technician.password.update',
-    { password: MD5(password) },
+    { password: digest },
     (reply) => {
       shell.Messagebox.popup(reply.message);
       if (!isSuccess(reply)) return;
       const session = sessionOf(reply);
       if (!session) return;
-      shell.session.recordLoginStatus(session.key, session.secret);
+      // The stored digest follows the new password: the user centre's silent sign-in sends it.
+      shell.session.recordNewPassword(session.key, session.secret, digest);
       shell.changePage(target);
     },
     { technicianId: true, sign: true },

@@ -128,6 +128,28 @@ describe('confirm', () => {
     expect(h.mem.record.geo.calls).toEqual([]);
   });
 
+  it.each([
+    [
+      'the technician signed in before: the name keeps the new digest',
+      2,
+      ['2', 'NEWSECRET', 'tech2', md5('abc12345')],
+    ],
+    ['another technician: no name and digest of the former one stay', 9, ['9', 'NEWSECRET', '', '']],
+  ])('a reset on a device with a stored login, for %s', async (_case, technicianId, values) => {
+    h = await bootApp({ session: { key: '2', secret: 'GONE', name: 'tech2', password: md5('old12345') } });
+    await h.go('ForgetPassword');
+    h.server.on(
+      'b.technician.password.forget',
+      ok({ technician_id: technicianId, password_encrypt: 'NEWSECRET' }),
+    );
+    h.fill(MOBILE, '13800000002');
+    h.fill(PASSWORD, 'abc12345');
+    h.fill(CODE, '482913');
+    await h.tap('pageForgetPassword_btnConfirm');
+    expect(h.sessionValues()).toEqual(values);
+    expect(h.page().id).toBe('pageIndex');
+  });
+
   it('a refused reset shows the server message and keeps the fields', async () => {
     await atForgetPassword();
     h.server.on('b.technician.password.forget', refused('验证码错误'));

@@ -1,5 +1,6 @@
 // The forgotten-password screen: an SMS code for the mobile number (with a resend countdown), then a
-// new password set with that code. The reset yields a session but leaves the stored login name alone.
+// new password set with that code. The reset yields a session; the stored login name keeps the new
+// password's digest when it names the same technician.
 
 import { isSuccess } from '../api/ajax';
 import { MD5 } from '../api/md5';
@@ -50,18 +51,16 @@ export function ForgetPassword(
   target: string,
 ): void {
   const { shell, Ajax } = ctx;
-  Ajax.getJson(
-    'b.technician.password.forget',
-    { mobile, auth_code: code, password: MD5(password) },
-    (reply) => {
-      if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
-      const session = sessionOf(reply);
-      // A success without a session is a failed sign-in, whatever the server's text says.
-      if (!session) return shell.Messagebox.popup(NO_SESSION_IN_REPLY);
-      shell.session.recordLoginStatus(session.key, session.secret);
-      shell.changePage(target);
-    },
-  );
+  const digest = MD5(password);
+  Ajax.getJson('b.technician.password.forget', { mobile, auth_code: code, password: digest }, (reply) => {
+    if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
+    const session = sessionOf(reply);
+    // A success without a session is a failed sign-in, whatever the server's text says.
+    if (!session) return shell.Messagebox.popup(NO_SESSION_IN_REPLY);
+    // The stored login name keeps the new digest when the reset was for the technician it names.
+    shell.session.recordNewPassword(session.key, session.secret, digest);
+    shell.changePage(target);
+  });
 }
 
 export function register(ctx: AppContext): void {

@@ -61,6 +61,26 @@ describe('entries by kind and signing state', () => {
     expect(h.notices()).toEqual([]);
   });
 
+  it('a refused digest is forgotten: the next visit sends no sign-in and shows the always-shown entries', async () => {
+    await open(refused('用户名或密码错误'));
+    expect(h.sessionValues()).toEqual(['7', 'S3', 'demo', '']);
+    await h.go('index');
+    await h.go('userCenter');
+    expect(h.server.calls('b.technician.login')).toHaveLength(1);
+    expect(visibleEntries()).toEqual(['个人信息', '修改密码', '职业证书', '服务时间', '服务项目']);
+    expect(shown('pageUserCenter_logout')).toBe(true);
+  });
+
+  it.each([
+    ['no login name', { ...SESSION, name: '' }],
+    ['no digest', { ...SESSION, password: '' }],
+  ])('with %s stored, no sign-in is tried and the always-shown entries show', async (_case, session) => {
+    await open(signInReply({ job_type: '自由技师', signing_status: 'on' }), session);
+    expect(h.server.calls('b.technician.login')).toEqual([]);
+    expect(visibleEntries()).toEqual(['个人信息', '修改密码', '职业证书', '服务时间', '服务项目']);
+    expect(shown('pageUserCenter_content')).toBe(true);
+  });
+
   it('keeps the content hidden until the sign-in answers', async () => {
     await open(never);
     expect(shown('pageUserCenter_content')).toBe(false);

@@ -38,6 +38,15 @@ export function register(ctx: AppContext): void {
       return;
     }
     page.show(logout, true);
+    // Without a name and digest to sign in with (a reset for another account, a digest the server has
+    // refused), no sign-in is tried: a stale digest would count as a failed sign-in each visit and lock
+    // the technician out. The always-shown entries stand alone.
+    const name = shell.session.get('b_name');
+    const digest = shell.session.get('b_password');
+    if (name === '' || digest === '') {
+      page.show(content, true);
+      return;
+    }
     // The entries wait for the sign-in. One that brings nothing puts the retry line in their place, with
     // the sign-out still below it; a new try hides them again until it answers.
     loadRetry.load(
@@ -46,8 +55,10 @@ export function register(ctx: AppContext): void {
         page.show(content, false);
         Ajax.getJson(
           'b.technician.login',
-          { nickname: shell.session.get('b_name'), password: shell.session.get('b_password') },
+          { nickname: name, password: digest },
           (reply) => {
+            // A refused digest is not sent again: the next visit shows the always-shown entries only.
+            if (!isSuccess(reply)) shell.session.forgetPasswordDigest();
             if (isSuccess(reply)) {
               const data = (reply.data ?? {}) as { job_type?: unknown; signing_status?: unknown };
               for (const id of entriesFor(toText(data.job_type), toText(data.signing_status))) {

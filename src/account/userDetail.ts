@@ -2,12 +2,17 @@
 // avatar and the identity picture, each replaced from the album or the camera after a confirmation.
 
 import { isSuccess } from '../api/ajax';
+import { serverPicture } from '../api/pictureAddress';
 import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
 import { toText } from '../view/format';
 import { placeholderOnError } from '../view/loadRetry';
 import { AccountText } from '../view/messages';
 import { pickPicture, popupCarriedMessage, showPicture } from './pictures';
+
+/** What the avatar and the identity area show without a usable picture of the server's. */
+const AVATAR = 'mockImg/avatar.png';
+const IDENTITY = 'mockImg/upload.png';
 
 /** The account record of "b.technician.account.detail.get"; every field may be missing. */
 export interface AccountRecord {
@@ -118,7 +123,8 @@ export function register(ctx: AppContext, options: UserDetailOptions = {}): void
   function fill(page: PageHandle, record: AccountRecord): void {
     set(page, 'pageUserDetail_h2WorkerName', toText(record.nickname));
     const avatar = page.byId<HTMLImageElement>('pageUserDetail_imgWorkerPhoto');
-    if (avatar && toText(record.avatar) !== '') avatar.setAttribute('src', toText(record.avatar));
+    if (avatar && toText(record.avatar) !== '')
+      avatar.setAttribute('src', serverPicture(record.avatar, AVATAR));
     set(page, 'pageUserDetail_h2WorkerOrderquantity', countText(record.order_quantity));
     set(page, 'pageUserDetail_h2WorkerPrice', fixed(record.avg_price, 2));
     set(page, 'pageUserDetail_strongWorkerPro', fixed(record.pro, 1));
@@ -140,7 +146,7 @@ export function register(ctx: AppContext, options: UserDetailOptions = {}): void
     const avatar = page.byId<HTMLImageElement>('pageUserDetail_imgWorkerPhoto');
     // A picture that does not load gives way to the avatar placeholder, and is asked for again when the
     // connection returns.
-    if (avatar) placeholderOnError(avatar, 'mockImg/avatar.png');
+    if (avatar) placeholderOnError(avatar, AVATAR);
     page.on('click', '#pageUserDetail_imgWorkerPhoto', () =>
       replacePicture(
         avatar,
@@ -161,7 +167,7 @@ export function register(ctx: AppContext, options: UserDetailOptions = {}): void
       // The mode is fixed for this visit: a successful "add" does not turn later uploads into updates.
       const identity = page.byId<HTMLImageElement>('pageUserDetail_userIdentity');
       const mode = toText(account.identity_pic) !== '' ? 'update' : 'add';
-      if (mode === 'update') identity?.setAttribute('src', toText(account.identity_pic));
+      if (mode === 'update') identity?.setAttribute('src', serverPicture(account.identity_pic, IDENTITY));
       else page.show(page.byId('pageUserDetail_userIdentityDes'), true);
       page.on('click', '#pageUserDetail_userIdentityDiv', () =>
         mode === 'add'

@@ -363,7 +363,7 @@ describe('a screen left while its call is under way', () => {
   const page = (id: string) => ({ id, html: `<div data-role="page" id="${id}"></div>` });
 
   /** A shell with a home and a detail screen; a call made while the detail screen is being created. */
-  async function callOnDetail(method: string) {
+  async function callOnDetail(method: string, action?: boolean) {
     await setup();
     shell = createShell(mem.platform, {
       pages: { index: page('pageIndex'), orderdetail: page('pageOrderDetail') },
@@ -372,7 +372,7 @@ describe('a screen left while its call is under way', () => {
     ajax = createAjax(shell, ROOT);
     const handler = vi.fn();
     const failed = vi.fn();
-    shell.onCreate('pageOrderDetail', () => ajax.getJson(method, {}, handler, { onFailure: failed }));
+    shell.onCreate('pageOrderDetail', () => ajax.getJson(method, {}, handler, { onFailure: failed, action }));
     shell.start();
     await settle();
     server.hold(method);
@@ -391,6 +391,35 @@ describe('a screen left while its call is under way', () => {
     mem.platform.timers.advance(20000);
     expect(handler).not.toHaveBeenCalled();
     expect(failed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its reply', (m: string) => server.respond(m, ok({ order_sn: 'A1' })), 1, 0],
+    ['its time-out', () => mem.platform.timers.advance(20000), 0, 1],
+  ])(
+    'an action left for another screen lets go of the spinner and still hears %s',
+    async (_c, answer, replies, failures) => {
+      const { handler, failed } = await callOnDetail('b.order.arrive', true);
+      mem.platform.toolkit.back();
+      expect(mem.record.spinner).toBe(false);
+      answer('b.order.arrive');
+      await settle();
+      mem.platform.timers.advance(20000);
+      expect([handler.mock.calls.length, failed.mock.calls.length]).toEqual([replies, failures]);
+      expect(mem.record.spinner).toBe(false);
+    },
+  );
+
+  it('an action left for another screen does not hide the spinner of a call on the screen now shown', async () => {
+    const { handler } = await callOnDetail('b.order.arrive', true);
+    mem.platform.toolkit.back();
+    server.hold('b.order.search');
+    ajax.getJson('b.order.search', {}, () => {});
+    expect(mem.record.spinner).toBe(true);
+    server.respond('b.order.arrive', ok());
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(mem.record.spinner).toBe(true);
   });
 
   it('hands the reply over while its screen is still shown', async () => {

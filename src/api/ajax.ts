@@ -42,6 +42,12 @@ export interface CallOptions extends SigningOptions {
    * are silent.
    */
   onFailure?: FailureHandler;
+  /**
+   * true: the call does something on the server (an order step), not just fill its screen. Its reply is
+   * handled even when the screen it was made on has been left meanwhile, so that the technician hears
+   * what the server did; leaving the screen only lets go of the spinner.
+   */
+  action?: boolean;
 }
 
 export interface Ajax {
@@ -51,7 +57,7 @@ export interface Ajax {
    * Calls a server method. The outcome arrives through `handler`, and only on a reply; transport failures
    * and the time-out are silent, unless the caller passes `options.onFailure`, which then hears why there
    * was no reply. A call made on a screen that is left before its reply comes is dropped: neither is
-   * called. Without options the call carries key and secret but neither the technician id nor a signature.
+   * called (unless it is an action, see `CallOptions.action`). Without options the call carries key and secret but neither the technician id nor a signature.
    */
   getJson(method: string, params: Params, handler?: ReplyHandler, options?: CallOptions): void;
   /** Whether a request may be sent now; shows the no-network notice when not. */
@@ -187,18 +193,28 @@ export function createAjax(
 
       begin();
       let done = false;
+      let spinning = true;
+      const letGo = () => {
+        byScreen.delete(leave);
+        if (spinning) end();
+        spinning = false;
+      };
       const finish = (): boolean => {
         if (done) return false;
         done = true;
         timers.clearTimeout(timer);
-        byScreen.delete(finish);
-        end();
+        letGo();
         return true;
+      };
+      // The screen was left: a load is dropped; an action only stops holding the spinner.
+      const leave = (): void => {
+        if (options.action === true) letGo();
+        else finish();
       };
       const fail = (failure: CallFailure) => {
         if (finish()) onFailure?.(failure);
       };
-      byScreen.set(finish, platform.toolkit.current());
+      byScreen.set(leave, platform.toolkit.current());
       // The time-out is kept here too, so a reply that comes later is dropped whatever the transport does.
       const timer = timers.setTimeout(() => fail('timeout'), timeoutMs);
 

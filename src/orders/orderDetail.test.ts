@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, never, ok, raw, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
+import { STEP_SETTLE_MS } from './orderDetail';
 
 const SESSION = { key: '7', secret: 'S3' };
 
@@ -324,6 +325,12 @@ describe('comment', () => {
 });
 
 describe('status steps', () => {
+  /** Opens the detail and lets its step buttons settle, so that they take taps. */
+  async function openSettled(answer: FakeAnswer, more: Record<string, FakeAnswer> = {}) {
+    await open(answer, more);
+    await h.advance(STEP_SETTLE_MS);
+  }
+
   /** Leads the step of `control` on to its call: the popup's reason or the confirmation where there is one. */
   async function runStep(control: string) {
     if (control === 'pageOrderDetail_btnReject') {
@@ -356,7 +363,7 @@ describe('status steps', () => {
   it.each(cases)(
     '%s: %s sends %s; %s: the message and a reload',
     async (status, control, method, _outcome, answer, notice) => {
-      await open(ok(detail({ status })), { [method]: answer });
+      await openSettled(ok(detail({ status })), { [method]: answer });
       const page = h.page();
       await runStep(control);
       const [request, ...more] = h.server.calls(method);
@@ -371,7 +378,9 @@ describe('status steps', () => {
   );
 
   it('uses the order number of the reply, and an empty message shows nothing', async () => {
-    await open(ok(detail({ status: 'paid', order_sn: 'B2002' })), { 'b.order.receive': ok(undefined, '') });
+    await openSettled(ok(detail({ status: 'paid', order_sn: 'B2002' })), {
+      'b.order.receive': ok(undefined, ''),
+    });
     await h.tap('pageOrderDetail_acceptOrder');
     expect(h.server.last('b.order.receive')?.params.order_sn).toBe('B2002');
     expect(h.notices()).toEqual([]);
@@ -381,7 +390,7 @@ describe('status steps', () => {
   it.each([...steps, ['success', 'pageOrderDetail_comment', 'b.order.comment.reply']])(
     '%s: %s without a reply keeps the screen and reloads nothing',
     async (status, control, method) => {
-      await open(ok(detail({ status, comment: comment() })), { [method]: never });
+      await openSettled(ok(detail({ status, comment: comment() })), { [method]: never });
       const page = h.page();
       await runStep(control);
       await h.advance(20000);
@@ -394,7 +403,7 @@ describe('status steps', () => {
   );
 
   it('ending the service asks first, and cancelling sends nothing', async () => {
-    await open(ok(detail({ status: 'start_service' })), {
+    await openSettled(ok(detail({ status: 'start_service' })), {
       'b.order.end_service': ok(undefined, '服务已结束'),
     });
     await h.tap('pageOrderDetail_endService');
@@ -410,7 +419,7 @@ describe('status steps', () => {
   it.each(['', '   ', '\u3000', ' \u3000 \n'])(
     'a reject reason %j shows "请输入回复信息", sends nothing and keeps the popup open',
     async (reason) => {
-      await open(ok(detail({ status: 'paid' })), { 'b.order.reject': ok(undefined, '已拒单') });
+      await openSettled(ok(detail({ status: 'paid' })), { 'b.order.reject': ok(undefined, '已拒单') });
       await h.tap('pageOrderDetail_rejectOrder');
       const popup = h.el('pageOrderDetail_popupRejectDiv');
       expect(popup.classList.contains('popup-open')).toBe(true);
@@ -424,7 +433,7 @@ describe('status steps', () => {
   );
 
   it('a reject reason is sent as typed, spaces included', async () => {
-    await open(ok(detail({ status: 'paid' })), { 'b.order.reject': ok(undefined, '已拒单') });
+    await openSettled(ok(detail({ status: 'paid' })), { 'b.order.reject': ok(undefined, '已拒单') });
     await h.tap('pageOrderDetail_rejectOrder');
     h.fill('pageOrderDetail_txtMessage', ' \u3000时间 冲突  ');
     await h.tap('pageOrderDetail_btnReject');
@@ -435,13 +444,63 @@ describe('status steps', () => {
   });
 
   it("the popup's cancel closes it and sends nothing", async () => {
-    await open(ok(detail({ status: 'paid' })));
+    await openSettled(ok(detail({ status: 'paid' })));
     await h.tap('pageOrderDetail_rejectOrder');
     h.fill('pageOrderDetail_txtMessage', '时间冲突');
     await h.tap('pageOrderDetail_btnCancelReject');
     expect(h.el('pageOrderDetail_popupRejectDiv').classList.contains('popup-open')).toBe(false);
     expect(h.server.calls('b.order.reject')).toEqual([]);
   });
+
+  it('a double tap sends the step once: no tap while it is under way, none on the next button for a moment', async () => {
+    await openSettled(ok(detail({ status: 'depart' })));
+    h.server.hold('b.order.arrive');
+    await h.tap('pageOrderDetail_arrive');
+    expect(h.el<HTMLButtonElement>('pageOrderDetail_arrive').disabled).toBe(true);
+    await h.tap('pageOrderDetail_arrive');
+    expect(h.server.calls('b.order.arrive')).toHaveLength(1);
+    h.server.on('b.order.detail.get', ok(detail({ status: 'arrive' })));
+    h.server.respond('b.order.arrive', ok(undefined, '技师已到达'));
+    await h.settle();
+    expect(shownGroups()).toEqual(['pageOrderDetail_arriveButtons']);
+    // The second tap of the double tap lands on the next step's button, just shown.
+    await h.advance(STEP_SETTLE_MS - 100);
+    await h.tap('pageOrderDetail_startService');
+    expect(h.server.calls('b.order.start_service')).toEqual([]);
+    expect(h.el<HTMLButtonElement>('pageOrderDetail_startService').disabled).toBe(true);
+    await h.advance(100);
+    expect(h.el<HTMLButtonElement>('pageOrderDetail_startService').disabled).toBe(false);
+    await h.tap('pageOrderDetail_startService');
+    expect(h.server.calls('b.order.start_service')).toHaveLength(1);
+  });
+
+  it('a step that brought no reply lets the button take the next tap', async () => {
+    await openSettled(ok(detail({ status: 'depart' })), { 'b.order.arrive': fail });
+    await h.tap('pageOrderDetail_arrive');
+    await h.tap('pageOrderDetail_arrive');
+    expect(h.server.calls('b.order.arrive')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the order list', 'orderlist?type=all', 'pageOrderList', true],
+    ['the profile edit', 'userDetailEdit', 'pageUserEdit', false],
+  ])(
+    'a step whose reply comes after the technician went to %s: the notice, and a reload only of an order screen',
+    async (_label, address, pageId, reloaded) => {
+      await openSettled(ok(detail({ status: 'depart' })));
+      h.server.on('b.order.search', ok([])).on('b.technician.account.detail.get', ok({}));
+      h.server.hold('b.order.arrive');
+      await h.tap('pageOrderDetail_arrive');
+      await h.go(address);
+      const shownPage = h.page();
+      expect(shownPage.id).toBe(pageId);
+      h.server.respond('b.order.arrive', ok(undefined, '技师已到达'));
+      await h.settle();
+      expect(h.notices()).toEqual(['技师已到达']);
+      expect(h.page().id).toBe(pageId);
+      expect(h.page() !== shownPage).toBe(reloaded);
+    },
+  );
 });
 
 describe('service countdown', () => {

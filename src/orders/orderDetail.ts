@@ -1,8 +1,9 @@
 // The order detail: the order's state as the server holds it, and the steps that lead it on
 // (accept or reject, set off, arrive, start and end the service, answer the comment).
 
+import { serverPicture } from '../api/pictureAddress';
 import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
-import { serverPictureAddress } from '../config';
+import { widgets } from '../platform/dom/widgets';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
@@ -98,6 +99,62 @@ const STEPS: [string, string][] = [
   ['pageOrderDetail_startService', 'b.order.start_service'],
 ];
 
+/** The buttons that lead the order to its next status, where the last one was. */
+const STEP_BUTTONS = [...STEPS.map(([id]) => id), 'pageOrderDetail_endService'];
+
+/** How long a newly shown step button takes no tap: the second tap of a double tap meant for the last one. */
+export const STEP_SETTLE_MS = 800;
+
+/** Screens that show orders' states: a step's reply reloads them when it arrives while they are shown. */
+const ORDER_SCREENS = new Set(['pageOrderDetail', 'pageOrderList']);
+
+/**
+ * The step buttons of one order screen take a tap only when no step is under way and they have been
+ * shown a moment: the next step's button appears where the last one was, and a double tap must not do it.
+ */
+interface StepGuard {
+  /**
+   * Whether a tap on a step button is taken now; when it is, the step counts as under way. `settled`
+   * false: the control was not just shown where another was (the reject popup's button), so only a step
+   * under way holds it.
+   */
+  take(settled?: boolean): boolean;
+  /** The step's call is over (reply or none). */
+  over(): void;
+  /** The step buttons of `group` were just shown. */
+  shown(group: HTMLElement | null): void;
+}
+
+function stepGuard(timers: Pick<Shell['platform']['timers'], 'now' | 'setTimeout'>): StepGuard {
+  let underWay = false;
+  let shownAt = -Infinity;
+  let buttons: HTMLElement[] = [];
+  // The buttons also look and act disabled meanwhile, so that the technician sees why a tap does nothing.
+  const enable = (enabled: boolean) => buttons.forEach((b) => widgets.setButtonEnabled(b, enabled));
+  return {
+    take(settled = true) {
+      if (underWay || (settled && timers.now() - shownAt < STEP_SETTLE_MS)) return false;
+      underWay = true;
+      enable(false);
+      return true;
+    },
+    over() {
+      underWay = false;
+      enable(true);
+    },
+    shown(group) {
+      shownAt = timers.now();
+      buttons = STEP_BUTTONS.map((id) => group?.querySelector<HTMLElement>(`#${id}`) ?? null).filter(
+        (b): b is HTMLElement => b !== null,
+      );
+      enable(false);
+      timers.setTimeout(() => {
+        if (!underWay) enable(true);
+      }, STEP_SETTLE_MS);
+    },
+  };
+}
+
 /**
  * What the field help adds to the order detail: calling, navigating and copying the address for an order
  * being worked, the screen kept on during the service, and the notice of its end.
@@ -116,6 +173,7 @@ export function register(ctx: AppContext, field: OrderFieldHelp): void {
   const { shell, Ajax, loadRetry } = ctx;
   shell.onCreate('pageOrderDetail', (page) => {
     const orderSn = getUrlParam(page.address, 'orderSn') ?? '';
+    const guard = stepGuard(shell.platform.timers);
     const loadOrder = (failed: () => void) =>
       Ajax.getJson(
         'b.order.detail.get',
@@ -124,9 +182,9 @@ export function register(ctx: AppContext, field: OrderFieldHelp): void {
           const order = recordOf(reply?.data) as OrderDetail | null;
           if (!order) return;
           fill(page, order);
-          registerActions(ctx, page, order);
+          registerActions(ctx, page, order, guard);
           field.registerFieldActions(page, order, addressText(order.customer));
-          showState(ctx, field, page, order);
+          showState(ctx, field, page, order, guard);
         },
         { technicianId: true, sign: true, onFailure: failed },
       );
@@ -165,10 +223,7 @@ function fill(page: PageHandle, order: OrderDetail): void {
     // A picture that fails to load shows the no-picture placeholder until the connection returns.
     placeholderOnError(img, 'mockImg/nopic.jpg');
     // An order without a picture shows the placeholder rather than the loading picture for good.
-    img.setAttribute(
-      'src',
-      toText(order.pic) !== '' ? serverPictureAddress(toText(order.pic)) : 'mockImg/nopic.jpg',
-    );
+    img.setAttribute('src', serverPicture(order.pic));
   }
   set(page, 'pageOrderDetail_hProductName', toText(order.product_name));
   set(page, 'pageOrderDetail_pProductCost', toText(order.price));
@@ -185,15 +240,26 @@ function fill(page: PageHandle, order: OrderDetail): void {
 }
 
 /** The seven actions, sent with the order's number; a status step shows the reply's message and reloads. */
-function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail): void {
+function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail, guard: StepGuard): void {
   const { shell, Ajax, validators } = ctx;
   const order_sn = toText(order.order_sn);
+  // The reply of a step is heard even when the technician has left the screen meanwhile: its notice
+  // shows, and the screen now shown is reloaded where it shows orders (any other keeps what is typed).
   const afterStep = (reply: ApiResult) => {
+    guard.over();
     shell.Messagebox.popup(reply?.message);
-    shell.refreshPage();
+    const shown = shell.platform.toolkit.current();
+    if (shown === page || (shown && ORDER_SCREENS.has(shown.id))) shell.refreshPage();
   };
-  const step = (method: string, extra: Record<string, string> = {}) =>
-    Ajax.getJson(method, { order_sn, ...extra }, afterStep, { technicianId: true, sign: true });
+  const step = (method: string, extra: Record<string, string> = {}, settled = true) => {
+    if (!guard.take(settled)) return;
+    Ajax.getJson(method, { order_sn, ...extra }, afterStep, {
+      technicianId: true,
+      sign: true,
+      action: true,
+      onFailure: guard.over,
+    });
+  };
 
   for (const [id, method] of STEPS) page.on('click', `#${id}`, () => step(method));
 
@@ -203,7 +269,7 @@ function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail):
   page.on('click', '#pageOrderDetail_btnReject', () => {
     const reason = page.byId<HTMLTextAreaElement>('pageOrderDetail_txtMessage');
     if (!reason || !validators.emptyValidate(reason, PageMessage.MessageRequired)) return;
-    step('b.order.reject', { why: reason.value });
+    step('b.order.reject', { why: reason.value }, false);
   });
 
   page.on('click', '#pageOrderDetail_endService', () => {
@@ -236,12 +302,21 @@ function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail):
 }
 
 /** Shows the status's action group and what the status adds: its time line, the countdown, the comment. */
-function showState(ctx: AppContext, field: OrderFieldHelp, page: PageHandle, order: OrderDetail): void {
+function showState(
+  ctx: AppContext,
+  field: OrderFieldHelp,
+  page: PageHandle,
+  order: OrderDetail,
+  guard: StepGuard,
+): void {
   const status = toText(order.status);
   const group = ACTION_GROUPS[status];
   const comment = order.comment && typeof order.comment === 'object' ? order.comment : null;
   const replied = toText(comment?.technician_reply) !== '';
-  if (group && (status !== 'success' || (comment && !replied))) page.show(page.byId(group), true);
+  if (group && (status !== 'success' || (comment && !replied))) {
+    page.show(page.byId(group), true);
+    guard.shown(page.byId(group));
+  }
 
   if (status === 'start_service') {
     set(

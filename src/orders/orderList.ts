@@ -2,7 +2,7 @@
 
 import { widgets } from '../platform/dom/widgets';
 import { isSuccess, type ApiResult } from '../api/ajax';
-import { serverPictureAddress } from '../config';
+import { serverPicture } from '../api/pictureAddress';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
 import { DataBind, templateToHtml } from '../view/bind';
@@ -20,7 +20,7 @@ export const pageOrderList_DataConvertor: Converters = {
       ? PageMessage.BookedTime(format(stringToDate(value), 'MM-dd hh:mm'))
       : value,
   // Server pictures come from the server's origin, which need not be the app's.
-  PictureConvertor: (value) => (typeof value === 'string' ? serverPictureAddress(value) : value),
+  PictureConvertor: (value) => serverPicture(value),
 };
 
 const BADGE = '[name="pageOrderList_orderStatus"]';

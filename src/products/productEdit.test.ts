@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeServer, ok, refused, type FakeAnswer, type FakeRequest } from '../testing/fakeServer';
+import { FakeServer, fail, ok, refused, type FakeAnswer, type FakeRequest } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 
 const SESSION = { key: '7', secret: 'S3' };
@@ -99,6 +99,24 @@ describe('opening', () => {
   });
 });
 
+describe('a detail that did not load', () => {
+  it.each([
+    ['refused', refused('服务项目不存在')],
+    ['brought nothing', fail],
+    ['came without a record', ok([])],
+  ])('%s: "提交" sends nothing and shows no success', async (_label, answer) => {
+    for (const type of [null, 'notPass']) {
+      await open(type, answer, ok(undefined, '更新成功'));
+      const before = h.notices();
+      await h.tap('pageWorkUpdate_btnFinish');
+      expect(updates()).toEqual([]);
+      expect(h.notices()).toEqual(before);
+      expect(h.page().id).toBe('pageWorkUpdate');
+      h.dispose();
+    }
+  });
+});
+
 describe('filling', () => {
   it.each([
     ['new', '未审核', ''],
@@ -145,13 +163,13 @@ describe('filling', () => {
     expect(h.page().root.querySelector('#injected')).toBeNull();
   });
 
-  it('a refused detail shows its message; the fields stay empty and a full submission stops at the name', async () => {
+  it('a refused detail shows its message; the fields stay empty and a full submission does nothing', async () => {
     await open('notPass', refused('服务项目不存在'));
     expect(h.notices()).toEqual(['服务项目不存在']);
     expect(value('pageWorkUpdate_txtName')).toBe('');
     expect(text('pageWorkUpdate_lblItemStatus')).toBe('');
     await submit();
-    expect(h.notices()).toEqual(['服务项目不存在', '请输入服务名称']);
+    expect(h.notices()).toEqual(['服务项目不存在']);
     expect(updates()).toEqual([]);
   });
 });

@@ -76,7 +76,9 @@ export function register(ctx: AppContext): void {
     const field = (id: string) => page.byId<Field>(id);
     page.show(page.byId('pageWorkUpdate_divAdopt'), full);
 
-    // Without the item the form is not shown, so that no blank form is sent over it.
+    // Without the item the form is not shown, and "提交" sends nothing, so that no blank form (or the
+    // bare item number) is sent over it.
+    let loaded = false;
     loadRetry.load(page, (failed) =>
       Ajax.getJson(
         'b.product.detail.get',
@@ -84,8 +86,10 @@ export function register(ctx: AppContext): void {
         (reply) => {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
           const product = reply.data;
-          if (product && typeof product === 'object' && !Array.isArray(product))
+          if (product && typeof product === 'object' && !Array.isArray(product)) {
             fill(page, product as ProductDetail);
+            loaded = true;
+          }
         },
         { technicianId: true, sign: true, onFailure: failed },
       ),
@@ -106,6 +110,7 @@ export function register(ctx: AppContext): void {
     });
 
     page.on('click', '#pageWorkUpdate_btnFinish', () => {
+      if (!loaded) return;
       if (full && !checksPass(page)) return;
       const params: Record<string, string> = { product_id: productId };
       for (const [id, name] of DESCRIPTIONS) {

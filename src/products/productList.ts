@@ -2,6 +2,7 @@
 // or refused). Each list loads once per visit; a row opens the item's completion and update screen.
 
 import type { ApiResult } from '../api/ajax';
+import { serverPicture } from '../api/pictureAddress';
 import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
 import { widgets } from '../platform/dom/widgets';
@@ -12,8 +13,7 @@ import { noServiceItemHtml, type ListScrollerInstance } from '../view/scroller';
 
 /** The row picture's address; an item without a picture shows the no-picture placeholder. */
 export const productImageConverters: Converters = {
-  WorkImageConvertor: (value) =>
-    value === undefined || value === null || value === '' ? 'mockImg/nopic.jpg' : value,
+  WorkImageConvertor: (value) => serverPicture(value),
 };
 
 /** The status marker of a row: the red "审核未通过" for a refused item, nothing otherwise. */

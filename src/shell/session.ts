@@ -31,6 +31,15 @@ export interface SessionStore {
   checkLogin(): boolean;
   recordLoginStatus(key: string | number, secret: string): void;
   recordLoginInfo(name: string, passwordDigest: string): void;
+  /**
+   * After a password change or reset: stores the new session pair, and keeps the login pair true to the
+   * new password, so that the silent sign-in never sends the digest of a password that is gone. The
+   * stored name keeps the new digest where it names the same technician as before; otherwise (another
+   * account, or no name stored) the login pair is emptied.
+   */
+  recordNewPassword(key: string | number, secret: string, passwordDigest: string): void;
+  /** Forgets the stored password digest (keeping the name), once the server has refused it. */
+  forgetPasswordDigest(): void;
   cleanLoginStatus(): void;
 }
 
@@ -78,6 +87,17 @@ export function createSessionStore(storage: KeyValueStore, secure: KeyValueStore
     },
     recordLoginStatus: (key, secret) => write('b_session', asText(key), asText(secret)),
     recordLoginInfo: (name, passwordDigest) => write('b_login', asText(name), asText(passwordDigest)),
+    recordNewPassword(key, secret, passwordDigest) {
+      const [formerKey] = read('b_session');
+      const [name] = read('b_login');
+      write('b_session', asText(key), asText(secret));
+      const same = name !== '' && formerKey !== '' && formerKey === asText(key);
+      write('b_login', same ? name : '', same ? asText(passwordDigest) : '');
+    },
+    forgetPasswordDigest() {
+      const [name, digest] = read('b_login');
+      if (digest !== '') write('b_login', name, '');
+    },
     cleanLoginStatus() {
       write('b_session', '', '');
       write('b_login', '', '');

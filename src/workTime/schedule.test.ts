@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ok, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
+import { ok, refused, FakeServer, type FakeResponder } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 import { pageScheduleTime_ConvertStatus, pageScheduleTime_GetSchedleTimeString } from './schedule';
 
@@ -35,7 +35,7 @@ const fiveDays = (): DayRecord[] =>
   );
 
 /** Opens the five-day plan with the server answering "b.technician.work_time.get" with `answer`. */
-async function open(answer: FakeAnswer, more: Record<string, FakeAnswer> = {}) {
+async function open(answer: FakeResponder, more: Record<string, FakeResponder> = {}) {
   const server = new FakeServer()
     .on('b.init', initReply())
     .on('b.technician.work_time.get', answer)
@@ -439,6 +439,29 @@ describe('saving', () => {
     await save();
     expect(timesets()[0]).toBe(timesets()[1]);
     expect(h.notices()).toEqual(['预排时间失败，请稍后再试', '预排时间成功。']);
+  });
+
+  it('an hour booked since the plan was loaded: the refusal names it, the plan reloads with the marks kept, the next save succeeds', async () => {
+    const booked = fiveDays();
+    booked[0].time_point[1].status = 'working';
+    let loads = 0;
+    await open(() => ok(loads++ === 0 ? fiveDays() : booked), {
+      'b.technician.work_time.update': refused('03-05 10点已有订单预约，不可预排，请重新打开时间设置'),
+    });
+    await tapCell(0, '09');
+    await tapCell(0, '10');
+    await tapCell(2, '12');
+    await save();
+    expect(h.notices()).toEqual(['03-05 10点已有订单预约，不可预排，请重新打开时间设置']);
+    expect(h.server.calls('b.technician.work_time.get').length).toBe(2);
+    expect(rows(0)).toEqual([['09 忙碌', '10 已预约', '11 空闲', '12 空闲']]);
+    expect(cell(2, '12').dataset.status).toBe('busy');
+    h.server.on('b.technician.work_time.update', ok());
+    await save();
+    expect(timesets()[1]).not.toContain('2024030510_');
+    expect(timesets()[1]).toContain('2024030509_1|2024030511_0');
+    expect(timesets()[1]).toContain('2024030712_1');
+    expect(h.notices().at(-1)).toBe('预排时间成功。');
   });
 
   it('saving twice without changes sends the same timeset twice', async () => {

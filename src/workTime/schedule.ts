@@ -134,6 +134,24 @@ export function pageScheduleTime_GetSchedleTimeString(page: PageHandle): string 
     .join('|');
 }
 
+/** The technician's marks: date-time text -> status, of every cell not booked. */
+function marksOf(page: PageHandle): Map<string, HourStatus> {
+  const marks = new Map<string, HourStatus>();
+  for (const cell of cellsOf(page)) {
+    const status = cell.dataset.status;
+    if (status !== 'working' && isHourStatus(status)) marks.set(cell.dataset.datetime ?? '', status);
+  }
+  return marks;
+}
+
+/** Puts the marks back on the cells that are still open; a booked hour stays booked. */
+function applyMarks(page: PageHandle, marks: ReadonlyMap<string, HourStatus>): void {
+  for (const cell of cellsOf(page)) {
+    const mark = marks.get(cell.dataset.datetime ?? '');
+    if (mark && cell.dataset.status !== 'working') setStatus(cell, mark);
+  }
+}
+
 /** Shows the grid of the tab at `index`, or no grid when that tab received no day. */
 function showDay(page: PageHandle, index: number): void {
   const bar = page.byId('pageScheduleTime_divGridDay');
@@ -173,10 +191,29 @@ export function register(ctx: AppContext): void {
       Ajax.getJson(
         'b.technician.work_time.update',
         { timeset: pageScheduleTime_GetSchedleTimeString(page) },
-        (reply) => shell.Messagebox.popup(isSuccess(reply) ? WorkTimeText.ScheduleSaved : reply?.message),
+        (reply) => {
+          shell.Messagebox.popup(isSuccess(reply) ? WorkTimeText.ScheduleSaved : reply?.message);
+          if (!isSuccess(reply)) reloadKeepingMarks();
+        },
         { technicianId: true, sign: true },
       );
     });
+
+    // A refused save (an hour booked since the plan was loaded) loads the plan again, so the booking
+    // shows, and keeps the technician's marks on every hour still open: the next save can succeed.
+    // Until the new plan arrives, or when it brings nothing, the cells stay as they are.
+    const reloadKeepingMarks = () =>
+      Ajax.getJson(
+        'b.technician.work_time.get',
+        {},
+        (reply) => {
+          if (!Array.isArray(reply?.data) || reply.data.length === 0) return;
+          const marks = marksOf(page);
+          renderScheduleControl(page, reply.data);
+          applyMarks(page, marks);
+        },
+        { technicianId: true },
+      );
 
     page.on('click', '#pageScheduleTime_btnCancel', () => shell.changePage('index'));
 
