@@ -113,3 +113,5 @@ export function startApp(platform: Platform): Shell {
   shell.start();
   return shell;
 }
+
+export { knownSignedOut } from './shell/startup';
