@@ -3,6 +3,8 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -93,6 +95,20 @@ async function headers(app: FastifyInstance, { distDir }: { distDir?: string }) 
   });
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+  });
+  await compressedReplies(app);
+}
+
+/**
+ * Replies over 1 KB (the longer API lists and details) go compressed as the browser accepts, brotli
+ * first. The built app's files come compressed from the build already and are sent as they are.
+ */
+async function compressedReplies(app: FastifyInstance) {
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // A fast brotli level: a reply is compressed on every request, unlike the built files.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 }
 
