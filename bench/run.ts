@@ -4,7 +4,9 @@
 // - paging: a page of 10 rows appended to a list of 1,000 and of 10,000 the app's way, beside the
 //   hand-written append, whose cost must not grow with the rows already shown;
 // - memory: 20 visits to an order list in the built app against the stand-in server, with the DOM
-//   nodes and event listeners left after each (after a forced garbage collection).
+//   nodes and event listeners left after each (after a forced garbage collection);
+// - start-up: the built app against a static page with the same markup, at 4× CPU slowdown, on a first
+//   visit (with and without a slow network) and on a signed-in repeat start (bench/startup.ts).
 // Prints the median of each figure in ms and the ratios ours/baseline.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +19,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildServer } from '../server/app';
 import type { CaseName } from './page';
 import type { PagingCaseName } from './paging';
+import { startupCase } from './startup';
 
 const RECORDS = 1000;
 const WARMUP_RUNS = 5;
@@ -138,12 +141,21 @@ async function memoryCase(browser: Browser): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const script = await bundle();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs,
     headless: true,
   });
+  // `tsx bench/run.ts startup [dist folder]` measures the start-up alone, of this build or another.
+  if (process.argv[2] === 'startup') {
+    try {
+      await startupCase(browser, process.argv[3] ? resolve(process.argv[3]) : undefined);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
+  const script = await bundle();
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
     await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
@@ -197,6 +209,7 @@ async function main(): Promise<void> {
     console.log(`Paging, median of ${RUNS} runs after ${WARMUP_RUNS} warm-up runs:`);
     await pagingCase(page);
     await memoryCase(browser);
+    await startupCase(browser);
   } finally {
     await browser.close();
   }
