@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
@@ -51,6 +54,50 @@ const serviceWorker = () =>
     },
   });
 
+/** Built files worth compressing: text, not the pictures (already compressed). */
+const COMPRESSIBLE = /\.(html|js|css|webmanifest|svg|json|txt)$/;
+
+/**
+ * Writes each built text file compressed beside it, once, at build time: `name.br` (brotli at its best)
+ * and `name.gz` (gzip at its best), for a server to send by the browser's Accept-Encoding without
+ * compressing on every request. It runs after the service worker is written, so that is compressed too.
+ */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vetora-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((name) => {
+            const file = path.join(dir, name);
+            return statSync(file).isDirectory() ? walk(file) : [file];
+          });
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const data = readFileSync(file);
+          writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(data, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+              },
+            }),
+          );
+        }
+      },
+    },
+  };
+}
+
 // The app is served from any path (web, or a native wrapper's file URL), so assets are relative. The
 // native build (`--mode native`, for the Capacitor shell) goes to its own folder and has no service
 // worker: the shell carries the app's files itself.
@@ -59,7 +106,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   plugins: [
     policyFromSettings(loadEnv(mode, process.cwd(), 'VITE_')),
-    ...(mode === 'native' ? [] : [serviceWorker()]),
+    ...(mode === 'native' ? [] : [serviceWorker(), precompressed()]),
   ],
   build: {
     outDir: mode === 'native' ? 'dist-native' : 'dist',

@@ -3,7 +3,14 @@
 // for each a hand-written baseline that clones a prepared row and writes its properties directly.
 
 import { DataBind, templateToHtml } from '../src/view/bind';
-import { format, stringToDate } from '../src/view/format';
+import { pageOrderList_setOrderStatusStyle } from '../src/orders/orderList';
+import {
+  badgeColors,
+  format,
+  orderStatusBadgeColor,
+  stringToDate,
+  switchOrderStatus,
+} from '../src/view/format';
 import { paging } from './paging';
 
 const SCREEN = `
@@ -12,7 +19,7 @@ const SCREEN = `
     <div id="pageOrderList_orderListTmplate">
       <li data-role="list-divider" class="ui-li-divider ui-bar-inherit">
         <span class="order-sn" data-bind="text:订单号：{order_sn}"></span>
-        <span id="pageOrderList_orderStatus" class="ui-li-count" style="background-color:#008000;color:#fff"
+        <span name="pageOrderList_orderStatus" class="ui-li-count" style="background-color:#008000;color:#fff"
           data-bind="data-order-status:{status}"></span>
       </li>
       <li class="ui-li-has-thumb">
@@ -85,6 +92,10 @@ function baselineRows(into: Node): void {
     const time = (item.nextElementSibling as HTMLElement).firstElementChild as HTMLElement;
     sn.textContent = '订单号：' + r.order_sn;
     badge.setAttribute('data-order-status', r.status);
+    // The badge step, as the list screen does it: the status in words, its colour unless the usual green.
+    badge.textContent = switchOrderStatus(r.status);
+    const color = orderStatusBadgeColor(r.status);
+    if (color && color !== badgeColors.green) badge.style.backgroundColor = color;
     link.setAttribute('orderSn', r.order_sn);
     img.setAttribute('data-original', r.pic);
     name.textContent = r.product_name;
@@ -95,15 +106,30 @@ function baselineRows(into: Node): void {
   into.appendChild(out);
 }
 
+/** The list laid out, as the screen is before it can be seen. */
+const layout = () => void list.offsetHeight;
+
+// Each case ends as the screen does: rows in the list with their badges, laid out.
 const cases = {
-  dataBind: () => DataBind(list, records, noCallback, {}, converters),
-  dataBindBaseline: () => baselineRows(list),
-  templateToHtml: () =>
-    list.insertAdjacentHTML('beforeend', templateToHtml(list, records, noCallback, {}, converters)),
+  dataBind: () => {
+    DataBind(list, records, noCallback, {}, converters);
+    pageOrderList_setOrderStatusStyle(Array.from(list.children));
+    layout();
+  },
+  dataBindBaseline: () => {
+    baselineRows(list);
+    layout();
+  },
+  templateToHtml: () => {
+    list.insertAdjacentHTML('beforeend', templateToHtml(list, records, noCallback, {}, converters));
+    pageOrderList_setOrderStatusStyle(Array.from(list.children));
+    layout();
+  },
   templateToHtmlBaseline: () => {
     const detached = document.createElement('ul');
     baselineRows(detached);
     list.insertAdjacentHTML('beforeend', detached.innerHTML);
+    layout();
   },
 };
 

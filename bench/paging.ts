@@ -73,12 +73,10 @@ export const pagingCases = {
     appendOrderRows(list, page);
     scroller.refresh();
   },
-  /** By hand: clone and fill, append as markup, move the last-row mark, measure once. */
+  /** By hand: clone and fill, append the clones themselves, move the last-row mark, measure once. */
   pagingBaseline: () => {
-    const detached = document.createElement('ul');
-    handWrittenRows(detached, page as Record<string, string>[]);
     const previousLast = list.lastElementChild;
-    list.insertAdjacentHTML('beforeend', detached.innerHTML);
+    handWrittenRows(list, page as Record<string, string>[]);
     previousLast?.classList.remove('ui-last-child');
     list.lastElementChild?.classList.add('ui-last-child');
     void content.offsetHeight;

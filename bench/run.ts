@@ -1,10 +1,14 @@
 // Benchmarks in headless Chromium, run with `npm run bench`:
 // - rendering: 1,000 order rows bound with DataBind and rendered with templateToHtml + insertAdjacentHTML,
 //   each beside a hand-written cloneNode baseline;
-// - paging: a page of 10 rows appended to a list of 1,000 and of 10,000 the app's way, beside the
-//   hand-written append, whose cost must not grow with the rows already shown;
+// - rendering cases end as the screen does: with the badge step and the list laid out;
+// - paging: a page of 10 rows appended to a list of 10, 990 and 10,000 the app's way, beside the
+//   hand-written append of cloned rows, and the app's cost at 990 rows against at 10, which should not
+//   grow with the rows already shown;
 // - memory: 20 visits to an order list in the built app against the stand-in server, with the DOM
-//   nodes and event listeners left after each (after a forced garbage collection).
+//   nodes and event listeners left after each (after a forced garbage collection);
+// - start-up: the built app against a static page with the same markup, at 4× CPU slowdown, on a first
+//   visit (with and without a slow network) and on a signed-in repeat start (bench/startup.ts).
 // Prints the median of each figure in ms and the ratios ours/baseline.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,13 +21,16 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildServer } from '../server/app';
 import type { CaseName } from './page';
 import type { PagingCaseName } from './paging';
+import { startupCase } from './startup';
 
 const RECORDS = 1000;
 const WARMUP_RUNS = 5;
 const RUNS = 25;
 /** Rows already shown when a page of 10 is appended. */
-const PAGING_ROWS = [1000, 10000];
+const PAGING_ROWS = [10, 990, 10000];
 const PAGING_GOAL = 1.5;
+/** A page appended to 990 rows may cost this much more than one appended to 10. */
+const FLAT_GOAL = 1.2;
 const VISITS = 20;
 
 /** Bundles the benchmark page (and the binding code it imports) into one script, in memory. */
@@ -54,6 +61,7 @@ const median = (values: number[]): number => {
 
 async function pagingCase(page: Page): Promise<void> {
   const names: PagingCaseName[] = ['pagingApp', 'pagingBaseline'];
+  const appAt = new Map<number, number>();
   for (const rows of PAGING_ROWS) {
     await page.evaluate((n) => window.vetoraBench.paging.setup(n), rows);
     const [a, b] = await page.evaluate(
@@ -84,12 +92,18 @@ async function pagingCase(page: Page): Promise<void> {
     );
     const app = median(times.pagingApp);
     const base = median(times.pagingBaseline);
+    appAt.set(rows, app);
     const ratio = app / base;
     console.log(
       `Appending 10 rows to ${rows}: app ${app.toFixed(2)} ms, hand-written ${base.toFixed(2)} ms, ` +
         `ratio ${ratio.toFixed(2)}x (goal ${PAGING_GOAL}x)${ratio > PAGING_GOAL ? '  OVER GOAL' : ''}`,
     );
   }
+  const flat = (appAt.get(990) ?? 0) / (appAt.get(10) ?? 1);
+  console.log(
+    `The app's page at 990 rows against at 10: ${flat.toFixed(2)}x (goal ${FLAT_GOAL}x)` +
+      (flat > FLAT_GOAL ? '  OVER GOAL' : ''),
+  );
 }
 
 /** DOM nodes and event listeners of the page, after a forced garbage collection. */
@@ -138,12 +152,21 @@ async function memoryCase(browser: Browser): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const script = await bundle();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs,
     headless: true,
   });
+  // `tsx bench/run.ts startup [dist folder]` measures the start-up alone, of this build or another.
+  if (process.argv[2] === 'startup') {
+    try {
+      await startupCase(browser, process.argv[3] ? resolve(process.argv[3]) : undefined);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
+  const script = await bundle();
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
     await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
@@ -197,6 +220,7 @@ async function main(): Promise<void> {
     console.log(`Paging, median of ${RUNS} runs after ${WARMUP_RUNS} warm-up runs:`);
     await pagingCase(page);
     await memoryCase(browser);
+    await startupCase(browser);
   } finally {
     await browser.close();
   }

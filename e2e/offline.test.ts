@@ -157,15 +157,17 @@ test('a new build served to a running app is announced once, and the next start 
     await workerInCharge(page);
 
     // The new build: another page, so the worker's list of files changes.
+    // The build's compressed copies of a changed file go with it: the server then sends the file itself.
+    const rewrite = (name: string, text: string) => {
+      writeFileSync(path.join(dist, name), text);
+      for (const copy of ['.br', '.gz']) rmSync(path.join(dist, name + copy), { force: true });
+    };
     const page1 = readFileSync(path.join(dist, 'index.html'), 'utf8');
-    writeFileSync(
-      path.join(dist, 'index.html'),
-      page1.replace('</head>', '<meta name="vetora-build" content="2" /></head>'),
-    );
+    rewrite('index.html', page1.replace('</head>', '<meta name="vetora-build" content="2" /></head>'));
     const worker = readFileSync(path.join(dist, 'sw.js'), 'utf8');
     const revised = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1' + 'f'.repeat(32) + '"');
     expect(revised).not.toBe(worker);
-    writeFileSync(path.join(dist, 'sw.js'), revised);
+    rewrite('sw.js', revised);
 
     // The connection coming back makes the app look for a new build.
     await context.setOffline(true);

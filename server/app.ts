@@ -22,7 +22,7 @@ import { isBusyError } from './db';
 import { METHODS } from './methods';
 import { apiPlugin, sendUploadReply } from './plugins/api';
 import { databasePlugin } from './plugins/database';
-import { headersPlugin } from './plugins/headers';
+import { headersPlugin, protectiveHeaders as protectiveHeadersOf } from './plugins/headers';
 import { staticAppPlugin } from './plugins/staticApp';
 import { testHooksPlugin } from './plugins/testHooks';
 import { MESSAGES } from './messages';
@@ -84,15 +84,10 @@ function limitConnectionsPerAddress(app: FastifyInstance, max: number) {
   });
 }
 
-/** Headers every reply carries but that belong to no one reply, as header lines. */
-const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
-
-/** The protective headers the server's hooks put on its replies, read from a reply to a missing page. */
-async function headersOfReplies(app: FastifyInstance): Promise<string> {
-  const probe = await app.inject({ method: 'GET', url: '/.well-known/none' });
-  return Object.entries(probe.headers)
-    .filter(([name, value]) => !OWN_HEADERS.has(name) && typeof value === 'string')
-    .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+/** The protective headers every reply carries, as header lines for a reply written by hand. */
+function headerLines(headers: Record<string, string>): string {
+  return Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
 }
 
@@ -138,7 +133,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   // slow request run long.
   const connectionsCheckingInterval = Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4)));
   // The protective headers every reply carries, for the replies node's parser sends on its own.
-  let protectiveHeaders = '';
+  const protectiveHeaders = headerLines(protectiveHeadersOf(options.distDir));
 
   const app = Fastify({
     logger: {
@@ -172,9 +167,6 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   // nothing, or its headers byte by byte, is closed after this long, not after the body's time-out.
   app.server.headersTimeout = headersTimeout;
   limitConnectionsPerAddress(app, limits.connectionsPerAddress);
-  app.addHook('onListen', async () => {
-    protectiveHeaders = await headersOfReplies(app);
-  });
 
   app.register(fastifyMultipart, { limits: { ...MULTIPART_LIMITS, fileSize: limits.uploadLimitBytes } });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

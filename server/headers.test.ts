@@ -1,13 +1,27 @@
 import fs from 'node:fs';
 import os from 'node:os';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { policyDirectives, policyOfPage } from './plugins/headers';
-import { newDataDir, openSocket, rawGet, startTestServer, unwrap, type TestServer } from './testing';
+import {
+  callUrl,
+  login,
+  newDataDir,
+  openSocket,
+  rawGet,
+  startTestServer,
+  unwrap,
+  type TestServer,
+} from './testing';
 import { ensureCertificate } from './tls';
 
 const APP_POLICY =
   "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; connect-src 'self' https://api.example.test";
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SCRIPT = Buffer.from(`export const rows = [${'"一行订单",'.repeat(400)}];`);
 
 let dist: string;
 let ts: TestServer;
@@ -23,6 +37,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Vetora技师"}');
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'export {};');
+  // A script written compressed beside itself, as the build does.
+  fs.writeFileSync(path.join(dist, 'assets', 'big-abc123.js'), SCRIPT);
+  fs.writeFileSync(path.join(dist, 'assets', 'big-abc123.js.gz'), zlib.gzipSync(SCRIPT));
+  fs.writeFileSync(path.join(dist, 'assets', 'big-abc123.js.br'), zlib.brotliCompressSync(SCRIPT));
   ts = await startTestServer({ distDir: dist });
 });
 afterAll(async () => {
@@ -45,14 +63,72 @@ describe('the built app', () => {
     ['the service worker', '/sw.js', /^(application|text)\/javascript/, 'no-cache'],
     ['the page', '/', /^text\/html/, 'no-cache'],
     ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
-    ['a hashed script', '/assets/index-abc123.js', /^(application|text)\/javascript/, 'public, max-age=0'],
-  ])('serves %s with its type, and no long-lived cache header', async (_name, address, type, cache) => {
+    ['a hashed script', '/assets/index-abc123.js', /^(application|text)\/javascript/, IMMUTABLE],
+  ])('serves %s with its type and its cache header', async (_name, address, type, cache) => {
     const res = await fetch(ts.base + address);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(type);
     expect(res.headers.get('cache-control')).toBe(cache);
     // Served from the root, the worker's scope is the whole app without a Service-Worker-Allowed header.
     expect(res.headers.get('service-worker-allowed')).toBeNull();
+  });
+});
+
+/** The reply's bytes as they came over the wire, undecoded, with its headers. */
+function getBytes(url: string, acceptEncoding?: string) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    http
+      .get(url, { headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+const decode: Record<string, (b: Buffer) => Buffer> = {
+  br: (b) => zlib.brotliDecompressSync(b),
+  gzip: (b) => zlib.gunzipSync(b),
+  none: (b) => b,
+};
+
+describe('compressed delivery', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', 'br', '.br'],
+    ['gzip', 'gzip, deflate', 'gzip', '.gz'],
+    ['nothing', undefined, 'none', ''],
+    ['an encoding it does not have', 'deflate', 'none', ''],
+  ])('sends the built file written for %s, the same bytes once decoded', async (_n, accept, coding, ext) => {
+    const { headers, body } = await getBytes(`${ts.base}/assets/big-abc123.js`, accept);
+    expect(headers['content-encoding'] ?? 'none').toBe(coding);
+    // The file the build wrote, as it stands: nothing is compressed again per request.
+    expect(body.equals(fs.readFileSync(path.join(dist, 'assets', `big-abc123.js${ext}`)))).toBe(true);
+    expect(decode[coding](body).equals(SCRIPT)).toBe(true);
+    expect(headers['cache-control']).toBe(IMMUTABLE);
+    if (coding !== 'none') expect(headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+  ])('compresses an API reply over 1 KB for %s, and leaves a short one as it is', async (accept, coding) => {
+    const session = await login(ts, 'demo', 'demo1234');
+    const long = await getBytes(
+      callUrl(ts.base, 'b.order.search', { start: '0', status: '' }, { session, callback: 'jsonpCallback1' }),
+      accept,
+    );
+    expect(long.headers['content-encoding']).toBe(coding);
+    const text = decode[coding](long.body).toString('utf8');
+    expect(text.length).toBeGreaterThan(1024);
+    expect(unwrap(text).is_success).toBe(1);
+    const short = await getBytes(
+      callUrl(ts.base, 'b.init', { client_type: 'android' }, { callback: 'jsonpCallback1' }),
+      accept,
+    );
+    expect(short.headers['content-encoding']).toBeUndefined();
+    expect(unwrap(short.body.toString('utf8')).is_success).toBe(1);
   });
 });
 

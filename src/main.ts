@@ -2,12 +2,12 @@
 // Capacitor shell) loads the native platform; the web build never contains it.
 
 import './style.css';
-import { startApp } from './app';
+import { knownSignedOut, startApp } from './app';
 import { runWebApp } from './platform/web';
 
 const mount = document.getElementById('app') as HTMLElement;
 if (import.meta.env.MODE === 'native') {
   void import('./platform/native').then(({ runNativeApp }) => runNativeApp(mount, startApp));
 } else {
-  void runWebApp(mount, startApp);
+  void runWebApp(mount, startApp, knownSignedOut);
 }

@@ -2,7 +2,7 @@
 // along paid → accepted (or rejected) → set off → arrived → in service → service ended.
 
 import { dateTimeText, toSeconds, yuan } from '../db';
-import type { OrderRow } from '../store/orders';
+import type { OrderListRow, OrderRow } from '../store/orders';
 import { field, wholeOf } from '../fields';
 import { MESSAGES } from '../messages';
 import { ok, refuse } from '../protocol';
@@ -28,7 +28,7 @@ const TEXT = {
 };
 
 /** The record of a list row. */
-function listRecord(o: OrderRow) {
+function listRecord(o: OrderListRow) {
   return {
     order_sn: o.order_sn,
     status: o.status,

@@ -3,7 +3,10 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -79,8 +82,21 @@ export function appPolicy(distDir: string | undefined): Record<string, string[]>
   return policyDirectives(policyOfPage(html) ?? DEFAULT_POLICY);
 }
 
-async function headers(app: FastifyInstance, { distDir }: { distDir?: string }) {
-  await app.register(helmet, {
+/**
+ * Helmet's protective headers with the app's policy, and the permissions policy: the same on every reply,
+ * so they are worked out once, at start, by running helmet's middleware on a reply that records them.
+ */
+export function protectiveHeaders(distDir: string | undefined): Record<string, string> {
+  const recorded: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      recorded[name] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete recorded[name];
+    },
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(distDir) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -90,9 +106,28 @@ async function headers(app: FastifyInstance, { distDir }: { distDir?: string }) 
     // HTTPS here is a self-signed certificate for the local network; pinning a host to it would
     // outlive the test set-up.
     strictTransportSecurity: false,
-  });
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return { ...recorded, 'Permissions-Policy': PERMISSIONS_POLICY };
+}
+
+async function headers(app: FastifyInstance, { distDir }: { distDir?: string }) {
+  const fixed = protectiveHeaders(distDir);
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    reply.headers(fixed);
+  });
+  await compressedReplies(app);
+}
+
+/**
+ * Replies over 1 KB (the longer API lists and details) go compressed as the browser accepts, brotli
+ * first. The built app's files come compressed from the build already and are sent as they are.
+ */
+async function compressedReplies(app: FastifyInstance) {
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // A fast brotli level: a reply is compressed on every request, unlike the built files.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 }
 

@@ -11,6 +11,9 @@ import { avatarSvg, certificateSvg, productSvg } from '../pictures';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const PICTURE_POLICY = "default-src 'none'";
 const ALWAYS_CHECKED = new Set(['sw.js', 'index.html', 'manifest.webmanifest']);
+/** The build's assets folder: every name in it carries its content's hash. */
+const HASHED_ASSET = /^assets[\\/]/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 async function staticApp(app: FastifyInstance, { distDir }: { distDir?: string }) {
   const { dataDir } = app.vetora;
@@ -51,14 +54,20 @@ async function staticApp(app: FastifyInstance, { distDir }: { distDir?: string }
   );
 
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
+    const distRoot = path.resolve(distDir);
     await app.register(fastifyStatic, {
-      root: path.resolve(distDir),
-      index: 'index.html',
+      root: distRoot,
+      // A list: the compressed page is looked up only for a list of index names.
+      index: ['index.html'],
       decorateReply: false,
+      // The build writes each text file compressed beside it (.br, .gz): sent as the browser accepts.
+      preCompressed: true,
       // The service worker, the page and the manifest are asked again each time (they name the build),
-      // so that a new build is found at the next start; the hashed assets may be kept.
+      // so that a new build is found at the next start; the hashed assets never change under their name.
       setHeaders(reply, file) {
-        if (ALWAYS_CHECKED.has(path.basename(file))) reply.header('Cache-Control', 'no-cache');
+        const name = path.basename(file).replace(/\.(br|gz)$/, '');
+        if (ALWAYS_CHECKED.has(name)) reply.header('Cache-Control', 'no-cache');
+        else if (HASHED_ASSET.test(path.relative(distRoot, file))) reply.header('Cache-Control', IMMUTABLE);
       },
     });
   } else {

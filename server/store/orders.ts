@@ -53,6 +53,13 @@ export interface OrderRow {
   updated_at: number;
 }
 
+/** The columns an order list row needs: the lists read these alone, not the whole order. */
+const LIST_COLUMNS = 'order_sn, status, pic, product_name, order_money_fen, service_time';
+export type OrderListRow = Pick<
+  OrderRow,
+  'order_sn' | 'status' | 'pic' | 'product_name' | 'order_money_fen' | 'service_time'
+>;
+
 /** An order as it is added: its last change is its creation. */
 export type NewOrderRow = Omit<OrderRow, 'updated_at'>;
 
@@ -69,13 +76,13 @@ export interface CommentRow {
 export function ordersStore(db: Db) {
   const bySn = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_sn = ?');
   const comment = db.prepare<[string], CommentRow>('SELECT * FROM comments WHERE order_sn = ?');
-  const withStatus = db.prepare<[number, string], OrderRow>(
-    `SELECT * FROM orders WHERE technician_id = ? AND status IN (SELECT value FROM json_each(?))
+  const withStatus = db.prepare<[number, string], OrderListRow>(
+    `SELECT ${LIST_COLUMNS} FROM orders WHERE technician_id = ? AND status IN (SELECT value FROM json_each(?))
      ORDER BY service_time DESC, order_sn DESC`,
   );
   // One statement for every combination of filters: an absent filter is a NULL that matches all.
-  const search = db.prepare<Record<string, string | number | null>, OrderRow>(
-    `SELECT * FROM orders
+  const search = db.prepare<Record<string, string | number | null>, OrderListRow>(
+    `SELECT ${LIST_COLUMNS} FROM orders
      WHERE technician_id = :tid
        AND (:statuses IS NULL OR status IN (SELECT value FROM json_each(:statuses)))
        AND (:from IS NULL OR service_time >= :from)

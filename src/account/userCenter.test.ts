@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pages } from '../screens';
+import { laterScreens, pages } from '../screens';
 import { fail, never, ok, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 
@@ -121,7 +121,7 @@ describe('entries by kind and signing state', () => {
     expect(links.length).toBeGreaterThan(0);
     for (const link of links) {
       const name = link.getAttribute('href')!.slice(1);
-      expect(Object.hasOwn(pages, name), name).toBe(true);
+      expect(Object.hasOwn(pages, name) || Object.hasOwn(laterScreens, name), name).toBe(true);
     }
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ok } from '../testing/fakeServer';
+import { FakeServer, ok } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 import { lowerTileHeights, tileLayout } from './home';
 
@@ -83,6 +83,36 @@ describe('creation and showing', () => {
     expect(h.page().id).toBe('pageLogin');
     expect(h.server.calls('b.init')).toHaveLength(1);
     expect(h.mem.mount.querySelector('#pageIndex')).toBeNull();
+  });
+
+  it('without a session nothing of the home screen is built: the login screen is the first screen', async () => {
+    const server = new FakeServer().on('b.init', initReply()).hold('b.init');
+    h = await bootApp({ server });
+    expect(h.page().id).toBe('pageLogin');
+    // The start went straight there, without a restart, and b.init went out once, behind the screen.
+    expect(h.mem.record.restarts).toEqual([]);
+    expect(h.mem.mount.querySelector('#pageIndex')).toBeNull();
+    expect(h.server.calls('b.init')).toHaveLength(1);
+    expect(h.mem.record.spinnerShows).toBe(0);
+    // Its reply is no longer handled, even once signed in on Android.
+    h.shell.session.set('device_platform', 'Android');
+    h.shell.session.recordLoginStatus('7', 'S3');
+    h.server.respond('b.init', initReply('1.0.6'));
+    await h.advance(5000);
+    expect(h.mem.record.confirms).toEqual([]);
+  });
+
+  it('with a session it is usable while b.init is under way: no spinner holds it', async () => {
+    const server = new FakeServer().on('b.init', initReply('1.0.6')).hold('b.init');
+    h = await bootApp({ server, session: SESSION, storage: { device_platform: 'Android' } });
+    expect(h.page().id).toBe('pageIndex');
+    expect(h.server.calls('b.init')).toHaveLength(1);
+    expect(h.mem.record.spinner).toBe(false);
+    expect(h.mem.record.spinnerShows).toBe(0);
+    // Its reply still leads to the upgrade question, 3000 ms later.
+    h.server.respond('b.init', initReply('1.0.6'));
+    await h.advance(3000);
+    expect(h.mem.record.confirms.map((c) => c.title)).toEqual(['有新版本啦~']);
   });
 
   it('each showing shows the footer again and sets the top-right icon from the session', async () => {

@@ -117,12 +117,24 @@ export function register(ctx: AppContext): void {
     }, UPGRADE_DELAY_MS);
   };
 
+  /**
+   * The start-up call "b.init", made behind the screen: no spinner holds the home screen while it is
+   * under way, and its reply is handled whenever it comes.
+   */
+  const sendInit = (handle: (reply: ApiResult) => void) =>
+    Ajax.getJsonInBackground('b.init', { client_type: shell.getClientType() }, (reply) => {
+      if (reply) handle(reply);
+    });
+
+  // A start without a session still tells the server it started; the reply is no longer handled.
+  shell.onSignedOutStart(() => sendInit(() => undefined));
+
   shell.onCreate('pageIndex', (page) => {
     platform.toolkit.setPageVisible(page, false);
     for (const [id, target] of TILES) page.on('click', `#${id}`, () => shell.loginGate(target));
     page.on('click', '#pageIndex_btnTopRight', () => shell.loginGate('userCenter'));
 
-    Ajax.getJson('b.init', { client_type: shell.getClientType() }, onInit);
+    sendInit(onInit);
 
     if (!session.checkLogin()) {
       shell.restart('login');

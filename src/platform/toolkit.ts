@@ -1,10 +1,15 @@
 // The screen toolkit: pages created from layouts, their events and the screen history. Its DOM
 // implementation and the widget operations are in dom/.
 
-/** One page layout: its id, its markup and whether it stays in memory once created. */
+/**
+ * One page layout: its id, its markup and whether it stays in memory once created. A page loaded on its
+ * first visit has no markup until `load` has brought it (with whatever else the page needs); the page
+ * being shown stays until then, and the new one slides in as soon as it is here.
+ */
 export interface PageLayout {
   id: string;
-  html: string;
+  html?: string;
+  load?: () => Promise<string>;
   keepAlive?: boolean;
 }
 

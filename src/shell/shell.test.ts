@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { createShell, leadingVersion, type Shell } from './startup';
+import { createShell, knownSignedOut, leadingVersion, type Shell } from './startup';
 import { getUrlParam } from './navigation';
 import { createSessionStore } from './session';
 import { MemoryStore } from '../platform/memory';
@@ -126,6 +126,29 @@ describe('session', () => {
 });
 
 describe('start-up', () => {
+  it.each([
+    ['a device that never ran the app', {}, true],
+    ['a device noted without a session', { session_held: '0', device_platform: 'Android' }, true],
+    ['a device noted with a session', { session_held: '1', device_platform: 'Android' }, false],
+    ['a device that ran the app before the note', { device_platform: 'Android' }, false],
+  ])('%s can start before the protected store is read: %s', (_name, stored, expected) => {
+    expect(knownSignedOut(new MemoryStore(stored as Record<string, string>))).toBe(expected);
+  });
+
+  it('keeps the session note in line with the session: at the start, at sign-in and at sign-out', () => {
+    boot();
+    expect(mem.platform.storage.get('session_held')).toBe('0');
+    shell.session.recordLoginStatus('7', 'S3');
+    expect(mem.platform.storage.get('session_held')).toBe('1');
+    // The note says only whether there is a session: the secret stays out of the plain store.
+    expect(JSON.stringify([...(mem.platform.storage as MemoryStore).values])).not.toContain('S3');
+    shell.session.cleanLoginStatus();
+    expect(mem.platform.storage.get('session_held')).toBe('0');
+    shell.session.set('b_key', '8');
+    shell.session.set('b_secret', 'S');
+    expect(mem.platform.storage.get('session_held')).toBe('1');
+  });
+
   it('runs the ready steps in order and keeps a stored platform name', async () => {
     boot({ platformName: 'iOS', osVersion: '10.3' });
     const order: string[] = [];

@@ -1,7 +1,7 @@
 // The frame every screen lives in: start-up, the ready signal, the back key, navigation, the common
 // creation handler with the footer bar, and the login gate.
 
-import type { Platform } from '../platform/types';
+import type { KeyValueStore, Platform } from '../platform/types';
 import type { PageHandle, PageHandler, PageRegistry } from '../platform/toolkit';
 import { createMessagebox, type Messagebox } from './messagebox';
 import { encodeAddress } from './navigation';
@@ -33,6 +33,11 @@ export interface Shell {
   onShow(pageId: string, handler: PageHandler): void;
   /** Adds a step to the common creation handler, run for every page after the footer steps. */
   addCreationStep(step: PageHandler): void;
+  /**
+   * Adds what a start without a session does in place of the home screen's creation: such a start goes
+   * straight to the login screen, and nothing of the home screen is built.
+   */
+  onSignedOutStart(handler: () => void): void;
   /** Sets what starts location reporting when the platform is ready. */
   setLocationStarter(start: () => void): void;
   /** Registers the ready handler and creates the first screen. */
@@ -47,12 +52,44 @@ export function leadingVersion(version: string): number {
   return m ? parseFloat(m[0]) : NaN;
 }
 
+/**
+ * Name of the plain note of whether a session is stored ("1" or "0"). It holds no secret; it lets a
+ * start without a session go ahead before the protected store, where the session lives, is read.
+ */
+export const SESSION_NOTE = 'session_held';
+
+/** Whether the plain store tells that no session is stored, so the start need not read the protected one. */
+export function knownSignedOut(storage: KeyValueStore): boolean {
+  const note = storage.get(SESSION_NOTE);
+  // Without a note: a device that never ran the app has nothing stored; any other waits for the store.
+  return note === '0' || (note === null && storage.get('device_platform') === null);
+}
+
+/** The session store, with the plain note kept in line after every change. */
+function notedSession(session: SessionStore, storage: KeyValueStore): SessionStore {
+  const note = () => storage.set(SESSION_NOTE, session.checkLogin() ? '1' : '0');
+  const noting =
+    <A extends unknown[]>(change: (...args: A) => void) =>
+    (...args: A) => {
+      change(...args);
+      note();
+    };
+  return {
+    ...session,
+    set: noting(session.set),
+    recordLoginStatus: noting(session.recordLoginStatus),
+    recordLoginInfo: noting(session.recordLoginInfo),
+    cleanLoginStatus: noting(session.cleanLoginStatus),
+  };
+}
+
 export function createShell(platform: Platform, options: ShellOptions): Shell {
   const { toolkit, device } = platform;
   let ready = false;
   let startLocation: () => void = () => {};
   const creationSteps: PageHandler[] = [];
-  const session = createSessionStore(platform.storage, platform.secure);
+  const signedOutStarts: (() => void)[] = [];
+  const session = notedSession(createSessionStore(platform.storage, platform.secure), platform.storage);
   const messagebox = createMessagebox(platform, () => ready);
 
   function onDeviceReady(): void {
@@ -123,6 +160,7 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
     onCreate: (id, h) => toolkit.onCreate(id, h),
     onShow: (id, h) => toolkit.onShow(id, h),
     addCreationStep: (step) => void creationSteps.push(step),
+    onSignedOutStart: (handler) => void signedOutStarts.push(handler),
     setLocationStarter(start) {
       startLocation = start;
     },
@@ -131,7 +169,16 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
       platform.ready.onReady(onDeviceReady);
       toolkit.register(options.pages);
       toolkit.onCreate('*', commonCreation);
-      toolkit.start(encodeAddress(platform.app.launchAddress() ?? 'index'));
+      let first = platform.app.launchAddress() ?? 'index';
+      const signedIn = session.checkLogin();
+      platform.storage.set(SESSION_NOTE, signedIn ? '1' : '0');
+      // Without a session the home screen would only send the technician on to the login screen: where
+      // it has said what such a start does in its place, the start goes there at once.
+      if (first === 'index' && !signedIn && signedOutStarts.length > 0) {
+        for (const handler of signedOutStarts) handler();
+        first = 'login';
+      }
+      toolkit.start(encodeAddress(first));
     },
   };
   return shell;

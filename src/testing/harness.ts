@@ -9,6 +9,7 @@ import type { PageHandle } from '../platform/toolkit';
 import type { Shell } from '../shell/startup';
 import { FakeServer, ok } from './fakeServer';
 import { b_app_version } from '../config';
+import { loadEveryScreen } from '../screens';
 
 export interface BootOptions {
   /** Platform name the device reports (default "Android"). */
@@ -73,6 +74,9 @@ const microtasks = async (n = 50) => {
 
 export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
   previous?.dispose();
+  // Every screen's chunk is here before the start, so that each screen opens at once, as in a start
+  // after the first visit.
+  await loadEveryScreen();
   const server = options.server ?? new FakeServer().on('b.init', initReply());
   const storage = { ...(options.storage ?? {}) };
   const secure = { ...(options.secure ?? {}) };

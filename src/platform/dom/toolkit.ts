@@ -119,11 +119,39 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
     return Object.prototype.hasOwnProperty.call(registry, name) ? registry[name] : NOT_FOUND;
   }
 
+  /** Layouts brought by their `load`, and the loads under way. */
+  const loaded = new Map<PageLayout, string>();
+  const loads = new Map<PageLayout, Promise<string>>();
+  /** Counts the changes of screen asked for: a layout that arrives after a later one is not shown. */
+  let asked = 0;
+
+  /**
+   * Runs `go` once the layout of `address` is here: at once when it is, else when its load ends, unless
+   * another change of screen was asked for meanwhile. A load that fails leaves the screen as it is.
+   */
+  function whenLaidOut(address: string, go: () => void): void {
+    const layout = layoutFor(address);
+    const turn = ++asked;
+    if (layout.html !== undefined || !layout.load || loaded.has(layout)) return go();
+    let load = loads.get(layout);
+    if (!load) {
+      load = layout.load();
+      loads.set(layout, load);
+    }
+    load.then(
+      (html) => {
+        loaded.set(layout, html);
+        if (turn === asked) go();
+      },
+      () => loads.delete(layout), // the next visit tries again
+    );
+  }
+
   /** Builds the page from its layout, inserts it hidden and runs its creation handlers. */
   function create(address: string, first: boolean): DomPage {
     const layout = layoutFor(address);
     const holder = doc.createElement('div');
-    holder.innerHTML = layout.html.trim();
+    holder.innerHTML = (layout.html ?? loaded.get(layout) ?? '').trim();
     const root = (holder.querySelector('[data-role="page"]') as HTMLElement | null) ?? holder;
     root.classList.add('page', 'page-inactive');
     const page = new DomPage(layout.id, address, root, first || !!layout.keepAlive);
@@ -213,16 +241,19 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
     return entry.page;
   }
 
-  history.onNavigate((address) => {
-    const from = stack[stack.length - 1];
-    const entry: Entry = { address, page: null };
-    stack.push(entry);
-    const page = pageFor(entry);
-    if (from?.page !== page) leave(from);
-    display(page);
-  });
+  history.onNavigate((address) =>
+    whenLaidOut(address, () => {
+      const from = stack[stack.length - 1];
+      const entry: Entry = { address, page: null };
+      stack.push(entry);
+      const page = pageFor(entry);
+      if (from?.page !== page) leave(from);
+      display(page);
+    }),
+  );
 
   history.onPop(() => {
+    asked++; // a screen still loading is not shown over the one stepped back to
     if (stack.length < 2) return;
     leave(stack.pop());
     display(pageFor(stack[stack.length - 1]), { reverse: true });
@@ -240,22 +271,27 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
     },
     start(address) {
       toolkit.teardown();
-      const entry: Entry = { address, page: null };
-      stack = [entry];
-      history.replace(address);
-      entry.page = create(address, true);
-      display(entry.page, { transition: 'none' });
+      whenLaidOut(address, () => {
+        const entry: Entry = { address, page: null };
+        stack = [entry];
+        history.replace(address);
+        entry.page = create(address, true);
+        display(entry.page, { transition: 'none' });
+      });
     },
     open(address, options) {
-      const from = stack[stack.length - 1];
-      const entry: Entry = { address, page: null };
-      stack.push(entry);
-      history.push(address);
-      const page = pageFor(entry);
-      if (from?.page !== page) leave(from);
-      display(page, options);
+      whenLaidOut(address, () => {
+        const from = stack[stack.length - 1];
+        const entry: Entry = { address, page: null };
+        stack.push(entry);
+        history.push(address);
+        const page = pageFor(entry);
+        if (from?.page !== page) leave(from);
+        display(page, options);
+      });
     },
     reload() {
+      asked++;
       const entry = stack[stack.length - 1];
       if (!entry) return;
       const wasFirst = !!entry.page && entry.page === stack[0].page && entry.page.keep;

@@ -324,7 +324,7 @@ describe('back key and exit in the shell', () => {
 describe('device chrome in the shell', () => {
   it('when ready: the status bar in the app colour with dark icons, the splash hidden, notices as system toasts', async () => {
     const app = await boot();
-    // Each start of the app (the first one restarts on the login screen) styles the bar once.
+    // The start without a session goes straight to the login screen: one start styles the bar once.
     expect(
       app.bridge
         .callsOf('StatusBar')
@@ -335,7 +335,8 @@ describe('device chrome in the shell', () => {
       ['setBackgroundColor', { color: '#e0cf75' }],
       ['setStyle', { style: 'LIGHT' }],
     ]);
-    expect(app.bridge.callsOf('SplashScreen', 'hide')).toHaveLength(2);
+    expect(app.bridge.callsOf('StatusBar', 'setStyle')).toHaveLength(1);
+    expect(app.bridge.callsOf('SplashScreen', 'hide')).toHaveLength(1);
     app.server.on('b.technician.login', loginReply);
     await signIn(app);
     expect(app.bridge.callsOf('Toast', 'show').map((c) => c.options)).toContainEqual(

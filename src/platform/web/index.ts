@@ -6,7 +6,7 @@ import { webDialogs } from './dialogs';
 import { webBackgroundLocation, webPosition } from './geo';
 import { createPagePlatform, PROTECTED_NAMES, runStarts, type PageStart } from './page';
 import { webPictures } from './pictures';
-import { loadProtectedStore, webKeyValueStore, type WebProtectedStore } from './storage';
+import { openProtectedStore, webKeyValueStore, type WebProtectedStore } from './storage';
 import { registerServiceWorker, webUpdates } from './updates';
 
 /** HTTP GET by fetch; requests still under way can all be cancelled when the app restarts. */
@@ -80,13 +80,19 @@ function createWebPlatform(
 
 /**
  * Loads the stored session, then starts the app; a restart starts it again in the same page on the
- * address it names, with the same stores (whatever was written is read back as it stands).
+ * address it names, with the same stores (whatever was written is read back as it stands). Where
+ * `startsWithoutProtected` tells from the plain store that the protected one holds nothing the start
+ * needs (no session), the app starts at once and the protected store finishes loading behind it.
  */
-export async function runWebApp(mount: HTMLElement, start: (platform: Platform) => void): Promise<void> {
+export async function runWebApp(
+  mount: HTMLElement,
+  start: (platform: Platform) => void,
+  startsWithoutProtected: (storage: KeyValueStore) => boolean = () => false,
+): Promise<void> {
   registerServiceWorker();
-  const stores: WebStores = {
-    storage: webKeyValueStore(),
-    secure: await loadProtectedStore(PROTECTED_NAMES),
-  };
+  const storage = webKeyValueStore();
+  const secure = openProtectedStore(PROTECTED_NAMES);
+  if (!startsWithoutProtected(storage)) await secure.loaded;
+  const stores: WebStores = { storage, secure };
   runStarts(start, (launch, restartWith) => createWebPlatform(mount, stores, launch, restartWith));
 }

@@ -120,32 +120,61 @@ export type WebProtectedStore = ProtectedStore & {
   flush(): Promise<void>;
 };
 
-/** Loads the protected store from the best place the browser offers (see the steps above). */
-export async function loadProtectedStore(names: readonly string[]): Promise<WebProtectedStore> {
+/**
+ * Opens the protected store from the best place the browser offers (see the steps above). It can be read
+ * and written at once: until `loaded` settles it holds only what was written since, and values written
+ * before the load are kept over the stored ones; writes reach storage once it is open.
+ */
+export function openProtectedStore(
+  names: readonly string[],
+): WebProtectedStore & { readonly loaded: Promise<void> } {
   const values = new Map<string, string>();
   let kind: ProtectedKind = 'memory';
-  let persist: Persist = async () => {};
-  try {
-    persist = await loadEncrypted(names, values);
-    kind = 'encrypted';
-  } catch {
-    values.clear();
+  const open = async (): Promise<Persist> => {
+    const found = new Map<string, string>();
+    let persist: Persist = async () => {};
     try {
-      persist = loadTabStore(names, values);
-      kind = 'tab';
+      persist = await loadEncrypted(names, found);
+      kind = 'encrypted';
     } catch {
-      values.clear(); // nothing to read or write: memory only
+      found.clear();
+      try {
+        persist = loadTabStore(names, found);
+        kind = 'tab';
+      } catch {
+        found.clear(); // nothing to read or write: memory only
+      }
     }
-  }
-  // Writes are chained so that the last value written is the one stored.
-  let queue = Promise.resolve();
+    for (const [name, value] of found) if (!values.has(name)) values.set(name, value);
+    return persist;
+  };
+  const opened = open();
+  // Writes are chained after the load, so that the last value written is the one stored.
+  let queue: Promise<void> = opened.then(
+    () => undefined,
+    () => undefined,
+  );
+  const loaded = queue;
   return {
-    kind,
+    get kind() {
+      return kind;
+    },
+    loaded,
     get: (name) => values.get(name) ?? null,
     set(name, value) {
       values.set(name, value);
-      queue = queue.then(() => persist(name, value)).catch(() => {});
+      queue = queue
+        .then(() => opened)
+        .then((persist) => persist(name, value))
+        .catch(() => {});
     },
     flush: () => queue,
   };
+}
+
+/** Loads the protected store (see `openProtectedStore`) and resolves once its stored values are read. */
+export async function loadProtectedStore(names: readonly string[]): Promise<WebProtectedStore> {
+  const store = openProtectedStore(names);
+  await store.loaded;
+  return store;
 }

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webAppLifecycle } from './device';
 import { webCountdowns } from './page';
-import { loadProtectedStore } from './storage';
+import { loadProtectedStore, openProtectedStore } from './storage';
 
 describe('countdown', () => {
   beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
@@ -70,6 +70,19 @@ describe('protected store', () => {
     await store.flush();
     expect(sessionStorage.getItem('vetora.b_login')).toBe('{"b_name":"demo","b_password":"d"}');
     expect(JSON.stringify({ ...localStorage })).not.toContain('demo');
+  });
+
+  it('can be written before its load ends: what was written wins over what was stored, and is stored', async () => {
+    sessionStorage.setItem('vetora.b_session', '{"b_key":"7","b_secret":"S"}');
+    sessionStorage.setItem('vetora.b_login', '{"b_name":"old","b_password":"o"}');
+    const store = openProtectedStore(['b_session', 'b_login']);
+    expect(store.get('b_session')).toBeNull();
+    store.set('b_login', '{"b_name":"demo","b_password":"d"}');
+    await store.loaded;
+    expect(store.get('b_session')).toBe('{"b_key":"7","b_secret":"S"}');
+    expect(store.get('b_login')).toBe('{"b_name":"demo","b_password":"d"}');
+    await store.flush();
+    expect(sessionStorage.getItem('vetora.b_login')).toBe('{"b_name":"demo","b_password":"d"}');
   });
 
   it('keeps its values in memory where the tab storage throws', async () => {
