@@ -43,9 +43,20 @@ beforeAll(async () => {
 });
 afterAll(() => ts.close());
 
+/**
+ * Requests of the attacker under way at most. The attacker runs in this process beside the server, so an
+ * unbounded pile of its own requests would slow the test's one thread, not the server under test; the
+ * server admits far fewer connections from one address than this anyway.
+ */
+const ATTACKER_IN_FLIGHT = 64;
+let inFlight = 0;
+
 /** A GET from the attacker's address that nobody waits for. */
 const fire = (url: string) => {
+  if (inFlight >= ATTACKER_IN_FLIGHT) return;
+  inFlight++;
   const req = http.get(url, { localAddress: ATTACKER, agent: false }, (res) => res.resume());
+  req.on('close', () => inFlight--);
   req.on('error', () => {});
   req.setTimeout(3000, () => req.destroy());
 };
