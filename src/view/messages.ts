@@ -137,6 +137,8 @@ export const AccountText = {
   RegistrationFailed: '注册失败',
   IdentitySubmitted: '个人信息信息已提交',
   IdentitySubmitFailed: '提交个人信息失败',
+  // A picture the platform needs of the technician, asked for before anything is sent.
+  PictureRequired: '请选择照片',
   // Profile
   AvatarQuestion: '是否更新头像?',
   AvatarTitle: '更新头像',
