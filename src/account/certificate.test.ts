@@ -51,7 +51,7 @@ describe('certificate list', () => {
 
   it.each([
     ['an empty list', ok([]), [], NONE],
-    ['a refusal', refused('请重新登录'), ['请重新登录'], ''],
+    ['a refusal', refused('服务器繁忙，请稍后重试'), ['服务器繁忙，请稍后重试'], ''],
     ['a success without a list', ok(), [], ''],
   ])('%s: notices %j, list text %j', async (_label, answer, notices, text) => {
     await open(answer);

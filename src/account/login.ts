@@ -49,6 +49,13 @@ export function Login(ctx: AppContext, loginName: string, password: string, targ
 
 export function register(ctx: AppContext): void {
   const { shell, validators } = ctx;
+  // The stored login name is offered again: after the server let the session go, only the password
+  // is to be typed. After a sign-out there is none.
+  shell.onShow('pageLogin', (page) => {
+    const name = page.byId<HTMLInputElement>('pageLogin_txtLoginName');
+    const stored = shell.session.get('b_name');
+    if (name && name.value === '' && stored !== '') name.value = stored;
+  });
   shell.onCreate('pageLogin', (page) => {
     // A form, so that the keyboard's Go signs in as the button does.
     page.on('submit', '#pageLogin_form', () => {

@@ -56,6 +56,8 @@ export const PageMessage = {
   // Sign-in and the SMS code.
   AfterLogin: '请修改工作时间，默认是忙碌状态接不了单，只有修改为空闲才可以接单，建议每天都修改一下时间！',
   LoginFailed: '登录失败，请稍后重试',
+  // The server's refusal of a session it no longer knows (the secret was replaced by a sign-in elsewhere).
+  SessionLost: '请重新登录',
   GetCode: '获取验证码',
   ResendIn: (seconds: number) => `${seconds}秒后重发`,
 
