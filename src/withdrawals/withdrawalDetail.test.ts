@@ -52,15 +52,18 @@ describe('loading', () => {
     ['a refusal without a message', refused(''), []],
     ['a reply without data', ok(), []],
     ['a list in place of the detail', ok([detail()]), []],
-  ])('%s leaves the screen empty, with the notices %j', async (_label, answer, notices) => {
-    await open(answer);
-    await h.advance(20000);
-    expect(statusLines()).toEqual(['', '', '']);
-    expect(text('pageTakeMoneyDetail_lblSettlementTime')).toBe('');
-    expect(text('pageTakeMoneyDetail_lblTotalMoney')).toBe('');
-    expect(orderRows()).toEqual([]);
-    expect(h.notices()).toEqual(notices);
-  });
+  ])(
+    '%s leaves the screen empty and shows the refusal’s message, if any',
+    async (_label, answer, notices) => {
+      await open(answer);
+      await h.advance(20000);
+      expect(statusLines()).toEqual(['', '', '']);
+      expect(text('pageTakeMoneyDetail_lblSettlementTime')).toBe('');
+      expect(text('pageTakeMoneyDetail_lblTotalMoney')).toBe('');
+      expect(orderRows()).toEqual([]);
+      expect(h.notices()).toEqual(notices);
+    },
+  );
 
   it('a refusal that carries a detail still fills the screen, without a notice', async () => {
     await open({ is_success: 0, message: '稍后重试', data: detail() });
