@@ -141,6 +141,11 @@ describe('rows', () => {
     const [row, other] = rowsOf('pageWorkManagement_adoptList');
     expect([row.price, row.time]).toEqual([price, time]);
     expect([other.price, other.time]).toEqual(['￥128.5', '60分钟头,颈']);
+    const timeLines = h.el('pageWorkManagement_adoptList').querySelectorAll('.work-time');
+    expect(Array.from(timeLines, (line) => line.classList.contains('is-hidden'))).toEqual([
+      time === '',
+      false,
+    ]);
   });
 
   it('an item without a pic field, or with a null one, shows the no-picture placeholder', async () => {

@@ -25,7 +25,7 @@ export const productStatusSelectors: Selectors<unknown> = {
 /**
  * What the row template cannot say by itself, written after binding into the row of the same index: an
  * item taken offline is marked "下架" (it arrives among the online ones), and a price or duration the
- * item lacks is left out rather than shown as a bare "￥" or "分钟".
+ * item lacks is left out rather than shown as a bare "￥" or "分钟" (its time line hidden when nothing is left).
  */
 export function markProductRows(list: ParentNode, records: readonly unknown[]): void {
   const rows = list.querySelectorAll('[name="productId"]');
@@ -44,6 +44,9 @@ export function markProductRows(list: ParentNode, records: readonly unknown[]): 
     }
     if (toText(price).trim() === '') row.querySelector('.work-price')?.replaceChildren();
     if (toText(time_duration).trim() === '') row.querySelector('.work-time > span')?.replaceChildren();
+    // A line left with nothing to say is not shown, clock icon and all.
+    const time = row.querySelector('.work-time');
+    if (time && (time.textContent ?? '').trim() === '') time.classList.add('is-hidden');
   });
 }
 
