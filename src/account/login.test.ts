@@ -200,6 +200,20 @@ describe('a session the server no longer knows', () => {
     expect(h.page().id).toBe('pageIndex');
   });
 
+  it('on the login screen kept from the start, the name stays and the password typed then is gone', async () => {
+    await atLogin({
+      server: new FakeServer().on('b.init', initReply()).on('b.technician.login', loginReply()),
+    });
+    await signIn('demo', 'demo1234');
+    expect(h.page().id).toBe('pageIndex');
+    h.server.on('b.technician.certificate.list.get', LOST);
+    await h.go('certificate');
+    expect(h.notices().at(-1)).toBe('请重新登录');
+    expect(h.page().id).toBe('pageLogin');
+    expect(h.el<HTMLInputElement>('pageLogin_txtLoginName').value).toBe('demo');
+    expect(h.el<HTMLInputElement>('pageLogin_txtLoginPassword').value).toBe('');
+  });
+
   it('a refusal of a pair that was replaced meanwhile is dropped', async () => {
     await signedInElsewhere();
     let answer: (reply: ReturnType<typeof refused>) => void = () => {};
