@@ -1,5 +1,15 @@
 import type { Page, Response } from '@playwright/test';
-import { activePage, expect, md5, openUserCenter, signedCall, signatureOf, signIn, test } from './fixtures';
+import {
+  activePage,
+  callAsDemo,
+  expect,
+  md5,
+  openUserCenter,
+  signedCall,
+  signatureOf,
+  signIn,
+  test,
+} from './fixtures';
 
 const TILES = ['新订单', '待服务订单', '所有订单', '时间预排'];
 
@@ -267,4 +277,33 @@ test('every request of a sign-in and an order-list visit is signed as expected a
   const loginQuery = requests.find(({ url }) => url.searchParams.get('method') === 'b.technician.login')!.url
     .searchParams;
   expect(loginQuery.get('password')).toBe(md5('demo1234'));
+});
+
+test('a session replaced on another device: 请重新登录, then the login screen with the name filled in', async ({
+  page,
+  api,
+}) => {
+  await signIn(page);
+  // Another device changes the password: the secret this device holds is no longer valid.
+  const changed = await callAsDemo(api, 'b.technician.password.update', { password: md5('demo5678') });
+  expect(changed.is_success).toBe(1);
+
+  await activePage(page).locator('#pageIndex_table td', { hasText: '所有订单' }).tap();
+  await expect(page.locator('.toast').getByText('请重新登录', { exact: true })).toBeVisible();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
+  await expect(activePage(page).locator('#pageLogin_txtLoginName')).toHaveValue('demo');
+  await expect(page.getByText('没有找到相关的订单。')).toHaveCount(0);
+  // The gates now lead here too, and a reload keeps the name without the session.
+  await page.reload();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
+  await expect(activePage(page).locator('#pageLogin_txtLoginName')).toHaveValue('demo');
+
+  await activePage(page).locator('#pageLogin_txtLoginPassword').fill('demo5678');
+  await activePage(page).locator('#pageLogin_btnLogin').tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
+  await activePage(page).locator('#pageIndex_table td', { hasText: '所有订单' }).tap();
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
+  await expect(
+    activePage(page).locator('#pageOrderList_orderList [name="pageOrderList_aOrderItem"]').first(),
+  ).toBeVisible();
 });

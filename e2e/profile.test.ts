@@ -348,6 +348,8 @@ test.describe('an upload to a server that is down', () => {
     await screen.locator('#pageUserRegistration_txtLoginPassword').fill('duanwang2024');
     await screen.locator('#pageUserRegistration_txtRegMobile').fill('13712345678');
     await screen.locator('#pageUserRegistration_selectIsFreelancer').selectOption('门店技师');
+    await pickPicture(page, '#pageUserRegistration_userAvatarDiv', picture('face.png', [200, 120, 40]));
+    await expect(screen.locator('#pageUserRegistration_userAvatar')).toHaveAttribute('src', /^blob:/);
     await serverDown(page);
     await screen.locator('#pageUserRegistration_btnRegistration').tap();
     await expect(toast(page, '注册失败')).toBeVisible();

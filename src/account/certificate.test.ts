@@ -51,7 +51,7 @@ describe('certificate list', () => {
 
   it.each([
     ['an empty list', ok([]), [], NONE],
-    ['a refusal', refused('请重新登录'), ['请重新登录'], ''],
+    ['a refusal', refused('服务器繁忙，请稍后重试'), ['服务器繁忙，请稍后重试'], ''],
     ['a success without a list', ok(), [], ''],
   ])('%s: notices %j, list text %j', async (_label, answer, notices, text) => {
     await open(answer);
@@ -125,13 +125,23 @@ describe('certificate upload', () => {
     expect(h.server.calls('b.technician.certificate.list.get')).toHaveLength(2);
   });
 
-  it('a cancelled sheet or picker keeps the picture; without a pick the placeholder goes', async () => {
-    await atUpload(refused('图片格式不支持'));
+  it('a cancelled sheet or picker keeps the placeholder; "上传" then asks for a picture and sends nothing', async () => {
+    await atUpload(ok());
     await pick('file:///sd/x.jpg', 0);
     await pick(null);
     expect(picture()).toBe('mockImg/upload.png');
     await h.tap('pageUploadCertificate_btnSetting');
-    expect(h.server.last('b.technician.certificate.add')?.file?.address).toBe('mockImg/upload.png');
+    expect(h.server.calls('b.technician.certificate.add')).toEqual([]);
+    expect(h.mem.platform.pictures.uploads).toEqual([]);
+    expect(h.notices()).toEqual(['请选择照片']);
+    expect(h.page().id).toBe('pageUploadCertificate');
+  });
+
+  it('a refused upload of a picked picture shows "职业证书上传失败" and lists again', async () => {
+    await atUpload(refused('图片格式不支持'));
+    await pick('file:///sd/x.jpg');
+    await h.tap('pageUploadCertificate_btnSetting');
+    expect(h.server.last('b.technician.certificate.add')?.file?.address).toBe('file:///sd/x.jpg');
     expect(h.notices()).toEqual(['职业证书上传失败']);
     expect(h.page().id).toBe('pageCertificate');
   });

@@ -61,9 +61,9 @@ describe('password change', () => {
 
   it('a refused change shows the message and keeps the session and the screen', async () => {
     await atChangePassword();
-    h.server.on('b.technician.password.update', refused('请重新登录'));
+    h.server.on('b.technician.password.update', refused('服务器繁忙，请稍后重试'));
     await submit('new12345', 'new12345');
-    expect(h.notices()).toEqual(['请重新登录']);
+    expect(h.notices()).toEqual(['服务器繁忙，请稍后重试']);
     expect(h.shell.session.get('b_secret')).toBe('OLDSECRET');
     expect(h.page().id).toBe('pageChangePassword');
   });

@@ -85,7 +85,7 @@ describe('loading and mode', () => {
   });
 
   it('before any good load a save is a change', async () => {
-    await boot(refused('请重新登录'));
+    await boot(refused('服务器繁忙，请稍后重试'));
     fillForm();
     await h.tap('pageContactPerson_btnSetting');
     expect(saves()).toEqual([UPDATE]);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ok, refused } from '../testing/fakeServer';
-import { bootApp, type AppHarness } from '../testing/harness';
+import { FakeServer, ok, refused } from '../testing/fakeServer';
+import { bootApp, initReply, type AppHarness } from '../testing/harness';
 import { AFTER_LOGIN_NOTICE } from './login';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -131,5 +131,109 @@ describe('login screen', () => {
     await atLogin();
     await h.tap('pageLogin_btnRegister');
     expect(h.page().address).toBe('userRegistration');
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  const SESSION = { key: '7', secret: 'OLD', name: 'demo', password: md5('demo1234') };
+  const LOST = refused('请重新登录');
+
+  /** Signed in, on the home screen, with every technician method refusing the stored session. */
+  async function signedInElsewhere() {
+    const server = new FakeServer().on('b.init', initReply());
+    for (const method of [
+      'b.order.search',
+      'b.order.detail.get',
+      'b.technician.certificate.list.get',
+      'b.technician.account.detail.get',
+      'b.technician.password.update',
+    ]) {
+      server.on(method, LOST);
+    }
+    h = await bootApp({ session: SESSION, server });
+    expect(h.page().id).toBe('pageIndex');
+  }
+
+  it.each([
+    ['the all-orders list', 'orderlist?type=all'],
+    ['an order', 'orderdetail?orderSn=A1001'],
+    ['the certificates', 'certificate'],
+    ['the profile', 'userdetail'],
+  ])('%s: the notice once, then the login screen with the name filled in', async (_label, address) => {
+    await signedInElsewhere();
+    await h.go(address);
+    expect(h.notices()).toEqual(['请重新登录']);
+    expect(h.page().id).toBe('pageLogin');
+    expect(h.el<HTMLInputElement>('pageLogin_txtLoginName').value).toBe('demo');
+    expect(h.el<HTMLInputElement>('pageLogin_txtLoginPassword').value).toBe('');
+    // The session pair is let go; the login name stays for the login screen.
+    expect(h.sessionValues()).toEqual(['', '', 'demo', md5('demo1234')]);
+    expect(h.page().root.textContent).not.toContain('没有找到相关的订单。');
+  });
+
+  it('an action refused for the session does the same, and the gates then lead to the login screen', async () => {
+    await signedInElsewhere();
+    await h.go('changePassword');
+    h.fill('pageChangePassword_txtPassword', 'newpass123');
+    h.fill('pageChangePassword_txtNewPassword', 'newpass123');
+    await h.tap('pageChangePassword_btnSubmit');
+    expect(h.notices()).toEqual(['请重新登录']);
+    expect(h.page().id).toBe('pageLogin');
+    expect(h.shell.session.checkLogin()).toBe(false);
+    h.shell.loginGate('userCenter');
+    await h.settle();
+    expect(h.page().id).toBe('pageLogin');
+  });
+
+  it('signing in again from there keeps the name, stores the new session and goes home', async () => {
+    await signedInElsewhere();
+    h.server.on('b.technician.login', loginReply(7, 'NEW'));
+    await h.go('certificate');
+    expect(h.page().id).toBe('pageLogin');
+    h.fill('pageLogin_txtLoginPassword', 'demo1234');
+    await h.tap('pageLogin_btnLogin');
+    expect(h.server.last('b.technician.login')?.params).toMatchObject({
+      nickname: 'demo',
+      password: md5('demo1234'),
+    });
+    expect(h.sessionValues()).toEqual(['7', 'NEW', 'demo', md5('demo1234')]);
+    expect(h.page().id).toBe('pageIndex');
+  });
+
+  it('on the login screen kept from the start, the name stays and the password typed then is gone', async () => {
+    await atLogin({
+      server: new FakeServer().on('b.init', initReply()).on('b.technician.login', loginReply()),
+    });
+    await signIn('demo', 'demo1234');
+    expect(h.page().id).toBe('pageIndex');
+    h.server.on('b.technician.certificate.list.get', LOST);
+    await h.go('certificate');
+    expect(h.notices().at(-1)).toBe('请重新登录');
+    expect(h.page().id).toBe('pageLogin');
+    expect(h.el<HTMLInputElement>('pageLogin_txtLoginName').value).toBe('demo');
+    expect(h.el<HTMLInputElement>('pageLogin_txtLoginPassword').value).toBe('');
+  });
+
+  it('a refusal of a pair that was replaced meanwhile is dropped', async () => {
+    await signedInElsewhere();
+    let answer: (reply: ReturnType<typeof refused>) => void = () => {};
+    h.server.on('b.technician.certificate.list.get', () => new Promise((resolve) => (answer = resolve)));
+    await h.go('certificate');
+    // A sign-in elsewhere in the app replaced the pair before the old call's refusal came.
+    h.shell.session.recordLoginStatus('7', 'NEW');
+    answer(LOST);
+    await h.settle();
+    expect(h.notices()).toEqual([]);
+    expect(h.page().id).toBe('pageCertificate');
+    expect(h.sessionValues().slice(0, 2)).toEqual(['7', 'NEW']);
+  });
+
+  it('a refusal with another message is the screen’s own', async () => {
+    await signedInElsewhere();
+    h.server.on('b.technician.certificate.list.get', refused('服务器繁忙，请稍后重试'));
+    await h.go('certificate');
+    expect(h.notices()).toEqual(['服务器繁忙，请稍后重试']);
+    expect(h.page().id).toBe('pageCertificate');
+    expect(h.shell.session.checkLogin()).toBe(true);
   });
 });

@@ -21,6 +21,17 @@ export function sessionOf(reply: ApiResult): { key: string; secret: string } | n
 /** Notice for a reply that says success but carries no session. */
 export const NO_SESSION_IN_REPLY = PageMessage.LoginFailed;
 
+/**
+ * Empties the password field of a login screen kept in memory (the first screen of a start), so that a
+ * later visit, after a sign-out or a lost session, asks for the password again.
+ */
+function forgetTypedPassword(ctx: AppContext): void {
+  const field = ctx.shell.platform.toolkit
+    .find('pageLogin')
+    ?.byId<HTMLInputElement>('pageLogin_txtLoginPassword');
+  if (field) field.value = '';
+}
+
 /** Signs in with the login name and the password as typed, then opens `target`. */
 export function Login(ctx: AppContext, loginName: string, password: string, target: string): void {
   const { shell, Ajax, GeoCommon } = ctx;
@@ -32,6 +43,7 @@ export function Login(ctx: AppContext, loginName: string, password: string, targ
     if (!session) return shell.Messagebox.popup(NO_SESSION_IN_REPLY);
     shell.session.recordLoginStatus(session.key, session.secret);
     shell.session.recordLoginInfo(loginName, digest);
+    forgetTypedPassword(ctx);
     if (target === 'index') {
       // The home screen is created hidden; a kept one is shown again without a new creation.
       const home = shell.platform.toolkit.find('pageIndex');
@@ -49,6 +61,13 @@ export function Login(ctx: AppContext, loginName: string, password: string, targ
 
 export function register(ctx: AppContext): void {
   const { shell, validators } = ctx;
+  // The stored login name is offered again: after the server let the session go, only the password
+  // is to be typed. After a sign-out there is none.
+  shell.onShow('pageLogin', (page) => {
+    const name = page.byId<HTMLInputElement>('pageLogin_txtLoginName');
+    const stored = shell.session.get('b_name');
+    if (name && name.value === '' && stored !== '') name.value = stored;
+  });
   shell.onCreate('pageLogin', (page) => {
     // A form, so that the keyboard's Go signs in as the button does.
     page.on('submit', '#pageLogin_form', () => {

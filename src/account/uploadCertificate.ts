@@ -11,8 +11,8 @@ export function register(ctx: AppContext): void {
 
   shell.onCreate('pageUploadCertificate', (page) => {
     const img = page.byId<HTMLImageElement>('pageUploadCertificate_imgCrtificate');
-    // The placeholder's address until a picture is picked.
-    let picture = img?.getAttribute('src') ?? '';
+    // The picked picture; until there is one the area shows the app's placeholder, which is never sent.
+    let picture: string | null = null;
 
     page.on('click', '#pageUploadCertificate_imgCrtificateDiv', () =>
       pickPicture(ctx, (address) => {
@@ -22,6 +22,7 @@ export function register(ctx: AppContext): void {
     );
 
     page.on('click', '#pageUploadCertificate_btnSetting', () => {
+      if (picture === null) return shell.Messagebox.popup(AccountText.PictureRequired);
       Photo.uploadPicture(
         picture,
         'b.technician.certificate.add',

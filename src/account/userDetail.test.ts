@@ -137,8 +137,8 @@ describe('figures', () => {
   });
 
   it('a refused record shows its message; the identity area then does not respond, the avatar does', async () => {
-    await open(refused('请重新登录'));
-    expect(h.notices()).toEqual(['请重新登录']);
+    await open(refused('服务器繁忙，请稍后重试'));
+    expect(h.notices()).toEqual(['服务器繁忙，请稍后重试']);
     expect(text('pageUserDetail_h2WorkerName')).toBe('');
     willPick();
     await h.tap('pageUserDetail_userIdentityDiv');

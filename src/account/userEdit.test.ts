@@ -80,8 +80,8 @@ describe('profile edit', () => {
   });
 
   it('a refused record shows its message and leaves the fields empty', async () => {
-    await open(refused('请重新登录'));
-    expect(h.notices()).toEqual(['请重新登录']);
+    await open(refused('服务器繁忙，请稍后重试'));
+    expect(h.notices()).toEqual(['服务器繁忙，请稍后重试']);
     expect(values()).toEqual(['', '', '门店技师', '']);
   });
 

@@ -131,12 +131,29 @@ describe('registration and sign-in', () => {
     expect(h.mem.record.geo.calls).toEqual([]);
   });
 
-  it('without a picked avatar sends the placeholder', async () => {
-    await open();
-    fillForm();
-    await h.tap(BUTTON);
-    expect(h.server.last('b.technician.reg')?.file?.address).toBe('mockImg/avatar.png');
-  });
+  it.each([
+    ['accepted', ok(undefined, '注册成功'), ['注册成功, 请完善个人信息'], PHASE2],
+    ['refused', refused('手机号已注册'), ['手机号已注册'], PHASE1],
+    ['on a server that is down', fail, ['注册失败'], PHASE1],
+  ])(
+    'without a picked avatar registers by a plain request, never sending the placeholder: %s',
+    async (_label, answer, notices, after) => {
+      await open({ 'b.technician.reg': answer });
+      fillForm();
+      await h.tap(BUTTON);
+      expect(h.mem.platform.pictures.uploads).toEqual([]);
+      const reg = h.server.last('b.technician.reg')!;
+      expect(reg.file).toBeUndefined();
+      expect(reg.params).toMatchObject({
+        nickname: '小王',
+        password: md5('abc12345'),
+        mobile: '13800138000',
+        job_type: '自由技师',
+      });
+      expect(h.notices()).toEqual(notices);
+      expect(phase()).toBe(after);
+    },
+  );
 
   it.each([
     ['refused', (h: AppHarness) => (h.mem.platform.position.fix = null), 0],
@@ -230,10 +247,24 @@ describe('phase 2', () => {
     ['on a server that is down', fail, '提交个人信息失败'],
   ])('a submission %s shows "%s" and stays in phase 2', async (_label, answer, notice) => {
     await atPhase2({ 'b.technician.reg.verify': answer });
+    h.mem.platform.pictures.pickResult = IDENTITY;
+    await h.tap('pageUserRegistration_userIdentityDiv');
     h.fill('pageUserRegistration_txtRemark', '简介');
     await h.tap(BUTTON);
-    expect(h.server.last('b.technician.reg.verify')?.file?.address).toBe('mockImg/upload.png');
+    expect(h.server.last('b.technician.reg.verify')?.file?.address).toBe(IDENTITY);
     expect(h.notices().at(-1)).toBe(notice);
+    expect(phase()).toBe(PHASE2);
+    expect(value('pageUserRegistration_txtRemark')).toBe('简介');
+  });
+
+  it('"完成" without a picked identity picture asks for one, sends nothing and stays in phase 2', async () => {
+    await atPhase2({ 'b.technician.reg.verify': ok() });
+    h.mem.platform.pictures.sheetAnswer = 0;
+    await h.tap('pageUserRegistration_userIdentityDiv');
+    h.fill('pageUserRegistration_txtRemark', '简介');
+    await h.tap(BUTTON);
+    expect(h.server.calls('b.technician.reg.verify')).toEqual([]);
+    expect(h.notices().at(-1)).toBe('请选择照片');
     expect(phase()).toBe(PHASE2);
     expect(value('pageUserRegistration_txtRemark')).toBe('简介');
   });

@@ -33,9 +33,10 @@ export function register(ctx: AppContext): void {
     const remark = field<HTMLTextAreaElement>('pageUserRegistration_txtRemark');
     const avatarImg = field<HTMLImageElement>('pageUserRegistration_userAvatar');
     const identityImg = field<HTMLImageElement>('pageUserRegistration_userIdentity');
-    // What each picture area shows: at first the placeholder, whose address an upload then sends.
-    let avatar = avatarImg.getAttribute('src') ?? '';
-    let identity = identityImg.getAttribute('src') ?? '';
+    // The pictures picked. Until one is, its area shows the app's placeholder, which is never sent: a
+    // registration then goes without an avatar, and the identity picture is asked for.
+    let avatar: string | null = null;
+    let identity: string | null = null;
 
     page.on('click', '#pageUserRegistration_userAvatarDiv', () =>
       pickPicture(ctx, (address) => {
@@ -72,6 +73,7 @@ export function register(ctx: AppContext): void {
       Ajax.getJson('b.technician.nickname.get', { nickname: fields.nickname }, (reply) => {
         if (isTaken(reply)) return shell.Messagebox.popup(AccountText.NicknameTaken);
         if (!shell.deviceReady) return Ajax.getJson('b.technician.reg', fields, afterRegistration);
+        if (avatar === null) return registerWithoutAvatar(fields);
         Photo.uploadPicture(
           avatar,
           'b.technician.reg',
@@ -85,6 +87,23 @@ export function register(ctx: AppContext): void {
           { session: false },
         );
       });
+    }
+
+    /** A registration without a picture, as a plain request; a call that brings no reply says so. */
+    function registerWithoutAvatar(fields: ReturnType<typeof registrationFields>): void {
+      Ajax.getJson(
+        'b.technician.reg',
+        fields,
+        (answer) => {
+          if (isSuccess(answer)) shell.Messagebox.popup(AccountText.Registered);
+          afterRegistration(answer);
+        },
+        // Offline, the network notice was shown already.
+        {
+          onFailure: (failure) =>
+            failure !== 'offline' && shell.Messagebox.popup(AccountText.RegistrationFailed),
+        },
+      );
     }
 
     function afterRegistration(reply: ApiResult): void {
@@ -139,6 +158,7 @@ export function register(ctx: AppContext): void {
 
     function phase2(): void {
       if (!shell.deviceReady) return shell.changePage('index');
+      if (identity === null) return shell.Messagebox.popup(AccountText.PictureRequired);
       Photo.uploadPicture(
         identity,
         'b.technician.reg.verify',

@@ -5,6 +5,7 @@ import { requestTimeoutMs, rootPath as configuredRoot } from '../config';
 import type { Shell } from '../shell/startup';
 import { MD5, MyMD5, type Params } from './md5';
 import { toText } from '../platform/text';
+import { PageMessage } from '../view/messages';
 
 /** The reply envelope of every server method. */
 export interface ApiResult {
@@ -57,7 +58,9 @@ export interface Ajax {
    * Calls a server method. The outcome arrives through `handler`, and only on a reply; transport failures
    * and the time-out are silent, unless the caller passes `options.onFailure`, which then hears why there
    * was no reply. A call made on a screen that is left before its reply comes is dropped: neither is
-   * called (unless it is an action, see `CallOptions.action`). Without options the call carries key and secret but neither the technician id nor a signature.
+   * called (unless it is an action, see `CallOptions.action`). A refusal of the session itself
+   * ("请重新登录") is not handed on: its notice is shown and the shell's `sessionLost` opens the login
+   * screen. Without options the call carries key and secret but neither the technician id nor a signature.
    */
   getJson(method: string, params: Params, handler?: ReplyHandler, options?: CallOptions): void;
   /** Whether a request may be sent now; shows the no-network notice when not. */
@@ -85,6 +88,11 @@ export const NO_NETWORK = '您的网络没有开启或信号太弱，请设置�
 export function isSuccess(reply: ApiResult | null | undefined): boolean {
   const v = reply?.is_success;
   return v === 1 || v === '1' || v === true;
+}
+
+/** Whether a reply refuses the session the call carried: the server no longer knows it. */
+export function refusesSession(reply: ApiResult): boolean {
+  return !isSuccess(reply) && reply.message === PageMessage.SessionLost;
 }
 
 /** A value as one record: a JSON object, not null and not a list; anything else gives null. */
@@ -151,7 +159,7 @@ function signedAddress(
 }
 
 export function createAjax(
-  shell: Pick<Shell, 'platform' | 'session' | 'Messagebox' | 'deviceReady'>,
+  shell: Pick<Shell, 'platform' | 'session' | 'Messagebox' | 'deviceReady' | 'sessionLost'>,
   root = configuredRoot,
   timeoutMs = requestTimeoutMs,
 ): Ajax {
@@ -173,6 +181,19 @@ export function createAjax(
     if (--underWay === 0) Messagebox.hideLoading();
   };
 
+  const sessionPair = () => `${session.get('b_key')}\n${session.get('b_secret')}`;
+
+  /**
+   * A refusal of the session a call carried. Nothing the screen could do with it would help: its notice
+   * is shown, and the shell empties the session and opens the login screen. A refusal of a pair that is
+   * no longer stored (already let go, or replaced by a new sign-in meanwhile) is dropped.
+   */
+  const lost = (reply: ApiResult, pairSent: string): void => {
+    if (sessionPair() !== pairSent) return;
+    Messagebox.popup(reply.message ?? PageMessage.SessionLost);
+    shell.sessionLost();
+  };
+
   const ajax: Ajax = {
     rootPath: root,
     MD5,
@@ -190,6 +211,7 @@ export function createAjax(
       if (!ajax.checkConnection()) return onFailure?.('offline');
       const { timers } = platform;
       const url = signedAddress(root, method, params, session, timers, options);
+      const pairSent = sessionPair();
 
       begin();
       let done = false;
@@ -230,7 +252,9 @@ export function createAjax(
           if (response.status < 200 || response.status >= 300) return fail('status');
           const reply = unwrapReply(response.text);
           if (!reply) return fail('reply');
-          if (finish()) handler?.(reply);
+          if (!finish()) return;
+          if (refusesSession(reply)) return lost(reply, pairSent);
+          handler?.(reply);
         },
         () => fail('transport'),
       );

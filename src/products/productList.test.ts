@@ -81,7 +81,7 @@ describe('opening', () => {
 });
 
 describe('rows', () => {
-  it('show name, price, duration with body parts, picture and the refused marker', async () => {
+  it('show name, price, duration with body parts, picture, and the refused and offline markers', async () => {
     await open(
       byStatus({
         online: [
@@ -114,17 +114,38 @@ describe('rows', () => {
         name: '肩颈推拿3',
         price: '￥128.5',
         time: '0分钟全身',
-        marker: '',
+        marker: '下架',
         pic: 'http://img.example.com/p3.jpg',
       },
     ]);
-    const marker = h.el('pageWorkManagement_adoptList').querySelector('.work-unapprove');
-    expect(marker?.classList.contains('work-unapprove')).toBe(true);
+    const markers = h.el('pageWorkManagement_adoptList').querySelectorAll('.work-status small');
+    expect(Array.from(markers, (m) => [m.textContent, m.classList.contains('work-unapprove')])).toEqual([
+      ['审核未通过', true],
+      ['下架', true],
+    ]);
     // Pictures wait as placeholders for the lazy loader.
     for (const img of h.el('pageWorkManagement_adoptList').querySelectorAll('img')) {
       expect(img.getAttribute('src')).toBe('mockImg/loading-large.png');
       expect(img.classList.contains('lazy')).toBe(true);
     }
+  });
+
+  it.each([
+    ['no price', { price: undefined }, '', '60分钟头,颈'],
+    ['an empty price', { price: '' }, '', '60分钟头,颈'],
+    ['no duration', { time_duration: null }, '￥128.5', '头,颈'],
+    ['neither, nor body parts', { price: null, time_duration: '', position: [] }, '', ''],
+    ['a price and a duration of 0', { price: 0, time_duration: 0 }, '￥0', '0分钟头,颈'],
+  ])('an item with %s leaves the missing figures out', async (_label, fields, price, time) => {
+    await open(byStatus({ online: [item(1, fields), item(2)] }));
+    const [row, other] = rowsOf('pageWorkManagement_adoptList');
+    expect([row.price, row.time]).toEqual([price, time]);
+    expect([other.price, other.time]).toEqual(['￥128.5', '60分钟头,颈']);
+    const timeLines = h.el('pageWorkManagement_adoptList').querySelectorAll('.work-time');
+    expect(Array.from(timeLines, (line) => line.classList.contains('is-hidden'))).toEqual([
+      time === '',
+      false,
+    ]);
   });
 
   it('an item without a pic field, or with a null one, shows the no-picture placeholder', async () => {

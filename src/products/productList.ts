@@ -8,7 +8,7 @@ import type { PageHandle } from '../platform/toolkit';
 import { widgets } from '../platform/dom/widgets';
 import { DataBind } from '../view/bind';
 import type { Converters, Selectors } from '../view/bindItem';
-import { setPositionHtml, toText } from '../view/format';
+import { setPositionHtml, switchItemStatus, toText } from '../view/format';
 import { noServiceItemHtml, type ListScrollerInstance } from '../view/scroller';
 
 /** The row picture's address; an item without a picture shows the no-picture placeholder. */
@@ -21,6 +21,34 @@ export const productStatusSelectors: Selectors<unknown> = {
   ItemStatusDisplay: (record) =>
     (record as { status?: unknown } | null)?.status === 'unapprove' ? '#unapproveStatus' : '#otherStatus',
 };
+
+/**
+ * What the row template cannot say by itself, written after binding into the row of the same index: an
+ * item taken offline is marked "下架" (it arrives among the online ones), and a price or duration the
+ * item lacks is left out rather than shown as a bare "￥" or "分钟" (its time line hidden when nothing is left).
+ */
+export function markProductRows(list: ParentNode, records: readonly unknown[]): void {
+  const rows = list.querySelectorAll('[name="productId"]');
+  records.forEach((record, i) => {
+    const row = rows[i];
+    if (!row) return;
+    const { status, price, time_duration } = (record ?? {}) as Record<string, unknown>;
+    if (status === 'offline') {
+      const marker = row.querySelector('.work-status');
+      if (marker) {
+        const mark = row.ownerDocument.createElement('small');
+        mark.className = 'work-unapprove work-offline';
+        mark.textContent = switchItemStatus(status);
+        marker.replaceChildren(mark);
+      }
+    }
+    if (toText(price).trim() === '') row.querySelector('.work-price')?.replaceChildren();
+    if (toText(time_duration).trim() === '') row.querySelector('.work-time > span')?.replaceChildren();
+    // A line left with nothing to say is not shown, clock icon and all.
+    const time = row.querySelector('.work-time');
+    if (time && (time.textContent ?? '').trim() === '') time.classList.add('is-hidden');
+  });
+}
 
 interface Tab {
   /** The tab control. */
@@ -87,6 +115,7 @@ export function register(ctx: AppContext): void {
       if (records.length > 0) {
         DataBind(list, records, undefined, productStatusSelectors, productImageConverters);
         setPositionHtml(list, records);
+        markProductRows(list, records);
         widgets.refreshListView(list);
       } else {
         list.innerHTML = noServiceItemHtml;

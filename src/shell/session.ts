@@ -40,6 +40,11 @@ export interface SessionStore {
   recordNewPassword(key: string | number, secret: string, passwordDigest: string): void;
   /** Forgets the stored password digest (keeping the name), once the server has refused it. */
   forgetPasswordDigest(): void;
+  /**
+   * Empties the session pair once the server no longer knows it, keeping the login pair: the login
+   * screen offers the stored name again.
+   */
+  forgetSessionPair(): void;
   cleanLoginStatus(): void;
 }
 
@@ -97,6 +102,9 @@ export function createSessionStore(storage: KeyValueStore, secure: KeyValueStore
     forgetPasswordDigest() {
       const [name, digest] = read('b_login');
       if (digest !== '') write('b_login', name, '');
+    },
+    forgetSessionPair() {
+      write('b_session', '', '');
     },
     cleanLoginStatus() {
       write('b_session', '', '');

@@ -27,6 +27,11 @@ export interface Shell {
   getClientType(): 'unknown' | 'android' | 'ios';
   /** Opens `target` with a session, the login screen without one. */
   loginGate(target: string): void;
+  /**
+   * The server no longer knows the stored session (another device signed in): the session pair is
+   * emptied, so that every gate leads to the login screen, and the login screen opens.
+   */
+  sessionLost(): void;
   /** Drops every screen and starts the app again with `address` as its first screen. */
   restart(address: string): void;
   onCreate(pageId: string, handler: PageHandler): void;
@@ -156,6 +161,10 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
       return name === 'Android' ? 'android' : 'ios';
     },
     loginGate: (target) => shell.changePage(session.checkLogin() ? target : 'login'),
+    sessionLost() {
+      session.forgetSessionPair();
+      if (toolkit.current()?.id !== 'pageLogin') shell.changePage('login');
+    },
     restart: (address) => platform.app.restart(address),
     onCreate: (id, h) => toolkit.onCreate(id, h),
     onShow: (id, h) => toolkit.onShow(id, h),

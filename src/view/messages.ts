@@ -56,6 +56,8 @@ export const PageMessage = {
   // Sign-in and the SMS code.
   AfterLogin: '请修改工作时间，默认是忙碌状态接不了单，只有修改为空闲才可以接单，建议每天都修改一下时间！',
   LoginFailed: '登录失败，请稍后重试',
+  // The server's refusal of a session it no longer knows (the secret was replaced by a sign-in elsewhere).
+  SessionLost: '请重新登录',
   GetCode: '获取验证码',
   ResendIn: (seconds: number) => `${seconds}秒后重发`,
 
@@ -137,6 +139,8 @@ export const AccountText = {
   RegistrationFailed: '注册失败',
   IdentitySubmitted: '个人信息信息已提交',
   IdentitySubmitFailed: '提交个人信息失败',
+  // A picture the platform needs of the technician, asked for before anything is sent.
+  PictureRequired: '请选择照片',
   // Profile
   AvatarQuestion: '是否更新头像?',
   AvatarTitle: '更新头像',

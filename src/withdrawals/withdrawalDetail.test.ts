@@ -47,16 +47,27 @@ describe('loading', () => {
   });
 
   it.each([
-    ['a refusal', refused('无权查看')],
-    ['a reply without data', ok()],
-    ['a list in place of the detail', ok([detail()])],
-  ])('%s leaves the screen empty, without a notice', async (_label, answer) => {
-    await open(answer);
-    await h.advance(20000);
-    expect(statusLines()).toEqual(['', '', '']);
-    expect(text('pageTakeMoneyDetail_lblSettlementTime')).toBe('');
-    expect(text('pageTakeMoneyDetail_lblTotalMoney')).toBe('');
-    expect(orderRows()).toEqual([]);
+    ['an unknown record', refused('提现记录不存在'), ['提现记录不存在']],
+    ['a refusal', refused('无权查看'), ['无权查看']],
+    ['a refusal without a message', refused(''), []],
+    ['a reply without data', ok(), []],
+    ['a list in place of the detail', ok([detail()]), []],
+  ])(
+    '%s leaves the screen empty and shows the refusal’s message, if any',
+    async (_label, answer, notices) => {
+      await open(answer);
+      await h.advance(20000);
+      expect(statusLines()).toEqual(['', '', '']);
+      expect(text('pageTakeMoneyDetail_lblSettlementTime')).toBe('');
+      expect(text('pageTakeMoneyDetail_lblTotalMoney')).toBe('');
+      expect(orderRows()).toEqual([]);
+      expect(h.notices()).toEqual(notices);
+    },
+  );
+
+  it('a refusal that carries a detail still fills the screen, without a notice', async () => {
+    await open({ is_success: 0, message: '稍后重试', data: detail() });
+    expect(text('pageTakeMoneyDetail_lblPayStatus')).toBe('已支付');
     expect(h.notices()).toEqual([]);
   });
 });

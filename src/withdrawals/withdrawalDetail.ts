@@ -1,6 +1,7 @@
 // One withdrawal: its payment state, when it was settled and paid, the total and the orders it settled,
 // each of which opens its order detail.
 
+import { isSuccess, recordOf } from '../api/ajax';
 import { widgets } from '../platform/dom/widgets';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
@@ -70,10 +71,11 @@ export function register(ctx: AppContext): void {
         'b.settlement.detail.get',
         { withdraw_id },
         (reply) => {
-          // The state is not consulted: a reply without a detail leaves the screen empty.
-          const data = reply?.data;
-          if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-          fill(page, data as WithdrawalDetail);
+          // A detail fills the screen whatever the state says. Without one the screen stays empty, and a
+          // refusal (a record that is not the technician's, or not there) says why.
+          const data = recordOf(reply?.data);
+          if (data) return fill(page, data as WithdrawalDetail);
+          if (!isSuccess(reply) && reply.message) shell.Messagebox.popup(reply.message);
         },
         { technicianId: true, sign: true, onFailure: failed },
       ),
