@@ -63,6 +63,10 @@ export const PageMessage = {
   BookedTime: (time: string) => `预约时间：${time}`,
   ServiceTime: (time: string) => `服务时间：${time}`,
   StartTime: (time: string) => `开始时间：${time}`,
+  // The quiet line beside "出发" and "开始服务": how long until the booked time, or how long past it.
+  BookingLeft: (span: string) => `距预约时间 ${span}`,
+  BookingPassed: (span: string) => `已过预约时间 ${span}`,
+  BookingNow: '已到预约时间',
   EndTime: (time: string) => `结束时间：${time}`,
   ServiceStarted: (start: string) => `服务开始时间：${start}`,
   ServicePeriod: (start: string, end: string) => `服务时间：${start} 至 ${end}`,
