@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { switchOrderStatus, toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 import type { NewOrderAlert } from './newOrderAlert';
+import { registerNewOrderCard } from './newOrderCard';
 
 /** The statuses of an order under way on the road or at the customer's: set off, arrived, in service. */
 export const IN_SERVICE_FILTER = 'depart|arrive|start_service';
@@ -31,6 +32,7 @@ export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
   const { toolkit } = platform;
 
   newOrderAlert.onNotificationTap(() => shell.loginGate('orderlist?type=new'));
+  registerNewOrderCard(ctx, newOrderAlert);
   shell.addCreationStep((page) => showNewOrderCount(page.root, newOrderAlert.unseen()));
   newOrderAlert.onChange((count) => {
     for (const page of new Set([toolkit.current(), toolkit.find('pageIndex')]))

@@ -85,6 +85,13 @@ export const PageMessage = {
   NotificationsOff: '未开启通知，可在手机的系统设置中为Vetora技师开启',
   NotificationsUnavailable: '此设备不支持通知，新订单将以声音和角标提醒',
   InService: (product: string, step: string) => `${step}：${product}`,
+  // The card of new orders over the screen being shown.
+  NewOrderCardTitle: (count: number) => (count > 1 ? `${count}个新订单` : '新订单'),
+  NewOrderCardTime: (time: string) => `预约时间：${time}`,
+  NewOrderCardMore: (count: number) => `还有${count}个新订单，查看全部`,
+  ViewOrder: '查看',
+  AcceptOrder: '接受订单',
+  CloseCard: '关闭',
   InServiceOrder: (orderSn: string) => `订单号：${orderSn}，点击查看`,
   NoPhoneNumber: '该订单没有可拨打的电话号码',
   NoAddress: '该订单没有预约地址',
