@@ -42,6 +42,8 @@ async function open(answer: FakeAnswer, more: Record<string, FakeAnswer> = {}) {
     .on('b.technician.work_time.update', ok(undefined, '保存成功'));
   for (const [method, reply] of Object.entries(more)) server.on(method, reply);
   h = await bootApp({ session: SESSION, server });
+  // Only what the plan asks is looked at: the home screen asks for today's free hours on its own.
+  h.server.requests.length = 0;
   await h.go('scheduleTime');
   expect(h.page().id).toBe('pageScheduleTime');
 }
@@ -98,6 +100,7 @@ describe('opening', () => {
       .on('b.init', initReply())
       .on('b.technician.work_time.get', ok(fiveDays()));
     h = await bootApp({ session: SESSION, server });
+    h.server.requests.length = 0;
     await h.tap('tdTimePerPlan');
     expect(h.page().id).toBe('pageScheduleTime');
     expect(h.page().root.querySelector('h1')?.textContent).toBe('时间设置');
@@ -463,12 +466,14 @@ describe('cancelling and leaving', () => {
   it('opening the plan again starts from the server reply, not from unsaved marks', async () => {
     await open(ok(fiveDays()));
     await flip();
+    expect(h.server.calls('b.technician.work_time.get').length).toBe(1);
     await h.tap('pageScheduleTime_btnCancel');
+    h.server.requests.length = 0;
     await h.go('scheduleTime');
     expect(h.el<HTMLSelectElement>('pageScheduleTime_select').value).toBe('1');
     expect(switchLabel()).toBe('全部选为空闲');
     expect(rows(1)).toEqual([['09 空闲', '10 已预约', '11 忙碌', '12 空闲']]);
-    expect(h.server.calls('b.technician.work_time.get').length).toBe(2);
+    expect(h.server.calls('b.technician.work_time.get').length).toBe(1);
   });
 });
 
