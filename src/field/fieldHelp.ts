@@ -7,6 +7,7 @@ import { PageMessage } from '../view/messages';
 import type { NewOrderAlert } from './newOrderAlert';
 import { registerNewOrderCard } from './newOrderCard';
 import { registerDayCard } from './dayCard';
+import { registerOfflineBar } from './offlineBar';
 
 /** Stored once the notification permission has been asked for, whatever the answer. */
 export const NOTIFY_ASKED_KEY = 'b_notify_asked';
@@ -30,6 +31,7 @@ export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
 
   newOrderAlert.onNotificationTap(() => shell.loginGate('orderlist?type=new'));
   registerNewOrderCard(ctx, newOrderAlert);
+  registerOfflineBar(shell);
   shell.addCreationStep((page) => showNewOrderCount(page.root, newOrderAlert.unseen()));
   newOrderAlert.onChange((count) => {
     for (const page of new Set([toolkit.current(), toolkit.find('pageIndex')]))

@@ -97,6 +97,7 @@ export const PageMessage = {
   NoNextBooking: '暂无其他预约',
   FreeHoursToday: (hours: string[]) => `今天空闲：${hours.join('、')}点`,
   NoFreeHoursToday: '今天没有空闲时段',
+  Offline: '网络未连接，恢复后可继续操作',
   NoPhoneNumber: '该订单没有可拨打的电话号码',
   NoAddress: '该订单没有预约地址',
   AddressCopied: '地址已复制',

@@ -1,6 +1,6 @@
 // In-page dialogs of the web platform: toast, confirm, prompt, modal spinner and a Web Audio beep.
 
-import type { Dialogs } from '../types';
+import type { Dialogs, ToastSettings } from '../types';
 
 const DURATION_MS = { short: 2000, long: 3500 };
 
@@ -59,21 +59,49 @@ function modal(
 
 let audio: AudioContext | null = null;
 
+/**
+ * Toasts one after another: a toast given while another shows waits for its turn instead of covering it,
+ * and a text already showing or waiting is not shown twice.
+ */
+function toastQueue() {
+  const waiting: { message: string; options: ToastSettings }[] = [];
+  let showing: string | null = null;
+  const next = () => {
+    const item = waiting.shift();
+    showing = null;
+    if (!item) return;
+    const { message, options } = item;
+    try {
+      const toast = el('div', `toast toast-${options.position}`, message);
+      toast.setAttribute('role', 'status');
+      document.body.append(toast);
+      showing = message;
+      setTimeout(() => {
+        toast.remove();
+        next();
+      }, DURATION_MS[options.duration]);
+    } catch (error) {
+      options.failure?.(error);
+      return next();
+    }
+    options.success?.();
+  };
+  return {
+    show(message: string, options: ToastSettings) {
+      if (message === showing || waiting.some((w) => w.message === message)) return options.success?.();
+      waiting.push({ message, options });
+      if (showing === null) next();
+    },
+  };
+}
+
 export function webDialogs(): Dialogs & { dispose(): void } {
   let spinner: HTMLElement | null = null;
   const open: OpenDialogs = [];
+  const toasts = toastQueue();
   return {
     toast(message, options) {
-      try {
-        const toast = el('div', `toast toast-${options.position}`, message);
-        toast.setAttribute('role', 'status');
-        document.body.append(toast);
-        setTimeout(() => toast.remove(), DURATION_MS[options.duration]);
-      } catch (error) {
-        options.failure?.(error);
-        return;
-      }
-      options.success?.();
+      toasts.show(message, options);
     },
     dismiss() {
       const latest = open[open.length - 1];
