@@ -59,38 +59,52 @@ function modal(
 
 let audio: AudioContext | null = null;
 
+/** A toast that another waits for still shows at least this long, so that none is missed. */
+export const TOAST_TURN_MS = 1000;
+
 /**
- * Toasts one after another: a toast given while another shows waits for its turn instead of covering it,
- * and a text already showing or waiting is not shown twice.
+ * Toasts one after another: a toast given while another shows waits for its turn instead of covering it.
+ * The one showing keeps its full time when nothing waits; with a toast waiting it gives way after
+ * TOAST_TURN_MS, so that a row of notices never lags far behind what the technician did.
  */
 function toastQueue() {
   const waiting: { message: string; options: ToastSettings }[] = [];
-  let showing: string | null = null;
+  let current: { node: HTMLElement; shownAt: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  const end = () => {
+    if (!current) return;
+    clearTimeout(current.timer);
+    current.node.remove();
+    current = null;
+    next();
+  };
   const next = () => {
     const item = waiting.shift();
-    showing = null;
     if (!item) return;
     const { message, options } = item;
     try {
-      const toast = el('div', `toast toast-${options.position}`, message);
-      toast.setAttribute('role', 'status');
-      document.body.append(toast);
-      showing = message;
-      setTimeout(() => {
-        toast.remove();
-        next();
-      }, DURATION_MS[options.duration]);
+      const node = el('div', `toast toast-${options.position}`, message);
+      node.setAttribute('role', 'status');
+      document.body.append(node);
+      const duration = DURATION_MS[options.duration];
+      current = { node, shownAt: Date.now(), timer: setTimeout(end, duration) };
+      if (waiting.length > 0) giveWay();
     } catch (error) {
       options.failure?.(error);
       return next();
     }
     options.success?.();
   };
+  const giveWay = () => {
+    if (!current) return;
+    const left = Math.max(0, current.shownAt + TOAST_TURN_MS - Date.now());
+    clearTimeout(current.timer);
+    current.timer = setTimeout(end, left);
+  };
   return {
     show(message: string, options: ToastSettings) {
-      if (message === showing || waiting.some((w) => w.message === message)) return options.success?.();
       waiting.push({ message, options });
-      if (showing === null) next();
+      if (current === null) next();
+      else giveWay();
     },
   };
 }
