@@ -160,3 +160,36 @@ test.describe('axe finds nothing serious', () => {
     expect(await checkAll(page, [...signedIn, ...demoOrders], true)).toEqual({});
   });
 });
+
+test.describe('in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+  test.describe.configure({ timeout: 120_000 });
+
+  test('the page is dark and every text the design does not colour reaches 4.5:1', async ({ page }) => {
+    await page.goto('/');
+    await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
+    const states: State[] = [
+      ['login', (p) => visit(p, 'login', 'pageLogin', '#pageLogin_btnLogin')],
+      ['login again', async (p) => signIn(p)],
+      ...signedIn,
+      ...demoOrders,
+    ];
+    const found: Record<string, string[]> = {};
+    for (const [label, open] of states) {
+      await open(page);
+      // The ground of the screen: dark (relative luminance under 0.05, about #3b3b3b and darker).
+      const ground = await activePage(page).evaluate((screen) => {
+        const [r, g, b] = getComputedStyle(screen)
+          .backgroundColor.match(/\d+(\.\d+)?/g)!
+          .slice(0, 3)
+          .map((v) => Number(v) / 255)
+          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      });
+      expect(ground, label).toBeLessThan(0.05);
+      const v = await violations(page, false);
+      if (v.length > 0) found[label] = v;
+    }
+    expect(found).toEqual({});
+  });
+});
