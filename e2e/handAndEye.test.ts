@@ -176,3 +176,49 @@ test('a new order from the operator slides up as a card; "接受订单" accepts 
   await expect(screen.locator('#pageOrderDetail_lblOrderStatus')).toHaveText('技师接单');
   await expect(card).toHaveCount(0);
 });
+
+const SMALL_CONTROLS: Record<'out' | 'in', [string, string, string[]][]> = {
+  out: [
+    ['login', 'pageLogin', ['#pageLogin_aStatement', '#pageLogin_liForgetPassword']],
+    ['ForgetPassword', 'pageForgetPassword', ['#pageForgetPassword_btnGetUpdateCode']],
+  ],
+  in: [
+    [
+      'workManagement',
+      'pageWorkManagement',
+      ['#pageWorkManagement_btnAdopt', '#pageWorkManagement_btnNotPass'],
+    ],
+    ['scheduleTime', 'pageScheduleTime', ['#pageScheduleTime_divGridDay [data-tab]', '.flip-switch-track']],
+    ['MoreAction', 'pageMoreAction', ['#pageMoreAction_highContrast']],
+    ['index', 'pageIndex', ['#pageIndex_btnTopRight', '.footer-nav a']],
+  ],
+};
+
+/** The controls of `list` smaller than 44 × 44 px, as "page selector: width×height". */
+async function smallControls(page: Page, list: [string, string, string[]][]): Promise<string[]> {
+  const out: string[] = [];
+  for (const [address, id, selectors] of list) {
+    await page.goto(`/#${address}`);
+    await expect(activePage(page)).toHaveAttribute('id', id);
+    for (const selector of selectors) {
+      const controls = activePage(page).locator(selector);
+      await expect(controls.first()).toBeVisible();
+      const boxes = await controls.evaluateAll((els) =>
+        els.map((el) => el.getBoundingClientRect()).map((r) => ({ w: r.width, h: r.height })),
+      );
+      for (const box of boxes) if (box.w < 44 || box.h < 44) out.push(`${id} ${selector}: ${box.w}×${box.h}`);
+    }
+  }
+  return out;
+}
+
+for (const zoom of [false, true]) {
+  test(`the small controls are at least 44 × 44 px at ${zoom ? 200 : 100}% text`, async ({ page }) => {
+    if (zoom) await doubleText(page);
+    await page.goto('/');
+    await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
+    expect(await smallControls(page, SMALL_CONTROLS.out)).toEqual([]);
+    await signIn(page);
+    expect(await smallControls(page, SMALL_CONTROLS.in)).toEqual([]);
+  });
+}
