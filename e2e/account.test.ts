@@ -253,8 +253,11 @@ test('every request of a sign-in and an order-list visit is signed as expected a
     'b.technician.login': false,
     'b.technician.gps.update': false,
     'b.order.search': true,
-    // The new-order check and the look for an order in service start with the home screen.
+    // The new-order check and the day at a glance (the orders being worked, the first one's detail and
+    // today's free hours) start with the home screen.
     'b.order.list.new': true,
+    'b.order.detail.get': true,
+    'b.technician.work_time.get': false,
   };
   const methods = requests.map(({ url }) => url.searchParams.get('method') ?? '');
   expect(methods).toEqual(expect.arrayContaining(['b.init', 'b.technician.login', 'b.order.search']));

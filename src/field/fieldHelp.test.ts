@@ -203,7 +203,9 @@ describe('the unseen new-order count', () => {
 
 describe('the order in service', () => {
   const searching = (status: string) => (request: { params: Record<string, string> }) =>
-    request.params.status === 'depart|arrive|start_service' ? ok([order('S1', status)]) : ok([]);
+    request.params.status === 'order_receive|depart|arrive|start_service'
+      ? ok([order('S1', status)])
+      : ok([]);
 
   it.each([
     ['depart', '技师已出发：推拿S1'],

@@ -40,6 +40,8 @@ export interface NewOrderAlert {
   onChange(listener: (count: number) => void): void;
   /** The technician has looked at these orders in the new-orders list: they count as seen, the count is 0. */
   markSeen(orderSns: readonly string[]): void;
+  /** Calls `listener` with the records of the orders a check found that were not seen before. */
+  onFresh(listener: (records: unknown[]) => void): void;
   /** What a tap on a new-order notification does (opening the new-orders list). */
   onNotificationTap(handler: () => void): void;
 }
@@ -55,6 +57,7 @@ export function createNewOrderAlert(
   let checking = 0;
   let generation = 0;
   const listeners: ((count: number) => void)[] = [];
+  const freshListeners: ((records: unknown[]) => void)[] = [];
   let tapHandler: () => void = () => {};
 
   function load(technician: string): SeenOrders | null {
@@ -110,6 +113,13 @@ export function createNewOrderAlert(
     save({ technician, known: numbers, unseen: [...unseen, ...fresh] });
     if (fresh.length > 0) ring(fresh);
     changed(before);
+    if (fresh.length > 0) {
+      const isFresh = new Set(fresh);
+      const freshRecords = records.filter((r) =>
+        isFresh.has(toText((r as { order_sn?: unknown } | null)?.order_sn)),
+      );
+      for (const listener of freshListeners) listener(freshRecords);
+    }
   }
 
   function check(): void {
@@ -144,6 +154,7 @@ export function createNewOrderAlert(
     running: () => timer !== null,
     unseen: count,
     onChange: (listener) => void listeners.push(listener),
+    onFresh: (listener) => void freshListeners.push(listener),
     markSeen(orderSns) {
       const technician = session.get('b_key');
       if (technician === '') return;

@@ -115,3 +115,36 @@ describe('More screen', () => {
     expect(h.mem.record.opened).toEqual(opened);
   });
 });
+
+describe('"高对比度"', () => {
+  const contrast = () => h.page().root.ownerDocument.documentElement.getAttribute('data-contrast');
+  const switchState = () => h.el('pageMoreAction_highContrast').getAttribute('aria-checked');
+
+  it('is off by default: the app draws its own colours', async () => {
+    await moreScreen();
+    expect(switchState()).toBe('false');
+    expect(contrast()).toBeNull();
+  });
+
+  it('a tap turns it on for every screen and keeps it on the device; another turns it off', async () => {
+    await moreScreen();
+    await h.tap('pageMoreAction_highContrast');
+    expect(switchState()).toBe('true');
+    expect(contrast()).toBe('high');
+    expect(h.mem.platform.storage.get('b_high_contrast')).toBe('1');
+    await h.go('index');
+    expect(contrast()).toBe('high');
+    await h.go('MoreAction');
+    expect(switchState()).toBe('true');
+    await h.tap('pageMoreAction_highContrast');
+    expect(switchState()).toBe('false');
+    expect(contrast()).toBeNull();
+    expect(h.mem.platform.storage.get('b_high_contrast')).toBe('0');
+  });
+
+  it('a start with it kept on draws in high contrast from the first screen', async () => {
+    h = await bootApp({ session: SESSION, storage: { b_high_contrast: '1' } });
+    expect(h.page().id).toBe('pageIndex');
+    expect(contrast()).toBe('high');
+  });
+});

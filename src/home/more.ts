@@ -13,8 +13,22 @@ export function callServiceCallBack(shell: Shell, index: number, number = custom
   if (index === 2) shell.platform.urls.open(`tel:${number}`);
 }
 
+/** Kept on the device while "高对比度" is on. */
+export const HIGH_CONTRAST_KEY = 'b_high_contrast';
+
+/** Draws the document in high contrast, or in the app's own colours. */
+export function applyContrast(root: HTMLElement, high: boolean): void {
+  if (high) root.setAttribute('data-contrast', 'high');
+  else root.removeAttribute('data-contrast');
+}
+
 export function register(ctx: AppContext): void {
   const { shell, Ajax } = ctx;
+  const { storage } = shell.platform;
+  const highContrast = () => storage.get(HIGH_CONTRAST_KEY) === '1';
+
+  // The setting holds from the first screen of a start on.
+  shell.addCreationStep((page) => applyContrast(page.root.ownerDocument.documentElement, highContrast()));
 
   /** Reply of the version check: a question for any other version (an empty one too), else a notice. */
   const onVersion = (reply: ApiResult) => {
@@ -36,6 +50,15 @@ export function register(ctx: AppContext): void {
         PageMessage.CallServiceTitle,
         [PageMessage.Cancel, PageMessage.Confirm],
       );
+    });
+
+    const contrast = page.byId('pageMoreAction_highContrast');
+    contrast?.setAttribute('aria-checked', String(highContrast()));
+    page.on('click', '#pageMoreAction_highContrast', (button) => {
+      const on = !highContrast();
+      storage.set(HIGH_CONTRAST_KEY, on ? '1' : '0');
+      button.setAttribute('aria-checked', String(on));
+      applyContrast(page.root.ownerDocument.documentElement, on);
     });
 
     page.on('click', '#pageMoreAction_CheckNewVersion', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, never, ok, raw, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { STEP_SETTLE_MS } from './orderDetail';
+import { bookingLeftText, STEP_SETTLE_MS } from './orderDetail';
 
 const SESSION = { key: '7', secret: 'S3' };
 
@@ -501,6 +501,55 @@ describe('status steps', () => {
       expect(h.page() !== shownPage).toBe(reloaded);
     },
   );
+});
+
+describe('the pinned step and the time to the booking', () => {
+  /** A server date-time text of the local time `ms` after the epoch (the fake clock starts there). */
+  const serverTime = (ms: number) => {
+    const d = new Date(ms);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  };
+  const MIN = 60_000;
+
+  it.each([
+    [135 * MIN, '距预约时间 2小时15分'],
+    [60 * MIN, '距预约时间 1小时0分'],
+    [15 * MIN, '距预约时间 15分'],
+    [20_000, '已到预约时间'],
+    [-20 * MIN, '已过预约时间 20分'],
+    [-125 * MIN, '已过预约时间 2小时5分'],
+  ])('booked %d ms from now reads %j', (offset, expected) => {
+    const now = new Date(2024, 2, 5, 9, 0).getTime();
+    expect(bookingLeftText(serverTime(now + offset), now)).toBe(expected);
+  });
+
+  it.each([[''], [null], ['not a time']])('a service time of %j gives no line', (time) => {
+    expect(bookingLeftText(time, 0)).toBe('');
+  });
+
+  it.each([
+    ['order_receive', 'pageOrderDetail_orderReceiveButtons', '距预约时间 2小时15分'],
+    ['arrive', 'pageOrderDetail_arriveButtons', '距预约时间 2小时15分'],
+    ['depart', 'pageOrderDetail_departButtons', null],
+    ['start_service', 'pageOrderDetail_startServiceButtons', null],
+  ])('%s: the pinned group %s carries the line %j', async (status, group, line) => {
+    await open(ok(detail({ status, service_time: serverTime(135 * MIN) })));
+    expect(shownGroups()).toEqual([group]);
+    expect(h.el(group).classList.contains('step-bar')).toBe(true);
+    const hint = h.el(group).querySelector('[data-booking-left]');
+    expect(hint?.textContent ?? null).toBe(line);
+  });
+
+  it('the line follows the clock while the screen is open, and stops once it is left', async () => {
+    await open(ok(detail({ status: 'order_receive', service_time: serverTime(135 * MIN) })));
+    const hint = h.el('pageOrderDetail_orderReceiveButtons').querySelector('[data-booking-left]')!;
+    await h.advance(30 * MIN);
+    expect(hint.textContent).toBe('距预约时间 1小时45分');
+    await h.go('index');
+    await h.advance(60 * MIN);
+    expect(hint.textContent).toBe('距预约时间 1小时45分');
+  });
 });
 
 describe('service countdown', () => {

@@ -81,6 +81,32 @@ export function secondsLeft(order: OrderDetail): number {
   return Math.floor(Number(order.time_duration) * 60) - Math.floor(Number(order.gone_time));
 }
 
+/** "2小时15分" of a span of whole minutes; under an hour only the minutes. */
+function spanText(minutes: number): string {
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return h > 0 ? `${h}小时${m}分` : `${m}分`;
+}
+
+/**
+ * The line beside "出发" and "开始服务": the time to the booked service time at `now` (ms), in whole
+ * minutes, or how long it has passed; empty when the order has no readable service time.
+ */
+export function bookingLeftText(serviceTime: unknown, now: number): string {
+  const text = toText(serviceTime);
+  if (text === '') return '';
+  const at = stringToDate(text).getTime();
+  if (Number.isNaN(at)) return '';
+  const minutes = Math.round((at - now) / 60000);
+  if (minutes === 0) return PageMessage.BookingNow;
+  return minutes > 0
+    ? PageMessage.BookingLeft(spanText(minutes))
+    : PageMessage.BookingPassed(spanText(-minutes));
+}
+
+/** How often the time-to-booking line is brought up to date while the screen is open. */
+const BOOKING_LINE_MS = 30_000;
+
 const ACTION_GROUPS: Record<string, string> = {
   paid: 'pageOrderDetail_paidButtons',
   pay_on_delivery: 'pageOrderDetail_paidButtons',
@@ -317,6 +343,7 @@ function showState(
     page.show(page.byId(group), true);
     guard.shown(page.byId(group));
   }
+  if (status === 'order_receive' || status === 'arrive') showBookingLeft(ctx.shell, page, order);
 
   if (status === 'start_service') {
     set(
@@ -343,6 +370,21 @@ function showState(
     page.show(page.byId('pageOrderDetail_liCustomerServiceReply'), toText(comment.cs_reply) !== '');
     page.show(page.byId('pageOrderDetail_CommentList'), true);
   }
+}
+
+/** Keeps the time-to-booking lines of the screen current until the screen is left or reloaded. */
+function showBookingLeft(shell: Shell, page: PageHandle, order: OrderDetail): void {
+  const { timers } = shell.platform;
+  const lines = [...page.root.querySelectorAll<HTMLElement>('[data-booking-left]')];
+  const update = () => {
+    const text = bookingLeftText(order.service_time, timers.now());
+    for (const line of lines) line.textContent = text;
+  };
+  update();
+  const timer = timers.setInterval(() => {
+    if (!page.root.isConnected) timers.clearInterval(timer);
+    else update();
+  }, BOOKING_LINE_MS);
 }
 
 /** The service countdown: one beep a second from 20 down to 11 seconds left, hidden at 0. */

@@ -29,6 +29,9 @@ describe('screens filled by one load', () => {
         .on('b.init', initReply())
         .on(method, () => (calls++ === 0 ? fail : reply));
       h = await bootApp({ session: { key: '7', secret: 'S3' }, server });
+      // The home screen may ask the same method for itself: only the screen's own loads count.
+      calls = 0;
+      server.requests.length = 0;
       await h.go(address);
       const [line, ...more] = retryLines();
       expect(more).toEqual([]);

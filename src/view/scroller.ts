@@ -183,7 +183,7 @@ export function calculateScrollerHeight(block: HTMLElement, bodyHeight: number):
 }
 
 // Empty-list texts, shown in place of the rows when a list's first page is empty.
-export const noOrderItemHtml = '<div class="noItemClass">没有找到相关的订单。</div>';
-export const noServiceItemHtml = '<div class="noItemClass">没有找到相关的服务项目。</div>';
-export const noTakeMoneyItemHtml = '<div class="noItemClass">没有找到相关的提现信息。</div>';
-export const noCertificateHtml = '<div class="noItemClass">没有找到相关的职业证书。</div>';
+export const noOrderItemHtml = '<li class="noItemClass">没有找到相关的订单。</li>';
+export const noServiceItemHtml = '<li class="noItemClass">没有找到相关的服务项目。</li>';
+export const noTakeMoneyItemHtml = '<li class="noItemClass">没有找到相关的提现信息。</li>';
+export const noCertificateHtml = '<li class="noItemClass">没有找到相关的职业证书。</li>';

@@ -142,3 +142,43 @@ describe('PageMessage', () => {
     expect(new Set(texts).size).toBe(texts.length);
   });
 });
+
+describe('a failed check marks its field and puts the focus on it', () => {
+  type Case = [string, (v: Validators, el: HTMLInputElement) => boolean, string, boolean];
+  const cases: Case[] = [
+    ['emptyValidate, empty', (v, el) => v.emptyValidate(el, '必填'), ' ', true],
+    ['emptyValidate, filled', (v, el) => v.emptyValidate(el, '必填'), '张三', false],
+    ['telephoneValidate, wrong', (v, el) => v.telephoneValidate(el, '格式'), '123', true],
+    ['telephoneValidate, right', (v, el) => v.telephoneValidate(el, '格式'), '13800138000', false],
+    ['moneyValidate, wrong', (v, el) => v.moneyValidate(el, '格式'), '1.234', true],
+  ];
+  it.each(cases)('%s', (_name, check, value, marked) => {
+    const el = input(value);
+    document.body.append(el);
+    check(v, el);
+    expect(el.getAttribute('aria-invalid')).toBe(marked ? 'true' : null);
+    expect(el.classList.contains('field-invalid')).toBe(marked);
+    expect(document.activeElement === el).toBe(marked);
+    el.remove();
+  });
+
+  it('the mark goes at the next input', () => {
+    const el = input('');
+    document.body.append(el);
+    v.emptyValidate(el, '必填');
+    el.value = '张';
+    el.dispatchEvent(new Event('input'));
+    expect(el.hasAttribute('aria-invalid')).toBe(false);
+    expect(el.classList.contains('field-invalid')).toBe(false);
+    el.remove();
+  });
+
+  it('a chip group without a choice puts the focus on its first chip', () => {
+    const group = document.createElement('div');
+    group.innerHTML = '<button class="div-yuan">头</button><button class="div-yuan">背</button>';
+    document.body.append(group);
+    v.activeValidate(group, '请选择');
+    expect(document.activeElement).toBe(group.firstElementChild);
+    group.remove();
+  });
+});

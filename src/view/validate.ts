@@ -35,9 +35,26 @@ export interface Validators {
   passwordValidate(control: InputControl, prompt: string): boolean;
 }
 
+/**
+ * Marks a control that failed its check (aria-invalid and the class `field-invalid`) and puts the focus
+ * on it, so that the eye and a screen reader land where the notice points; the mark goes at its next input.
+ */
+export function markInvalid(control: HTMLElement): void {
+  control.setAttribute('aria-invalid', 'true');
+  control.classList.add('field-invalid');
+  const clear = () => {
+    control.removeAttribute('aria-invalid');
+    control.classList.remove('field-invalid');
+  };
+  control.addEventListener('input', clear, { once: true });
+  control.addEventListener('change', clear, { once: true });
+  control.focus();
+}
+
 export function createValidators(messagebox: Pick<Messagebox, 'popup'>): Validators {
-  const refuse = (prompt: string): false => {
+  const refuse = (prompt: string, control?: HTMLElement | null): false => {
     messagebox.popup(prompt);
+    if (control) markInvalid(control);
     return false;
   };
 
@@ -48,6 +65,7 @@ export function createValidators(messagebox: Pick<Messagebox, 'popup'>): Validat
       if (pattern.test(control.value)) return true;
       messagebox.popup(prompt);
       control.value = '';
+      markInvalid(control);
       return false;
     };
 
@@ -59,8 +77,10 @@ export function createValidators(messagebox: Pick<Messagebox, 'popup'>): Validat
   }
 
   return {
-    emptyValidate: (control, prompt) => control.value.trim() !== '' || refuse(prompt),
-    activeValidate: (group, prompt) => group.querySelector(`.${ACTIVE_CHIP}`) !== null || refuse(prompt),
+    emptyValidate: (control, prompt) => control.value.trim() !== '' || refuse(prompt, control),
+    activeValidate: (group, prompt) =>
+      group.querySelector(`.${ACTIVE_CHIP}`) !== null ||
+      refuse(prompt, group.querySelector<HTMLElement>('.div-yuan')),
     moneyValidate,
     numberValidate: formatCheck(formats.number),
     telephoneValidate: formatCheck(formats.telephone),

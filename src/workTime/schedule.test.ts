@@ -42,6 +42,8 @@ async function open(answer: FakeResponder, more: Record<string, FakeResponder> =
     .on('b.technician.work_time.update', ok(undefined, '保存成功'));
   for (const [method, reply] of Object.entries(more)) server.on(method, reply);
   h = await bootApp({ session: SESSION, server });
+  // Only what the plan asks is looked at: the home screen asks for today's free hours on its own.
+  h.server.requests.length = 0;
   await h.go('scheduleTime');
   expect(h.page().id).toBe('pageScheduleTime');
 }
@@ -98,6 +100,7 @@ describe('opening', () => {
       .on('b.init', initReply())
       .on('b.technician.work_time.get', ok(fiveDays()));
     h = await bootApp({ session: SESSION, server });
+    h.server.requests.length = 0;
     await h.tap('tdTimePerPlan');
     expect(h.page().id).toBe('pageScheduleTime');
     expect(h.page().root.querySelector('h1')?.textContent).toBe('时间设置');
@@ -444,9 +447,14 @@ describe('saving', () => {
   it('an hour booked since the plan was loaded: the refusal names it, the plan reloads with the marks kept, the next save succeeds', async () => {
     const booked = fiveDays();
     booked[0].time_point[1].status = 'working';
-    let loads = 0;
-    await open(() => ok(loads++ === 0 ? fiveDays() : booked), {
-      'b.technician.work_time.update': refused('03-05 10点已有订单预约，不可预排，请重新打开时间设置'),
+    // The hour is booked between the screen's load and its save (the home screen's own look at the plan
+    // comes before both).
+    let bookedNow = false;
+    await open(() => ok(bookedNow ? booked : fiveDays()), {
+      'b.technician.work_time.update': () => {
+        bookedNow = true;
+        return refused('03-05 10点已有订单预约，不可预排，请重新打开时间设置');
+      },
     });
     await tapCell(0, '09');
     await tapCell(0, '10');
@@ -486,12 +494,14 @@ describe('cancelling and leaving', () => {
   it('opening the plan again starts from the server reply, not from unsaved marks', async () => {
     await open(ok(fiveDays()));
     await flip();
+    expect(h.server.calls('b.technician.work_time.get').length).toBe(1);
     await h.tap('pageScheduleTime_btnCancel');
+    h.server.requests.length = 0;
     await h.go('scheduleTime');
     expect(h.el<HTMLSelectElement>('pageScheduleTime_select').value).toBe('1');
     expect(switchLabel()).toBe('全部选为空闲');
     expect(rows(1)).toEqual([['09 空闲', '10 已预约', '11 忙碌', '12 空闲']]);
-    expect(h.server.calls('b.technician.work_time.get').length).toBe(2);
+    expect(h.server.calls('b.technician.work_time.get').length).toBe(1);
   });
 });
 

@@ -1,6 +1,6 @@
 // In-page dialogs of the web platform: toast, confirm, prompt, modal spinner and a Web Audio beep.
 
-import type { Dialogs } from '../types';
+import type { Dialogs, ToastSettings } from '../types';
 
 const DURATION_MS = { short: 2000, long: 3500 };
 
@@ -59,21 +59,63 @@ function modal(
 
 let audio: AudioContext | null = null;
 
+/** A toast that another waits for still shows at least this long, so that none is missed. */
+export const TOAST_TURN_MS = 1000;
+
+/**
+ * Toasts one after another: a toast given while another shows waits for its turn instead of covering it.
+ * The one showing keeps its full time when nothing waits; with a toast waiting it gives way after
+ * TOAST_TURN_MS, so that a row of notices never lags far behind what the technician did.
+ */
+function toastQueue() {
+  const waiting: { message: string; options: ToastSettings }[] = [];
+  let current: { node: HTMLElement; shownAt: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  const end = () => {
+    if (!current) return;
+    clearTimeout(current.timer);
+    current.node.remove();
+    current = null;
+    next();
+  };
+  const next = () => {
+    const item = waiting.shift();
+    if (!item) return;
+    const { message, options } = item;
+    try {
+      const node = el('div', `toast toast-${options.position}`, message);
+      node.setAttribute('role', 'status');
+      document.body.append(node);
+      const duration = DURATION_MS[options.duration];
+      current = { node, shownAt: Date.now(), timer: setTimeout(end, duration) };
+      if (waiting.length > 0) giveWay();
+    } catch (error) {
+      options.failure?.(error);
+      return next();
+    }
+    options.success?.();
+  };
+  const giveWay = () => {
+    if (!current) return;
+    const left = Math.max(0, current.shownAt + TOAST_TURN_MS - Date.now());
+    clearTimeout(current.timer);
+    current.timer = setTimeout(end, left);
+  };
+  return {
+    show(message: string, options: ToastSettings) {
+      waiting.push({ message, options });
+      if (current === null) next();
+      else giveWay();
+    },
+  };
+}
+
 export function webDialogs(): Dialogs & { dispose(): void } {
   let spinner: HTMLElement | null = null;
   const open: OpenDialogs = [];
+  const toasts = toastQueue();
   return {
     toast(message, options) {
-      try {
-        const toast = el('div', `toast toast-${options.position}`, message);
-        toast.setAttribute('role', 'status');
-        document.body.append(toast);
-        setTimeout(() => toast.remove(), DURATION_MS[options.duration]);
-      } catch (error) {
-        options.failure?.(error);
-        return;
-      }
-      options.success?.();
+      toasts.show(message, options);
     },
     dismiss() {
       const latest = open[open.length - 1];
