@@ -5,6 +5,7 @@
 
 import appCss from '../src/style.css?inline';
 import pageOrderList from '../src/screens/pageOrderList.html?raw';
+import { serverPicture } from '../src/api/pictureAddress';
 import { appendOrderRows } from '../src/orders/orderList';
 import { webLazyImages } from '../src/platform/web/lazyImages';
 import { webScrollFactory } from '../src/platform/web/scroll';
@@ -58,7 +59,7 @@ function handWrittenRows(into: Node, records: Record<string, string>[]): void {
     const color = orderStatusBadgeColor(r.status);
     if (color && color !== badgeColors.green) badge.style.backgroundColor = color;
     link.setAttribute('orderSn', r.order_sn);
-    img.setAttribute('data-original', r.pic);
+    img.setAttribute('data-original', serverPicture(r.pic));
     name.textContent = r.product_name;
     money.textContent = '￥' + r.order_money;
     time.textContent = '预约时间：' + format(stringToDate(r.service_time), 'MM-dd hh:mm');

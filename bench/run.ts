@@ -171,6 +171,12 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
     await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
     await page.addScriptTag({ content: script });
+    // `tsx bench/run.ts paging` measures the paging alone.
+    if (process.argv[2] === 'paging') {
+      console.log(`Paging, median of ${RUNS} runs after ${WARMUP_RUNS} warm-up runs:`);
+      await pagingCase(page);
+      return;
+    }
     await page.evaluate((n) => window.vetoraBench.setup(n), RECORDS);
 
     const pairs: [CaseName, CaseName][] = [
