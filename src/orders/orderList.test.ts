@@ -131,6 +131,55 @@ describe('paging', () => {
     },
   );
 
+  it('a later page writes only its own rows and the mark of the row that was last', async () => {
+    await open('orderlist?type=all', { 'b.order.search': pagedSearch(orders) });
+    const shownEnd = list().lastChild;
+    const lastRow = list().lastElementChild;
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((seen) => records.push(...seen));
+    observer.observe(list(), { subtree: true, childList: true, attributes: true, characterData: true });
+    await pullUp();
+    await h.settle();
+    records.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(orderNumbers()).toHaveLength(20);
+
+    const added = new Set<Node>();
+    for (let node = shownEnd?.nextSibling ?? null; node; node = node.nextSibling) added.add(node);
+    const inNewRow = (node: Node) => {
+      for (let n: Node | null = node; n && n !== list(); n = n.parentNode) if (added.has(n)) return true;
+      return false;
+    };
+    const firstRow = list().firstElementChild;
+    const name = (node: Node) =>
+      node === list()
+        ? 'list'
+        : node === lastRow
+          ? 'last row'
+          : node === firstRow
+            ? 'first row'
+            : 'other row';
+    // Each kind of write once: how many records one append makes is up to the DOM.
+    const written = [
+      ...new Set(
+        records
+          .filter((r) => !inNewRow(r.target))
+          .map(
+            (r) => `${name(r.target)} ${r.type} ${r.attributeName ?? ''} removed ${r.removedNodes.length}`,
+          ),
+      ),
+    ].sort();
+    // The new rows are only appended, nothing is taken out; of the rows shown before, only the list's
+    // ends are written to, for their first- and last-row marks (the first one's may be set again).
+    const appended = 'list childList  removed 0';
+    const lastUnmarked = 'last row attributes class removed 0';
+    const firstMarked = 'first row attributes class removed 0';
+    expect(written.filter((w) => ![appended, lastUnmarked, firstMarked].includes(w))).toEqual([]);
+    expect(written).toEqual(expect.arrayContaining([appended, lastUnmarked]));
+    expect(lastRow?.classList.contains('ui-last-child')).toBe(false);
+    expect(list().lastElementChild?.classList.contains('ui-last-child')).toBe(true);
+  });
+
   it('a pull that gets no reply leaves the offset, and the next pull asks for it again', async () => {
     await open('orderlist?type=all', { 'b.order.search': pagedSearch(orders) });
     h.server.on('b.order.search', never);
