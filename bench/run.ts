@@ -4,7 +4,7 @@
 // - rendering cases end as the screen does: with the badge step and the list laid out;
 // - paging: a page of 10 rows appended to a list of 10, 990 and 10,000 the app's way, beside the
 //   hand-written append of cloned rows, and the app's cost at 990 rows against at 10, which should not
-//   grow with the rows already shown;
+//   grow with the rows already shown, with the app's own share beside the hand-written append's growth;
 // - memory: 20 visits to an order list in the built app against the stand-in server, with the DOM
 //   nodes and event listeners left after each (after a forced garbage collection);
 // - start-up: the built app against a static page with the same markup, at 4× CPU slowdown, on a first
@@ -62,6 +62,7 @@ const median = (values: number[]): number => {
 async function pagingCase(page: Page): Promise<void> {
   const names: PagingCaseName[] = ['pagingApp', 'pagingBaseline'];
   const appAt = new Map<number, number>();
+  const baseAt = new Map<number, number>();
   for (const rows of PAGING_ROWS) {
     await page.evaluate((n) => window.vetoraBench.paging.setup(n), rows);
     const [a, b] = await page.evaluate(
@@ -93,6 +94,7 @@ async function pagingCase(page: Page): Promise<void> {
     const app = median(times.pagingApp);
     const base = median(times.pagingBaseline);
     appAt.set(rows, app);
+    baseAt.set(rows, base);
     const ratio = app / base;
     console.log(
       `Appending 10 rows to ${rows}: app ${app.toFixed(2)} ms, hand-written ${base.toFixed(2)} ms, ` +
@@ -103,6 +105,15 @@ async function pagingCase(page: Page): Promise<void> {
   console.log(
     `The app's page at 990 rows against at 10: ${flat.toFixed(2)}x (goal ${FLAT_GOAL}x)` +
       (flat > FLAT_GOAL ? '  OVER GOAL' : ''),
+  );
+  // The hand-written append pays the browser's style and layout of the longer list as well; what the app
+  // adds on top of it is its own work, which is what must not grow with the rows shown.
+  const own = (rows: number) => (appAt.get(rows) ?? 0) - (baseAt.get(rows) ?? 0);
+  const growth = (rows: number) => (baseAt.get(rows) ?? 0) - (baseAt.get(10) ?? 0);
+  console.log(
+    `The app's own share (app − hand-written): ${own(10).toFixed(2)} ms at 10 rows, ${own(990).toFixed(2)} ms ` +
+      `at 990; the hand-written append itself grows by ${growth(990).toFixed(2)} ms at 990 ` +
+      `and ${growth(10000).toFixed(2)} ms at 10000 (the browser's style and layout of the list)`,
   );
 }
 
