@@ -113,5 +113,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     assetsInlineLimit: 0,
     modulePreload: false,
+    // Terser, a few passes: it packs the code tighter than the default minifier does.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 3 }, format: { comments: false } },
   },
 }));
