@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { minify } from 'terser';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
 const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
@@ -25,34 +26,64 @@ function policyFromSettings(env: Record<string, string>): Plugin {
 /** Addresses of the server that the service worker never answers, not even a page opened there. */
 const SERVER_ADDRESSES = [/\/api\.php$/, /\/uploads\//, /\/mock\//, /\/download\//, /\/__test\//];
 
-/**
- * The service worker (Workbox): it precaches the built app (page, scripts, styles, the pictures of
- * mockImg/ and the manifest) so that the app starts without a network. It has no runtime routes, so
- * every API call and server picture goes to the network and is never answered from a cache. A new
- * build's worker takes over at once; the page running keeps its build, and the next start loads the
- * new one (the app says so). The manifest is ours (public/, written by scripts/icons.mjs).
- */
-const serviceWorker = () =>
-  VitePWA({
-    strategies: 'generateSW',
-    filename: 'sw.js',
-    injectRegister: false,
-    manifest: false,
-    includeManifestIcons: false,
-    workbox: {
-      globPatterns: ['**/*.{html,js,css,png,jpg,webmanifest}'],
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: SERVER_ADDRESSES,
-      runtimeCaching: [],
-      skipWaiting: true,
-      clientsClaim: true,
-      cleanupOutdatedCaches: true,
-      inlineWorkboxRuntime: true,
-      mode: 'production',
-      sourcemap: false,
-      disableDevLogs: true,
-    },
+/** The files the service worker keeps: the page, scripts, styles, the pictures and the manifest. */
+const KEPT = /\.(html|js|css|png|jpg|webmanifest)$/;
+const SERVICE_WORKER = 'sw.js';
+/** Hexadecimal digits of a file's revision kept: enough to tell one build's file from another's. */
+const REVISION_LENGTH = 12;
+
+/** Every file under `dir`, as paths relative to it with "/" between folders. */
+function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(path.join(dir, prefix)).flatMap((name) => {
+    const file = path.posix.join(prefix, name);
+    return statSync(path.join(dir, file)).isDirectory() ? filesUnder(dir, file) : [file];
   });
+}
+
+/**
+ * The service worker (scripts/serviceWorker.js), written into the build with the list of the built
+ * files it keeps and a revision of each (the start of the file's MD5), then minified. So that the app starts
+ * without a network, every one of them is answered from its cache; no address of the server ever is,
+ * not even a page opened there. A new build's worker takes over at once; the page running keeps its
+ * build, and the next start loads the new one (the app says so). The manifest is ours (public/, written
+ * by scripts/icons.mjs).
+ */
+function serviceWorker(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vetora-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      async handler() {
+        const files = filesUnder(outDir)
+          .filter((file) => KEPT.test(file) && file !== SERVICE_WORKER)
+          .sort()
+          .map((url) => {
+            const revision = createHash('md5')
+              .update(readFileSync(path.join(outDir, url)))
+              .digest('hex')
+              .slice(0, REVISION_LENGTH);
+            return `{url:${JSON.stringify(url)},revision:${JSON.stringify(revision)}}`;
+          });
+        const source = readFileSync(path.resolve('scripts/serviceWorker.js'), 'utf8')
+          .replace('__FILES__', `[${files.join(',')}]`)
+          .replace('__SERVER_ADDRESSES__', `[${SERVER_ADDRESSES.map(String).join(',')}]`);
+        const { code } = await minify(source, {
+          ecma: 2020,
+          compress: { passes: 2 },
+          toplevel: true,
+          format: { comments: false },
+        });
+        if (!code) throw new Error('the service worker did not minify');
+        writeFileSync(path.join(outDir, SERVICE_WORKER), code);
+      },
+    },
+  };
+}
 
 /** Built files worth compressing: text, not the pictures (already compressed). */
 const COMPRESSIBLE = /\.(html|js|css|webmanifest|svg|json|txt)$/;
