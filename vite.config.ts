@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { minify } from 'terser';
+import { compactLayout } from './scripts/compactLayout';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
 const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
@@ -85,6 +86,25 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * The screens' layouts (src/screens/*.html, imported as text) with each line break and the indentation
+ * around it written as one space: drawn the same (outside a textarea or pre it is one space either way),
+ * and about a kilobyte less to download.
+ */
+function compactLayouts(): Plugin {
+  return {
+    name: 'vetora-compact-layouts',
+    apply: 'build',
+    transform(code, id) {
+      if (!/\/src\/screens\/[^/]+\.html\?raw$/.test(id)) return null;
+      const text = /^export default (".*");?$/s.exec(code.trim());
+      if (!text) throw new Error(`${id}: a layout not imported as text`);
+      const html = compactLayout(JSON.parse(text[1]) as string);
+      return { code: `export default ${JSON.stringify(html)};`, map: null };
+    },
+  };
+}
+
 /** Built files worth compressing: text, not the pictures (already compressed). */
 const COMPRESSIBLE = /\.(html|js|css|webmanifest|svg|json|txt)$/;
 
@@ -137,6 +157,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   plugins: [
     policyFromSettings(loadEnv(mode, process.cwd(), 'VITE_')),
+    compactLayouts(),
     ...(mode === 'native' ? [] : [serviceWorker(), precompressed()]),
   ],
   build: {
