@@ -105,6 +105,31 @@ function compactLayouts(): Plugin {
   };
 }
 
+/** A dynamic import as the build first writes it, wrapped to load the imported chunk's styles first. */
+const WRAPPED_IMPORT =
+  /__vitePreload\(\(\) => (import\('[^']+'\)),__VITE_IS_MODERN__\?__VITE_PRELOAD__:void 0,import\.meta\.url\)/g;
+
+/**
+ * Dynamic imports as plain import(): the app has one stylesheet, loaded with the page, so no chunk has
+ * styles of its own to load first, and the wrapper with its loader would be code the start carries for
+ * nothing. The build fails if a chunk ever brings styles of its own.
+ */
+function plainDynamicImports(): Plugin {
+  return {
+    name: 'vetora-plain-dynamic-imports',
+    apply: 'build',
+    renderChunk(code) {
+      return code.includes('__vitePreload(') ? { code: code.replace(WRAPPED_IMPORT, '$1'), map: null } : null;
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && !chunk.isEntry && (chunk.viteMetadata?.importedCss.size ?? 0) > 0)
+          throw new Error(`${chunk.fileName} brings styles of its own: its import needs the wrapper`);
+      }
+    },
+  };
+}
+
 /** Built files worth compressing: text, not the pictures (already compressed). */
 const COMPRESSIBLE = /\.(html|js|css|webmanifest|svg|json|txt)$/;
 
@@ -158,6 +183,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     policyFromSettings(loadEnv(mode, process.cwd(), 'VITE_')),
     compactLayouts(),
+    plainDynamicImports(),
     ...(mode === 'native' ? [] : [serviceWorker(), precompressed()]),
   ],
   build: {
