@@ -48,25 +48,25 @@ export const laterScreens: Record<string, LaterScreen> = {
   orderdetail: { id: 'pageOrderDetail', chunk: () => import('./chunks/orderDetail') },
   scheduleTime: {
     id: 'pageScheduleTime',
-    chunk: () => import('./areas/work').then((m) => m.scheduleTime),
+    chunk: () => import('./areas/account').then((m) => m.scheduleTime),
   },
-  serviceTime: { id: 'pageServiceTime', chunk: () => import('./areas/work').then((m) => m.serviceTime) },
+  serviceTime: { id: 'pageServiceTime', chunk: () => import('./areas/account').then((m) => m.serviceTime) },
   workManagement: {
     id: 'pageWorkManagement',
-    chunk: () => import('./areas/work').then((m) => m.workManagement),
+    chunk: () => import('./areas/account').then((m) => m.workManagement),
   },
-  workUpdate: { id: 'pageWorkUpdate', chunk: () => import('./areas/work').then((m) => m.workUpdate) },
+  workUpdate: { id: 'pageWorkUpdate', chunk: () => import('./areas/account').then((m) => m.workUpdate) },
   accountSetting: {
     id: 'pageAccountSetting',
-    chunk: () => import('./areas/work').then((m) => m.accountSetting),
+    chunk: () => import('./areas/account').then((m) => m.accountSetting),
   },
   takeMoneyList: {
     id: 'pageTakeMoneyList',
-    chunk: () => import('./areas/work').then((m) => m.takeMoneyList),
+    chunk: () => import('./areas/account').then((m) => m.takeMoneyList),
   },
   takeMoneyDetail: {
     id: 'pageTakeMoneyDetail',
-    chunk: () => import('./areas/work').then((m) => m.takeMoneyDetail),
+    chunk: () => import('./areas/account').then((m) => m.takeMoneyDetail),
   },
   userRegistration: {
     id: 'pageUserRegistration',
