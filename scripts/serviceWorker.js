@@ -18,23 +18,24 @@ const keyOf = (file) => `${address(file.url)}?__revision=${file.revision}`;
 const keys = new Map(FILES.map((file) => [address(file.url), keyOf(file)]));
 const PAGE = address('index.html');
 
+// The files are fetched one after another, as the generated worker did: the install stays in the
+// background of a first visit and never crowds the page's own requests.
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) =>
-      Promise.all(
-        FILES.map(async (file) => {
-          const key = keyOf(file);
-          if (await cache.match(key)) return;
-          const response = await fetch(address(file.url), { cache: 'reload', credentials: 'same-origin' });
-          if (!response.ok) throw new Error(`${file.url}: ${response.status}`);
-          // A redirected answer cannot answer a page's navigation: its body is kept as a plain one.
-          const kept = response.redirected
-            ? new Response(await response.blob(), { status: 200, headers: response.headers })
-            : response;
-          await cache.put(key, kept);
-        }),
-      ),
-    ),
+    (async () => {
+      const cache = await caches.open(CACHE);
+      for (const file of FILES) {
+        const key = keyOf(file);
+        if (await cache.match(key)) continue;
+        const response = await fetch(address(file.url), { cache: 'reload', credentials: 'same-origin' });
+        if (!response.ok) throw new Error(`${file.url}: ${response.status}`);
+        // A redirected answer cannot answer a page's navigation: its body is kept as a plain one.
+        const kept = response.redirected
+          ? new Response(await response.blob(), { status: 200, headers: response.headers })
+          : response;
+        await cache.put(key, kept);
+      }
+    })(),
   );
   void self.skipWaiting();
 });
