@@ -329,6 +329,20 @@ export default tseslint.config(
       globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' },
     },
   },
+  // The service worker runs in the worker's own scope; the build puts its file list in.
+  {
+    files: ['scripts/serviceWorker.js'],
+    languageOptions: {
+      globals: {
+        self: 'readonly',
+        caches: 'readonly',
+        fetch: 'readonly',
+        Response: 'readonly',
+        __FILES__: 'readonly',
+        __SERVER_ADDRESSES__: 'readonly',
+      },
+    },
+  },
   // Playwright fixtures that use no other fixture are written with an empty pattern.
   { files: ['e2e/**'], rules: { 'no-empty-pattern': 'off' } },
   // App code outside platform/web reaches the browser only through the platform.

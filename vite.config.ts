@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { minify } from 'terser';
+import { compactLayout } from './scripts/compactLayout';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
 const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
@@ -25,34 +27,108 @@ function policyFromSettings(env: Record<string, string>): Plugin {
 /** Addresses of the server that the service worker never answers, not even a page opened there. */
 const SERVER_ADDRESSES = [/\/api\.php$/, /\/uploads\//, /\/mock\//, /\/download\//, /\/__test\//];
 
-/**
- * The service worker (Workbox): it precaches the built app (page, scripts, styles, the pictures of
- * mockImg/ and the manifest) so that the app starts without a network. It has no runtime routes, so
- * every API call and server picture goes to the network and is never answered from a cache. A new
- * build's worker takes over at once; the page running keeps its build, and the next start loads the
- * new one (the app says so). The manifest is ours (public/, written by scripts/icons.mjs).
- */
-const serviceWorker = () =>
-  VitePWA({
-    strategies: 'generateSW',
-    filename: 'sw.js',
-    injectRegister: false,
-    manifest: false,
-    includeManifestIcons: false,
-    workbox: {
-      globPatterns: ['**/*.{html,js,css,png,jpg,webmanifest}'],
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: SERVER_ADDRESSES,
-      runtimeCaching: [],
-      skipWaiting: true,
-      clientsClaim: true,
-      cleanupOutdatedCaches: true,
-      inlineWorkboxRuntime: true,
-      mode: 'production',
-      sourcemap: false,
-      disableDevLogs: true,
-    },
+/** The files the service worker keeps: the page, scripts, styles, the pictures and the manifest. */
+const KEPT = /\.(html|js|css|png|jpg|webmanifest)$/;
+const SERVICE_WORKER = 'sw.js';
+/** Hexadecimal digits of a file's revision kept: enough to tell one build's file from another's. */
+const REVISION_LENGTH = 12;
+
+/** Every file under `dir`, as paths relative to it with "/" between folders. */
+function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(path.join(dir, prefix)).flatMap((name) => {
+    const file = path.posix.join(prefix, name);
+    return statSync(path.join(dir, file)).isDirectory() ? filesUnder(dir, file) : [file];
   });
+}
+
+/**
+ * The service worker (scripts/serviceWorker.js), written into the build with the list of the built
+ * files it keeps and a revision of each (the start of the file's MD5), then minified. So that the app starts
+ * without a network, every one of them is answered from its cache; no address of the server ever is,
+ * not even a page opened there. A new build's worker takes over at once; the page running keeps its
+ * build, and the next start loads the new one (the app says so). The manifest is ours (public/, written
+ * by scripts/icons.mjs).
+ */
+function serviceWorker(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vetora-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      async handler() {
+        const files = filesUnder(outDir)
+          .filter((file) => KEPT.test(file) && file !== SERVICE_WORKER)
+          .sort()
+          .map((url) => {
+            const revision = createHash('md5')
+              .update(readFileSync(path.join(outDir, url)))
+              .digest('hex')
+              .slice(0, REVISION_LENGTH);
+            return `{url:${JSON.stringify(url)},revision:${JSON.stringify(revision)}}`;
+          });
+        const source = readFileSync(path.resolve('scripts/serviceWorker.js'), 'utf8')
+          .replace('__FILES__', `[${files.join(',')}]`)
+          .replace('__SERVER_ADDRESSES__', `[${SERVER_ADDRESSES.map(String).join(',')}]`);
+        const { code } = await minify(source, {
+          ecma: 2020,
+          compress: { passes: 2 },
+          toplevel: true,
+          format: { comments: false },
+        });
+        if (!code) throw new Error('the service worker did not minify');
+        writeFileSync(path.join(outDir, SERVICE_WORKER), code);
+      },
+    },
+  };
+}
+
+/**
+ * The screens' layouts (src/screens/*.html, imported as text) with each line break and the indentation
+ * around it written as one space: drawn the same (outside a textarea or pre it is one space either way),
+ * and about a kilobyte less to download.
+ */
+function compactLayouts(): Plugin {
+  return {
+    name: 'vetora-compact-layouts',
+    apply: 'build',
+    transform(code, id) {
+      if (!/\/src\/screens\/[^/]+\.html\?raw$/.test(id)) return null;
+      const text = /^export default (".*");?$/s.exec(code.trim());
+      if (!text) throw new Error(`${id}: a layout not imported as text`);
+      const html = compactLayout(JSON.parse(text[1]) as string);
+      return { code: `export default ${JSON.stringify(html)};`, map: null };
+    },
+  };
+}
+
+/** A dynamic import as the build first writes it, wrapped to load the imported chunk's styles first. */
+const WRAPPED_IMPORT =
+  /__vitePreload\(\(\) => (import\('[^']+'\)),__VITE_IS_MODERN__\?__VITE_PRELOAD__:void 0,import\.meta\.url\)/g;
+
+/**
+ * Dynamic imports as plain import(): the app has one stylesheet, loaded with the page, so no chunk has
+ * styles of its own to load first, and the wrapper with its loader would be code the start carries for
+ * nothing. The build fails if a chunk ever brings styles of its own.
+ */
+function plainDynamicImports(): Plugin {
+  return {
+    name: 'vetora-plain-dynamic-imports',
+    apply: 'build',
+    renderChunk(code) {
+      return code.includes('__vitePreload(') ? { code: code.replace(WRAPPED_IMPORT, '$1'), map: null } : null;
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && !chunk.isEntry && (chunk.viteMetadata?.importedCss.size ?? 0) > 0)
+          throw new Error(`${chunk.fileName} brings styles of its own: its import needs the wrapper`);
+      }
+    },
+  };
+}
 
 /** Built files worth compressing: text, not the pictures (already compressed). */
 const COMPRESSIBLE = /\.(html|js|css|webmanifest|svg|json|txt)$/;
@@ -106,6 +182,8 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   plugins: [
     policyFromSettings(loadEnv(mode, process.cwd(), 'VITE_')),
+    compactLayouts(),
+    plainDynamicImports(),
     ...(mode === 'native' ? [] : [serviceWorker(), precompressed()]),
   ],
   build: {
@@ -113,5 +191,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     assetsInlineLimit: 0,
     modulePreload: false,
+    // Terser, a few passes: it packs the code tighter than the default minifier does.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 3 }, format: { comments: false } },
   },
 }));

@@ -17,6 +17,16 @@ describe('MD5', () => {
     expect(MD5(text)).toBe(digest);
   });
 
+  it('digests every length around the block and padding boundaries', () => {
+    // 55 and 56 bytes: the last that fits the length in the same block, and the first that does not.
+    for (let length = 0; length <= 200; length++) {
+      const text = Array.from({ length }, (_, i) => String.fromCharCode(32 + ((i * 37 + length) % 95))).join(
+        '',
+      );
+      expect(MD5(text), `length ${length}`).toBe(reference(text));
+    }
+  });
+
   it('digests the UTF-8 bytes of non-ASCII text', () => {
     for (const text of ['技师', '密码 demo1234', '😀', '\u3000']) expect(MD5(text)).toBe(reference(text));
   });

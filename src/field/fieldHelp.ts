@@ -5,9 +5,12 @@
 import type { AppContext } from '../context';
 import { PageMessage } from '../view/messages';
 import type { NewOrderAlert } from './newOrderAlert';
-import { registerNewOrderCard } from './newOrderCard';
 import { registerDayCard } from './dayCard';
 import { registerOfflineBar } from './offlineBar';
+
+/** The new-order card's code, loaded once a check first finds new orders: most starts never show it. */
+let cardCode: Promise<typeof import('./newOrderCard')> | null = null;
+export const loadNewOrderCard = () => (cardCode ??= import('./newOrderCard'));
 
 /** Stored once the notification permission has been asked for, whatever the answer. */
 export const NOTIFY_ASKED_KEY = 'b_notify_asked';
@@ -30,7 +33,13 @@ export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
   const { toolkit } = platform;
 
   newOrderAlert.onNotificationTap(() => shell.loginGate('orderlist?type=new'));
-  registerNewOrderCard(ctx, newOrderAlert);
+  let showCard: ((records: unknown[]) => void) | null = null;
+  newOrderAlert.onFresh((records) => {
+    void loadNewOrderCard().then(({ newOrderCard }) => {
+      showCard ??= newOrderCard(ctx);
+      showCard(records);
+    });
+  });
   registerOfflineBar(shell);
   shell.addCreationStep((page) => showNewOrderCount(page.root, newOrderAlert.unseen()));
   newOrderAlert.onChange((count) => {

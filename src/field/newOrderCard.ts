@@ -1,13 +1,13 @@
 // The new-order card: when a check finds orders not seen before while the app is open, a card slides up
 // over the screen being shown with each order's item, service time, address and price, and two buttons:
 // "接受订单" (the detail's acceptance: the call, its notice, then the order's detail) and "查看" (the
-// detail). It goes by itself after a minute; the unseen count stays as it is either way.
+// detail). It goes by itself after a minute; the unseen count stays as it is either way. Its code is
+// loaded when a check first finds new orders (fieldHelp), as most starts never show it.
 
 import { recordOf } from '../api/ajax';
 import type { AppContext } from '../context';
 import { format, stringToDate, toText } from '../view/format';
 import { PageMessage } from '../view/messages';
-import type { NewOrderAlert } from './newOrderAlert';
 
 /** How long the card stays when it is not answered. */
 export const CARD_MS = 60_000;
@@ -37,7 +37,8 @@ function cardOrder(record: unknown): CardOrder | null {
   };
 }
 
-export function registerNewOrderCard(ctx: AppContext, alert: NewOrderAlert): void {
+/** The card of one start of the app: shows the orders of a check that found new ones. */
+export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
   const { shell, Ajax } = ctx;
   const { platform } = shell;
   const { toolkit, timers } = platform;
@@ -136,7 +137,7 @@ export function registerNewOrderCard(ctx: AppContext, alert: NewOrderAlert): voi
       { technicianId: true, sign: true },
     );
 
-  alert.onFresh((records) => {
+  return (records) => {
     const mount = toolkit.current()?.root.parentElement;
     if (!mount) return;
     const fresh = records.map(cardOrder).filter((o): o is CardOrder => o !== null);
@@ -156,5 +157,5 @@ export function registerNewOrderCard(ctx: AppContext, alert: NewOrderAlert): voi
     for (const order of fresh.slice(0, CARD_ORDERS)) lookUpAddress(order);
     if (timer !== null) timers.clearTimeout(timer);
     timer = timers.setTimeout(close, CARD_MS);
-  });
+  };
 }

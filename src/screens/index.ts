@@ -1,7 +1,8 @@
 // The page registry: page name (first part of a screen address) -> page id, layout and keep-alive. The
 // screens a start needs at once (home, login, the order lists) come with the app; every other screen
-// is a chunk of its own (its layout and its controller), loaded on its first visit and kept by the
-// service worker with the rest of the app, so that it opens without a network too.
+// (its layout and its controller) is loaded on its first visit, in one chunk with the other screens of
+// its area (areas/; the order detail alone), and kept by the service worker with the rest of the app,
+// so that it opens without a network too. A few larger chunks compress better than many small ones.
 
 import type { AppContext } from '../context';
 import type { PageRegistry } from '../platform/toolkit';
@@ -33,26 +34,60 @@ export interface LaterScreen {
 
 /** The screens loaded on their first visit. */
 export const laterScreens: Record<string, LaterScreen> = {
-  ForgetPassword: { id: 'pageForgetPassword', chunk: () => import('./chunks/forgetPassword') },
-  changePassword: { id: 'pageChangePassword', chunk: () => import('./chunks/changePassword') },
-  MoreAction: { id: 'pageMoreAction', chunk: () => import('./chunks/moreAction') },
-  AboutUs: { id: 'pageAboutus', chunk: () => import('./chunks/aboutUs') },
-  Statement: { id: 'pageStatement', chunk: () => import('./chunks/statement') },
+  ForgetPassword: {
+    id: 'pageForgetPassword',
+    chunk: () => import('./areas/account').then((m) => m.ForgetPassword),
+  },
+  changePassword: {
+    id: 'pageChangePassword',
+    chunk: () => import('./areas/account').then((m) => m.changePassword),
+  },
+  MoreAction: { id: 'pageMoreAction', chunk: () => import('./areas/moreAction').then((m) => m.MoreAction) },
+  AboutUs: { id: 'pageAboutus', chunk: () => import('./areas/moreAction').then((m) => m.AboutUs) },
+  Statement: { id: 'pageStatement', chunk: () => import('./areas/account').then((m) => m.Statement) },
   orderdetail: { id: 'pageOrderDetail', chunk: () => import('./chunks/orderDetail') },
-  scheduleTime: { id: 'pageScheduleTime', chunk: () => import('./chunks/scheduleTime') },
-  serviceTime: { id: 'pageServiceTime', chunk: () => import('./chunks/serviceTime') },
-  workManagement: { id: 'pageWorkManagement', chunk: () => import('./chunks/workManagement') },
-  workUpdate: { id: 'pageWorkUpdate', chunk: () => import('./chunks/workUpdate') },
-  accountSetting: { id: 'pageAccountSetting', chunk: () => import('./chunks/accountSetting') },
-  takeMoneyList: { id: 'pageTakeMoneyList', chunk: () => import('./chunks/takeMoneyList') },
-  takeMoneyDetail: { id: 'pageTakeMoneyDetail', chunk: () => import('./chunks/takeMoneyDetail') },
-  userRegistration: { id: 'pageUserRegistration', chunk: () => import('./chunks/userRegistration') },
-  userCenter: { id: 'pageUserCenter', chunk: () => import('./chunks/userCenter') },
-  userdetail: { id: 'pageUserDetail', chunk: () => import('./chunks/userDetail') },
-  userDetailEdit: { id: 'pageUserEdit', keepAlive: true, chunk: () => import('./chunks/userEdit') },
-  contactPerson: { id: 'pageContactPerson', chunk: () => import('./chunks/contactPerson') },
-  certificate: { id: 'pageCertificate', chunk: () => import('./chunks/certificate') },
-  uploadCertificate: { id: 'pageUploadCertificate', chunk: () => import('./chunks/uploadCertificate') },
+  scheduleTime: {
+    id: 'pageScheduleTime',
+    chunk: () => import('./areas/account').then((m) => m.scheduleTime),
+  },
+  serviceTime: { id: 'pageServiceTime', chunk: () => import('./areas/account').then((m) => m.serviceTime) },
+  workManagement: {
+    id: 'pageWorkManagement',
+    chunk: () => import('./areas/account').then((m) => m.workManagement),
+  },
+  workUpdate: { id: 'pageWorkUpdate', chunk: () => import('./areas/account').then((m) => m.workUpdate) },
+  accountSetting: {
+    id: 'pageAccountSetting',
+    chunk: () => import('./areas/account').then((m) => m.accountSetting),
+  },
+  takeMoneyList: {
+    id: 'pageTakeMoneyList',
+    chunk: () => import('./areas/account').then((m) => m.takeMoneyList),
+  },
+  takeMoneyDetail: {
+    id: 'pageTakeMoneyDetail',
+    chunk: () => import('./areas/account').then((m) => m.takeMoneyDetail),
+  },
+  userRegistration: {
+    id: 'pageUserRegistration',
+    chunk: () => import('./areas/account').then((m) => m.userRegistration),
+  },
+  userCenter: { id: 'pageUserCenter', chunk: () => import('./areas/account').then((m) => m.userCenter) },
+  userdetail: { id: 'pageUserDetail', chunk: () => import('./areas/account').then((m) => m.userdetail) },
+  userDetailEdit: {
+    id: 'pageUserEdit',
+    keepAlive: true,
+    chunk: () => import('./areas/account').then((m) => m.userDetailEdit),
+  },
+  contactPerson: {
+    id: 'pageContactPerson',
+    chunk: () => import('./areas/account').then((m) => m.contactPerson),
+  },
+  certificate: { id: 'pageCertificate', chunk: () => import('./areas/account').then((m) => m.certificate) },
+  uploadCertificate: {
+    id: 'pageUploadCertificate',
+    chunk: () => import('./areas/account').then((m) => m.uploadCertificate),
+  },
 };
 
 /** The chunks already here, by page name: a later start of the app binds them at once. */

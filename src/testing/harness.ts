@@ -10,6 +10,7 @@ import type { Shell } from '../shell/startup';
 import { FakeServer, ok } from './fakeServer';
 import { b_app_version } from '../config';
 import { loadEveryScreen } from '../screens';
+import { loadNewOrderCard } from '../field/fieldHelp';
 
 export interface BootOptions {
   /** Platform name the device reports (default "Android"). */
@@ -74,9 +75,9 @@ const microtasks = async (n = 50) => {
 
 export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
   previous?.dispose();
-  // Every screen's chunk is here before the start, so that each screen opens at once, as in a start
-  // after the first visit.
-  await loadEveryScreen();
+  // Every screen's chunk (and the new-order card's) is here before the start, so that each screen opens
+  // at once, as in a start after the first visit.
+  await Promise.all([loadEveryScreen(), loadNewOrderCard()]);
   const server = options.server ?? new FakeServer().on('b.init', initReply());
   const storage = { ...(options.storage ?? {}) };
   const secure = { ...(options.secure ?? {}) };

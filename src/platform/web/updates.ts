@@ -1,6 +1,6 @@
 // The service worker that keeps the built app on the device, so that it starts without a network, and
-// the word that a newer build has been fetched. The worker itself is generated at build time (Workbox);
-// this side only registers it and listens for a new one taking over.
+// the word that a newer build has been fetched. The worker itself is written at build time
+// (scripts/serviceWorker.js); this side only registers it and listens for a new one taking over.
 
 import type { AppUpdates } from '../types';
 
