@@ -49,22 +49,27 @@ test('after one visit every screen opens without a network, each one whole', asy
   }
 });
 
-test('a screen opened for the first time slides in over the one shown, with no blank screen between', async ({
-  page,
-}) => {
-  await signIn(page);
-  // The chunk of the More screen is held, as on a slow network.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/moreAction-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
+test.describe('a chunk on a slow network', () => {
+  // Without the service worker, which would answer the chunk from its cache before the route can hold it.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen opened for the first time slides in over the one shown, with no blank screen between', async ({
+    page,
+  }) => {
+    await signIn(page);
+    // The chunk of the More screen is held, as on a slow network.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/moreAction-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await activePage(page).locator('#standardFooter [data-tab="3"]').tap();
+    // While it comes, the home screen stays shown and usable.
+    await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
+    await expect(page.locator('#tdNewOrderList')).toBeVisible();
+    release();
+    await expect(activePage(page)).toHaveAttribute('id', 'pageMoreAction');
+    await expect(page.locator('#pageMoreAction_version')).toBeVisible();
   });
-  await activePage(page).locator('#standardFooter [data-tab="3"]').tap();
-  // While it comes, the home screen stays shown and usable.
-  await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
-  await expect(page.locator('#tdNewOrderList')).toBeVisible();
-  release();
-  await expect(activePage(page)).toHaveAttribute('id', 'pageMoreAction');
-  await expect(page.locator('#pageMoreAction_version')).toBeVisible();
 });
