@@ -24,6 +24,11 @@ function tell(): void {
 export function registerServiceWorker(): void {
   // The dev server has no worker; a page on an insecure origin (plain http on the network) cannot have one.
   if (import.meta.env.DEV || !('serviceWorker' in navigator) || !window.isSecureContext) return;
+  // After the page has loaded: the worker's script and the files it keeps never compete with the start.
+  if (document.readyState !== 'complete') {
+    window.addEventListener('load', registerServiceWorker, { once: true });
+    return;
+  }
   navigator.serviceWorker
     .register('sw.js', { scope: './' })
     .then((registration) => {
