@@ -150,13 +150,9 @@ function precompressed(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        const walk = (dir: string): string[] =>
-          readdirSync(dir).flatMap((name) => {
-            const file = path.join(dir, name);
-            return statSync(file).isDirectory() ? walk(file) : [file];
-          });
-        for (const file of walk(outDir)) {
-          if (!COMPRESSIBLE.test(file)) continue;
+        for (const name of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(name)) continue;
+          const file = path.join(outDir, name);
           const data = readFileSync(file);
           writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
           writeFileSync(
