@@ -355,18 +355,8 @@ export default tseslint.config(
       'src/main.ts',
       'src/**/*.test.ts',
     ],
-    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
-  },
-  {
-    files: ['src/**/*.ts'],
-    ignores: [
-      'src/platform/web/**',
-      'src/platform/memory/**',
-      'src/platform/native/**',
-      'src/main.ts',
-      'src/**/*.test.ts',
-    ],
     rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-properties': [
         'error',
         {
