@@ -4,23 +4,13 @@
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'vite';
 import { buildServer } from '../server/app';
-import { SettingsError, settingsFromEnv } from '../server/config';
+import { settingsOrExit } from '../server/config';
 
 /** Addresses the stand-in server answers; everything else is the app, served by Vite. */
 const SERVER_PATHS = ['/api.php', '/uploads', '/mock', '/download'];
 
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = settingsFromEnv(process.env);
-  } catch (err) {
-    if (err instanceof SettingsError) {
-      console.error(err.message);
-      process.exit(1);
-    }
-    throw err;
-  }
-  const { listen, options } = settings;
+  const { listen, options } = settingsOrExit(process.env);
   // The API listens on loopback only, on a port of its own; the app's address is Vite's.
   const api = buildServer(options);
   await api.listen({ port: 0, host: '127.0.0.1' });

@@ -220,3 +220,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { listen: ListenSetting
 export function dataDirFromEnv(env: NodeJS.ProcessEnv): string {
   return path.resolve(env.VETORA_DATA_DIR || './data');
 }
+
+/**
+ * The settings for an entry point (the server, the development server): a bad value is told to the
+ * operator and ends the process.
+ */
+export function settingsOrExit(env: NodeJS.ProcessEnv): ReturnType<typeof settingsFromEnv> {
+  try {
+    return settingsFromEnv(env);
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+}

@@ -3,21 +3,11 @@
 
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
-import { SettingsError, settingsFromEnv } from './config';
+import { settingsOrExit } from './config';
 import { ensureCertificate } from './tls';
 
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = settingsFromEnv(process.env);
-  } catch (err) {
-    if (err instanceof SettingsError) {
-      console.error(err.message);
-      process.exit(1);
-    }
-    throw err;
-  }
-  const { listen, options } = settings;
+  const { listen, options } = settingsOrExit(process.env);
   const tls = listen.https ? await ensureCertificate(options.dataDir, listen.host) : undefined;
   const app = buildServer({ ...options, tls });
   await app.listen({ port: listen.port, host: listen.host });
