@@ -42,6 +42,18 @@ async function clearSiteData(page: Page): Promise<void> {
 }
 
 /** Fills the login screen and taps 登录; answers the server's reply to it. */
+/** Changes the signed-in technician's password on the password screen: the server's answer to it. */
+async function changePassword(page: Page, password: string): Promise<Response> {
+  await page.evaluate(() => (location.hash = '#changePassword'));
+  const screen = activePage(page);
+  await expect(screen).toHaveAttribute('id', 'pageChangePassword');
+  await screen.locator('#pageChangePassword_txtPassword').fill(password);
+  await screen.locator('#pageChangePassword_txtNewPassword').fill(password);
+  const update = replyTo(page, 'b.technician.password.update');
+  await screen.locator('#pageChangePassword_btnSubmit').tap();
+  return update;
+}
+
 async function tryLogin(page: Page, name: string, password: string): Promise<Reply> {
   await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
   await page.locator('#pageLogin_txtLoginName').fill(name);
@@ -126,14 +138,7 @@ test('a password change replaces the secret: a call with the old one is refused,
   const key = String(before?.technician_id);
   const oldSecret = String(before?.password_encrypt);
 
-  await page.evaluate(() => (location.hash = '#changePassword'));
-  const screen = activePage(page);
-  await expect(screen).toHaveAttribute('id', 'pageChangePassword');
-  await screen.locator('#pageChangePassword_txtPassword').fill('changed2024');
-  await screen.locator('#pageChangePassword_txtNewPassword').fill('changed2024');
-  const update = replyTo(page, 'b.technician.password.update');
-  await screen.locator('#pageChangePassword_btnSubmit').tap();
-  const response = await update;
+  const response = await changePassword(page, 'changed2024');
   expect(new URL(response.url()).searchParams.get('password')).toBe(md5('changed2024'));
   const changed = await replyOf(response);
   expect(changed.is_success).toBe(1);
@@ -157,14 +162,7 @@ test('after a password change the user centre keeps signing in with the new pass
   page,
 }) => {
   await signIn(page);
-  await page.evaluate(() => (location.hash = '#changePassword'));
-  const screen = activePage(page);
-  await expect(screen).toHaveAttribute('id', 'pageChangePassword');
-  await screen.locator('#pageChangePassword_txtPassword').fill('changed2024');
-  await screen.locator('#pageChangePassword_txtNewPassword').fill('changed2024');
-  const update = replyTo(page, 'b.technician.password.update');
-  await screen.locator('#pageChangePassword_btnSubmit').tap();
-  expect((await replyOf(await update)).is_success).toBe(1);
+  expect((await replyOf(await changePassword(page, 'changed2024'))).is_success).toBe(1);
   await expect(activePage(page)).toHaveAttribute('id', 'pageUserCenter');
 
   for (let visit = 1; visit <= 6; visit++) {
