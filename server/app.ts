@@ -29,6 +29,7 @@ import { MESSAGES } from './messages';
 import type { MethodTable } from './methods/types';
 import { fail, getReplyBody, isValidCallback } from './protocol';
 import { apiMethodOf, parseQuery, pathOf, type Query } from './query';
+import { KeyedSlots } from './rateWindow';
 import { MULTIPART_LIMITS } from './plugins/uploads';
 
 export { METHODS } from './methods';
@@ -67,20 +68,14 @@ function sendError(err: unknown, request: FastifyRequest, reply: FastifyReply) {
  * take up the connections that every other one needs.
  */
 function limitConnectionsPerAddress(app: FastifyInstance, max: number) {
-  const open = new Map<string, number>();
+  const open = new KeyedSlots(max);
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
-    if (count >= max) {
+    if (!open.tryTake(address)) {
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    socket.once('close', () => open.release(address));
   });
 }
 
