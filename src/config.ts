@@ -30,14 +30,6 @@ export function serverOrigin(root: string = rootPath): string {
   return m ? m[1] : '';
 }
 
-/**
- * Where a picture address of a server reply points: an address from the server's root ("/uploads/a.jpg")
- * belongs to the server, which may be on another origin than the app; every other address stands as it is.
- */
-export function serverPictureAddress(address: string, root: string = rootPath): string {
-  return address.startsWith('/') && !address.startsWith('//') ? serverOrigin(root) + address : address;
-}
-
 /** How often, in milliseconds, new orders are looked for while signed in and the app is open. */
 export const newOrderCheckMs: number = positiveMs(import.meta.env.VITE_NEW_ORDER_CHECK_MS, 30000);
 
