@@ -74,12 +74,23 @@ export const pagingCases = {
     appendOrderRows(list, page);
     scroller.refresh();
   },
-  /** By hand: clone and fill, append the clones themselves, move the last-row mark, measure once. */
+  /**
+   * By hand: clone and fill, append the clones themselves in a block of their own as the app keeps a
+   * page, move the last-row mark, measure once.
+   */
   pagingBaseline: () => {
-    const previousLast = list.lastElementChild;
-    handWrittenRows(list, page as Record<string, string>[]);
+    const lastChild = list.lastElementChild;
+    const previousLast = lastChild?.classList.contains('row-block')
+      ? lastChild.firstElementChild?.lastElementChild
+      : lastChild;
+    const block = document.createElement('li');
+    block.className = 'row-block';
+    const rows = block.appendChild(document.createElement('ul'));
+    rows.className = list.className;
+    handWrittenRows(rows, page as Record<string, string>[]);
+    list.appendChild(block);
     previousLast?.classList.remove('ui-last-child');
-    list.lastElementChild?.classList.add('ui-last-child');
+    rows.lastElementChild?.classList.add('ui-last-child');
     void content.offsetHeight;
   },
 };
@@ -97,7 +108,10 @@ function reset(): void {
 }
 
 export const paging = {
-  /** The order list screen holding a row for each record; the later page repeats the last 10 records. */
+  /**
+   * The order list screen holding a row for each record, paged in as the app does; the later page
+   * repeats the last 10 records.
+   */
   setup(records: unknown[]): void {
     const rows = records.length;
     document.head.insertAdjacentHTML('beforeend', `<style>${appCss}</style>`);
@@ -105,7 +119,8 @@ export const paging = {
     list = document.getElementById('pageOrderList_orderList') as HTMLElement;
     const wrapper = document.getElementById('pageOrderList_orderListWrapper') as HTMLElement;
     content = wrapper.firstElementChild as HTMLElement;
-    appendOrderRows(list, records);
+    // The rows shown came a page at a time, as the app shows them.
+    for (let at = 0; at < rows; at += PAGE_ROWS) appendOrderRows(list, records.slice(at, at + PAGE_ROWS));
     shownEnd = list.lastChild;
     page = records.slice(rows - PAGE_ROWS);
     const lists = createListScroller({

@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 
 const CPU_SLOWDOWN = 4;
-const RUNS = 7;
+const RUNS = 11;
 /** DevTools' "Fast 3G" preset: 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 const GOALS = { signedOut: 1.5, firstVisit3g: 1.25, repeatMs: 450 };
@@ -124,18 +124,25 @@ export async function startupCase(browser: Browser, distDir = resolve('dist')): 
     console.log(
       `Start-up at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} runs (until the screen can be used):`,
     );
-    const appOut = await measure('app, signed out, first visit, no network delay', () =>
-      firstVisit(browser, base, LOGIN_USABLE, false),
-    );
-    const staticOut = await measure('static page, same markup, no network delay', () =>
-      firstVisit(browser, `${base}static-login.html`, STATIC_LOGIN_USABLE, false),
-    );
-    const app3g = await measure('app, signed out, first visit, Fast 3G', () =>
-      firstVisit(browser, base, LOGIN_USABLE, true),
-    );
-    const static3g = await measure('static page, same markup, Fast 3G', () =>
-      firstVisit(browser, `${base}static-login.html`, STATIC_LOGIN_USABLE, true),
-    );
+    // The app and the static page take turns, so that drift in the machine's speed touches both alike.
+    const measurePair = async (name: string, network: boolean) => {
+      const app: number[] = [];
+      const page: number[] = [];
+      const runApp = () => firstVisit(browser, base, LOGIN_USABLE, network);
+      const runStatic = () => firstVisit(browser, `${base}static-login.html`, STATIC_LOGIN_USABLE, network);
+      await runApp(); // warm-up: the server's and the browser's first run
+      await runStatic();
+      for (let i = 0; i < RUNS; i++) {
+        app.push(await runApp());
+        page.push(await runStatic());
+      }
+      const [a, b] = [median(app), median(page)];
+      console.log(`  app, signed out, first visit, ${name}: ${a.toFixed(0)} ms`);
+      console.log(`  static page, same markup, ${name}: ${b.toFixed(0)} ms`);
+      return [a, b];
+    };
+    const [appOut, staticOut] = await measurePair('no network delay', false);
+    const [app3g, static3g] = await measurePair('Fast 3G', true);
 
     // Signed in, started again from the service worker's copy.
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });

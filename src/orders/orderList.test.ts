@@ -177,7 +177,12 @@ describe('paging', () => {
     expect(written.filter((w) => ![appended, lastUnmarked, firstMarked].includes(w))).toEqual([]);
     expect(written).toEqual(expect.arrayContaining([appended, lastUnmarked]));
     expect(lastRow?.classList.contains('ui-last-child')).toBe(false);
-    expect(list().lastElementChild?.classList.contains('ui-last-child')).toBe(true);
+    // The page came as one block of its own at the end, whose last row now has the mark.
+    const block = list().lastElementChild;
+    expect(block?.previousSibling).toBe(shownEnd);
+    expect(block?.classList.contains('row-block')).toBe(true);
+    expect(block?.querySelectorAll('[name="pageOrderList_aOrderItem"]')).toHaveLength(10);
+    expect(block?.firstElementChild?.lastElementChild?.classList.contains('ui-last-child')).toBe(true);
   });
 
   it('a pull that gets no reply leaves the offset, and the next pull asks for it again', async () => {

@@ -61,11 +61,14 @@ function showOrderRows(list: HTMLElement, records: unknown[]): void {
   widgets.refreshListView(list);
 }
 
-/** Appends a later page below the rows shown, rendered off screen in one step; styles only the new rows. */
+/**
+ * Appends a later page below the rows shown, rendered off screen in one step and kept in a block of its
+ * own, so that neither the app nor the browser walks the rows above it; styles only the new rows.
+ */
 export function appendOrderRows(list: HTMLElement, records: unknown[]): void {
-  const last = list.lastChild;
-  list.insertAdjacentHTML('beforeend', templateToHtml(list, records, noop, {}, pageOrderList_DataConvertor));
-  pageOrderList_setOrderStatusStyle(rowsAfter(list, last));
+  const markup = templateToHtml(list, records, noop, {}, pageOrderList_DataConvertor);
+  const rows = widgets.appendRowBlock(list, markup);
+  pageOrderList_setOrderStatusStyle(rows.children);
   widgets.refreshListView(list);
 }
 

@@ -8,9 +8,12 @@ import { DataBind, templateToHtml } from '../view/bind';
 import { badgeColors, payStatusBadgeColor, switchPayStatus } from '../view/format';
 import { noTakeMoneyItemHtml } from '../view/scroller';
 
-/** Colour and text of every payment-state badge in the list; running it again changes nothing. */
-export function pageTakeMoneyList_setPayStatus(page: PageHandle): void {
-  const list = page.byId('pageTakeMoneyList_list');
+/**
+ * Colour and text of every payment-state badge in the list, or in `rows` alone (a page just added: the
+ * earlier badges would come out the same); running it again changes nothing.
+ */
+export function pageTakeMoneyList_setPayStatus(page: PageHandle, rows?: Element): void {
+  const list = rows ?? page.byId('pageTakeMoneyList_list');
   for (const badge of list?.querySelectorAll<HTMLElement>('[name="pageTakeMoneyList_payStatus"]') ?? []) {
     const code = badge.getAttribute('data-pay-status') ?? '';
     badge.style.backgroundColor = payStatusBadgeColor(code) ?? badgeColors.green;
@@ -36,8 +39,9 @@ export function register(ctx: AppContext): void {
         (reply) => {
           const records = recordsOf(reply);
           if (records.length > 0) {
-            list.insertAdjacentHTML('beforeend', templateToHtml(list, records));
-            pageTakeMoneyList_setPayStatus(page);
+            // In a block of its own, so that a page costs the same however many are shown above it.
+            const rows = widgets.appendRowBlock(list, templateToHtml(list, records));
+            pageTakeMoneyList_setPayStatus(page, rows);
             nextStart += records.length;
             widgets.refreshListView(list);
           }

@@ -31,6 +31,23 @@ export const widgets = {
     ends.forEach((li, i) => li?.classList.add(marks[i]));
     listEnds.set(list, [...ends]);
   },
+  /**
+   * Appends a later page of rows, given as markup, to a list view in a block of its own (an item holding a
+   * list of the same classes), and answers the block's list of rows. The browser restyles and lays out the children of one parent together, so a
+   * page in its own block costs the same however many rows are shown above it.
+   */
+  appendRowBlock(list: HTMLElement, markup: string): HTMLElement {
+    const doc = list.ownerDocument;
+    const block = doc.createElement('li');
+    block.className = 'row-block';
+    const rows = doc.createElement('ul');
+    // The list's own classes, so that every rule for its rows holds for these rows too.
+    rows.className = list.className;
+    rows.innerHTML = markup;
+    block.appendChild(rows);
+    list.appendChild(block);
+    return rows;
+  },
   /** Redraws a selection list after its value was set. */
   refreshSelect(select: HTMLSelectElement | null): void {
     if (!select) return;

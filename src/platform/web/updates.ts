@@ -15,6 +15,18 @@ function tell(): void {
   listener();
 }
 
+/** Runs `run` once the next frame has been drawn, or after a second on a hidden page, which draws none. */
+function afterNextFrame(run: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 1000);
+}
+
 /**
  * Registers the app's service worker, once per page. A worker that takes over from an earlier one is a
  * new build: the page keeps running the build it loaded, and the next start loads the new one. The app
@@ -24,9 +36,10 @@ function tell(): void {
 export function registerServiceWorker(): void {
   // The dev server has no worker; a page on an insecure origin (plain http on the network) cannot have one.
   if (import.meta.env.DEV || !('serviceWorker' in navigator) || !window.isSecureContext) return;
-  // After the page has loaded: the worker's script and the files it keeps never compete with the start.
+  // After the page has loaded and drawn its next frame: the worker's script and the files it keeps never
+  // compete with the start.
   if (document.readyState !== 'complete') {
-    window.addEventListener('load', registerServiceWorker, { once: true });
+    window.addEventListener('load', () => afterNextFrame(registerServiceWorker), { once: true });
     return;
   }
   navigator.serviceWorker
