@@ -120,6 +120,14 @@ test('the list of all orders loads page by page on pull-up until every order is 
     await atRest(wrapper);
     await expect(wrapper.locator('#pullUp')).not.toHaveClass(/loading/);
   }
+  // A later page looks like the first: each order's lines follow the one before without a gap or an
+  // overlap, across the pages too.
+  const lines = await activePage(page)
+    .locator('#pageOrderList_orderList li:not(.row-block)')
+    .evaluateAll((items) => items.map((li) => li.getBoundingClientRect()).map((r) => [r.top, r.bottom]));
+  expect(lines).toHaveLength(75);
+  const gaps = lines.slice(1).map(([top], i) => Math.round(top - lines[i][1]));
+  expect(new Set(gaps)).toEqual(new Set([0]));
   await expect(activePage(page).getByText('没有找到相关的订单。')).toHaveCount(0);
 });
 
