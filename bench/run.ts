@@ -12,6 +12,7 @@
 // Prints the median of each figure in ms and the ratios ours/baseline.
 
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,8 @@ const WARMUP_RUNS = 5;
 const RUNS = 25;
 /** Rows already shown when a page of 10 is appended. */
 const PAGING_ROWS = [10, 990, 10000];
+/** Rounds of the paging case, each with RUNS timed runs at every list length. */
+const PAGING_ROUNDS = 4;
 const PAGING_GOAL = 1.5;
 /** A page appended to 990 rows may cost this much more than one appended to 10. */
 const FLAT_GOAL = 1.2;
@@ -53,6 +56,28 @@ async function bundle(): Promise<string> {
   return chunk.code;
 }
 
+/**
+ * Serves the benchmark page cross-origin isolated, where the page's clock reads to a few microseconds
+ * instead of a tenth of a millisecond: a page of rows takes about a millisecond or two.
+ */
+async function isolatedPage(script: string): Promise<string> {
+  const html =
+    '<!doctype html><html><head><meta charset="utf-8"></head><body></body>' +
+    `<script>${script.replace(/<\/script/gi, '<\\/script')}</script></html>`;
+  const server = createServer((_, res) => {
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
+    res.end(html);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  server.unref();
+  const address = server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+}
+
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -61,38 +86,51 @@ const median = (values: number[]): number => {
 
 async function pagingCase(page: Page): Promise<void> {
   const names: PagingCaseName[] = ['pagingApp', 'pagingBaseline'];
+  const times = new Map<number, Record<PagingCaseName, number[]>>(
+    PAGING_ROWS.map((rows) => [rows, { pagingApp: [], pagingBaseline: [] }]),
+  );
+  // The list lengths take turns, round after round, so that drift in the machine's speed touches all of
+  // them alike; each round builds its list again.
+  for (let round = 0; round < PAGING_ROUNDS; round++) {
+    for (const rows of PAGING_ROWS) {
+      await page.evaluate((n) => window.vetoraBench.paging.setup(n), rows);
+      if (round === 0) {
+        const [a, b] = await page.evaluate(
+          ([x, y]) => [window.vetoraBench.paging.markup(x), window.vetoraBench.paging.markup(y)],
+          names,
+        );
+        if (a !== b) {
+          let i = 0;
+          while (a[i] === b[i]) i++;
+          throw new Error(
+            `The app and the hand-written append build different rows at ${rows}: ` +
+              JSON.stringify([a.slice(i - 200, i + 100), b.slice(i - 200, i + 100)]),
+          );
+        }
+      }
+      const measured = await page.evaluate(
+        ({ names, warmup, runs }) => {
+          const out: Record<string, number[]> = {};
+          for (const name of names) out[name] = [];
+          for (let i = 0; i < warmup + runs; i++) {
+            for (const name of names) {
+              const ms = window.vetoraBench.paging.run(name);
+              if (i >= warmup) out[name].push(ms);
+            }
+          }
+          return out;
+        },
+        { names, warmup: WARMUP_RUNS, runs: RUNS },
+      );
+      const into = times.get(rows)!;
+      for (const name of names) into[name].push(...measured[name]);
+    }
+  }
   const appAt = new Map<number, number>();
   const baseAt = new Map<number, number>();
   for (const rows of PAGING_ROWS) {
-    await page.evaluate((n) => window.vetoraBench.paging.setup(n), rows);
-    const [a, b] = await page.evaluate(
-      ([x, y]) => [window.vetoraBench.paging.markup(x), window.vetoraBench.paging.markup(y)],
-      names,
-    );
-    if (a !== b) {
-      let i = 0;
-      while (a[i] === b[i]) i++;
-      throw new Error(
-        `The app and the hand-written append build different rows at ${rows}: ` +
-          JSON.stringify([a.slice(i - 200, i + 100), b.slice(i - 200, i + 100)]),
-      );
-    }
-    const times = await page.evaluate(
-      ({ names, warmup, runs }) => {
-        const out: Record<string, number[]> = {};
-        for (const name of names) out[name] = [];
-        for (let i = 0; i < warmup + runs; i++) {
-          for (const name of names) {
-            const ms = window.vetoraBench.paging.run(name);
-            if (i >= warmup) out[name].push(ms);
-          }
-        }
-        return out;
-      },
-      { names, warmup: WARMUP_RUNS, runs: RUNS },
-    );
-    const app = median(times.pagingApp);
-    const base = median(times.pagingBaseline);
+    const app = median(times.get(rows)!.pagingApp);
+    const base = median(times.get(rows)!.pagingBaseline);
     appAt.set(rows, app);
     baseAt.set(rows, base);
     const ratio = app / base;
@@ -180,11 +218,12 @@ async function main(): Promise<void> {
   const script = await bundle();
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
-    await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
-    await page.addScriptTag({ content: script });
+    await page.goto(await isolatedPage(script));
     // `tsx bench/run.ts paging` measures the paging alone.
     if (process.argv[2] === 'paging') {
-      console.log(`Paging, median of ${RUNS} runs after ${WARMUP_RUNS} warm-up runs:`);
+      console.log(
+        `Paging, median of ${PAGING_ROUNDS * RUNS} runs in ${PAGING_ROUNDS} rounds, each after ${WARMUP_RUNS} warm-up runs:`,
+      );
       await pagingCase(page);
       return;
     }
@@ -234,7 +273,9 @@ async function main(): Promise<void> {
       `ratios ours/baseline: DataBind ${ratio(m.dataBind, m.dataBindBaseline)} (goal 1.5x), ` +
         `templateToHtml+append ${ratio(m.templateToHtml, m.templateToHtmlBaseline)} (goal 2x)`,
     );
-    console.log(`Paging, median of ${RUNS} runs after ${WARMUP_RUNS} warm-up runs:`);
+    console.log(
+      `Paging, median of ${PAGING_ROUNDS * RUNS} runs in ${PAGING_ROUNDS} rounds, each after ${WARMUP_RUNS} warm-up runs:`,
+    );
     await pagingCase(page);
     await memoryCase(browser);
     await startupCase(browser);
