@@ -32,9 +32,10 @@ export const widgets = {
     listEnds.set(list, [...ends]);
   },
   /**
-   * Appends a later page of rows, given as markup, to a list view in a block of its own (an item holding a
-   * list of the same classes), and answers the block's list of rows. The browser restyles and lays out the children of one parent together, so a
-   * page in its own block costs the same however many rows are shown above it.
+   * Appends a later page of rows, given as markup, to a list view in a block of its own (an item holding
+   * a list of the same classes), and answers the block's list of rows. The browser restyles and lays out
+   * the children of one parent together, so a page in its own block costs the same however many rows are
+   * shown above it.
    */
   appendRowBlock(list: HTMLElement, markup: string): HTMLElement {
     const doc = list.ownerDocument;
