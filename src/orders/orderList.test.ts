@@ -5,6 +5,7 @@ import {
   fail,
   never,
   ok,
+  pagedSearch,
   raw,
   refused,
   type FakeAnswer,
@@ -33,14 +34,6 @@ const order = (n: number, fields: Order = {}): Order => ({
   ...fields,
 });
 
-/** A search that answers `perPage` records of `orders` from the asked "start". */
-const pagedSearch =
-  (orders: Order[], perPage = 10) =>
-  (request: FakeRequest) => {
-    const start = Number(request.params.start);
-    return ok(orders.slice(start, start + perPage));
-  };
-
 async function open(address: string, answers: Record<string, Parameters<FakeServer['on']>[1]>) {
   const server = new FakeServer().on('b.init', initReply());
   for (const [method, answer] of Object.entries(answers)) server.on(method, answer);
@@ -58,13 +51,7 @@ const container = (): MemoryScrollContainer | undefined =>
   h.mem.platform.scroll.forWrapper(h.el('pageOrderList_orderListWrapper'));
 
 /** Drags the list more than 5 px past its end, lets go, and lets the reply land. */
-async function pullUp() {
-  const scroll = container();
-  if (!scroll) throw new Error('The list has no scroller');
-  scroll.moveTo(scroll.maxScrollY - 10);
-  scroll.release();
-  await h.settle();
-}
+const pullUp = () => h.pullUp('pageOrderList_orderListWrapper');
 
 /** The fields a request carried, without the session pair, the signature and the reply wrapper name. */
 const fieldsOf = (request: FakeRequest | undefined) => {

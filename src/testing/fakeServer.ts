@@ -48,6 +48,14 @@ export const ok = (data?: unknown, message = ''): Record<string, unknown> =>
 /** Refusal envelope. */
 export const refused = (message: string): Record<string, unknown> => ({ is_success: 0, message });
 
+/** A paged list method: answers `perPage` of `records` from the asked "start". */
+export const pagedSearch =
+  (records: unknown[], perPage = 10) =>
+  (request: FakeRequest) => {
+    const start = Number(request.params.start);
+    return ok(records.slice(start, start + perPage));
+  };
+
 /** Reads the method and the decoded parameters of an address "root?method=NAME&a=1&…". */
 export function parseRequest(url: string): FakeRequest {
   const q = url.indexOf('?');

@@ -57,6 +57,8 @@ export interface AppHarness {
   sessionValues(): string[];
   /** Opens an address as the app does, then settles. */
   go(address: string): Promise<void>;
+  /** Drags the list in the wrapper `wrapperId` more than 5 px past its end, lets go, and settles. */
+  pullUp(wrapperId: string): Promise<void>;
   dispose(): void;
 }
 
@@ -191,6 +193,13 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
     },
     async go(address) {
       ctx.shell.changePage(address);
+      await microtasks();
+    },
+    async pullUp(wrapperId) {
+      const scroll = mem.platform.scroll.forWrapper(harness.el(wrapperId));
+      if (!scroll) throw new Error('The list has no scroller');
+      scroll.moveTo(scroll.maxScrollY - 10);
+      scroll.release();
       await microtasks();
     },
     dispose() {

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryScrollContainer } from '../platform/memory/scroll';
-import { FakeServer, never, ok, refused, type FakeAnswer, type FakeRequest } from '../testing/fakeServer';
+import {
+  FakeServer,
+  never,
+  ok,
+  pagedSearch,
+  refused,
+  type FakeAnswer,
+  type FakeRequest,
+} from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 import { pageTakeMoneyList_setPayStatus } from './withdrawalList';
 
@@ -21,14 +29,6 @@ const withdrawal = (n: number, fields: Withdrawal = {}): Withdrawal => ({
   ...fields,
 });
 
-/** A search that answers `perPage` records of `all` from the asked "start". */
-const pagedSearch =
-  (all: Withdrawal[], perPage = 10) =>
-  (request: FakeRequest) => {
-    const start = Number(request.params.start);
-    return ok(all.slice(start, start + perPage));
-  };
-
 async function open(answer: FakeAnswer | ((r: FakeRequest) => FakeAnswer)) {
   const server = new FakeServer().on('b.init', initReply()).on(SEARCH, answer);
   h = await bootApp({ session: SESSION, server });
@@ -45,13 +45,7 @@ const container = (): MemoryScrollContainer | undefined =>
 const starts = () => h.server.calls(SEARCH).map((c) => c.params.start);
 
 /** Drags the list more than 5 px past its end, lets go, and lets the reply land. */
-async function pullUp() {
-  const scroll = container();
-  if (!scroll) throw new Error('The list has no scroller');
-  scroll.moveTo(scroll.maxScrollY - 10);
-  scroll.release();
-  await h.settle();
-}
+const pullUp = () => h.pullUp('pageTakeMoneyList_orderListWrapper');
 
 describe('paging', () => {
   const all = Array.from({ length: 25 }, (_, i) => withdrawal(i + 1));
