@@ -11,7 +11,7 @@ import {
   stringToDate,
   switchOrderStatus,
 } from '../src/view/format';
-import { paging } from './paging';
+import { paging, type PagingCaseName } from './paging';
 
 const SCREEN = `
 <div data-role="page" id="pageOrderList">
@@ -135,6 +135,26 @@ const cases = {
 
 export type CaseName = keyof typeof cases;
 
+/**
+ * Timed runs of every case in turn, `warmup` rounds first and untimed: runs alternate between the cases
+ * so that drift in the machine's speed touches all of them alike.
+ */
+function alternating<N extends string>(
+  run: (name: N) => number,
+  names: readonly N[],
+  warmup: number,
+  runs: number,
+): Record<N, number[]> {
+  const out = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<N, number[]>;
+  for (let i = 0; i < warmup + runs; i++) {
+    for (const name of names) {
+      const ms = run(name);
+      if (i >= warmup) out[name].push(ms);
+    }
+  }
+  return out;
+}
+
 const api = {
   setup(count: number): void {
     document.body.innerHTML = SCREEN;
@@ -148,8 +168,13 @@ const api = {
     cases[name]();
     return performance.now() - start;
   },
+  /** Timed runs of the named cases, alternating (see `alternating`). */
+  runs: (names: readonly CaseName[], warmup: number, runs: number) =>
+    alternating(api.run, names, warmup, runs),
   paging: {
     ...paging,
+    runs: (names: readonly PagingCaseName[], warmup: number, runs: number) =>
+      alternating(paging.run, names, warmup, runs),
     /** The order list screen holding `rows` rows, with a later page made of its last 10 records. */
     setup: (rows: number) => paging.setup(orders(rows)),
   },

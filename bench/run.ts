@@ -109,17 +109,7 @@ async function pagingCase(page: Page): Promise<void> {
         }
       }
       const measured = await page.evaluate(
-        ({ names, warmup, runs }) => {
-          const out: Record<string, number[]> = {};
-          for (const name of names) out[name] = [];
-          for (let i = 0; i < warmup + runs; i++) {
-            for (const name of names) {
-              const ms = window.vetoraBench.paging.run(name);
-              if (i >= warmup) out[name].push(ms);
-            }
-          }
-          return out;
-        },
+        ({ names, warmup, runs }) => window.vetoraBench.paging.runs(names, warmup, runs),
         { names, warmup: WARMUP_RUNS, runs: RUNS },
       );
       const into = times.get(rows)!;
@@ -243,19 +233,8 @@ async function main(): Promise<void> {
     }
 
     const names = pairs.flat();
-    // Runs alternate between the cases so that drift in the machine's speed touches all of them alike.
     const times = await page.evaluate(
-      ({ names, warmup, runs }) => {
-        const out: Record<string, number[]> = {};
-        for (const name of names) out[name] = [];
-        for (let i = 0; i < warmup + runs; i++) {
-          for (const name of names) {
-            const ms = window.vetoraBench.run(name);
-            if (i >= warmup) out[name].push(ms);
-          }
-        }
-        return out;
-      },
+      ({ names, warmup, runs }) => window.vetoraBench.runs(names, warmup, runs),
       { names, warmup: WARMUP_RUNS, runs: RUNS },
     );
 
