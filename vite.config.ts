@@ -87,16 +87,16 @@ function serviceWorker(): Plugin {
 }
 
 /**
- * The screens' layouts (src/screens/*.html, imported as text) with each line break and the indentation
- * around it written as one space: drawn the same (outside a textarea or pre it is one space either way),
- * and about a kilobyte less to download.
+ * The screens' layouts and the footer (the .html files under src/, each beside its controller and
+ * imported as text) with each line break and the indentation around it written as one space: drawn the
+ * same (outside a textarea or pre it is one space either way), and about a kilobyte less to download.
  */
 function compactLayouts(): Plugin {
   return {
     name: 'vetora-compact-layouts',
     apply: 'build',
     transform(code, id) {
-      if (!/\/src\/screens\/[^/]+\.html\?raw$/.test(id)) return null;
+      if (!/\/src\/.+\.html\?raw$/.test(id)) return null;
       const text = /^export default (".*");?$/s.exec(code.trim());
       if (!text) throw new Error(`${id}: a layout not imported as text`);
       const html = compactLayout(JSON.parse(text[1]) as string);

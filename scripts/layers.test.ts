@@ -31,7 +31,7 @@ describe('layer rules', () => {
     ['src/context.ts', './orders/orderList', 'names services only'],
     ['src/orders/orderList.ts', '../screens', 'layouts from the toolkit'],
     ['src/home/home.ts', '../screens/index', 'layouts from the toolkit'],
-    ['src/account/login.ts', '../app', 'Only main.ts builds the app'],
+    ['src/account/signIn.ts', '../app', 'Only main.ts builds the app'],
     ['src/view/scroller.ts', '../platform/web/scroll', 'platform passed in'],
     ['src/orders/orderDetail.ts', '../platform/memory', 'for tests'],
     ['src/shell/startup.ts', '../testing/harness', 'for tests only'],

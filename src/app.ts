@@ -3,7 +3,7 @@
 import { createAjax } from './api/ajax';
 import { createGeoCommon } from './api/geo';
 import { createPhoto } from './api/photo';
-import { register as registerLogin } from './account/login';
+import { register as registerLogin } from './account/signIn';
 import { register as registerFieldHelp } from './field/fieldHelp';
 import { createNewOrderAlert, type NewOrderAlert } from './field/newOrderAlert';
 import { register as registerOrderList } from './orders/orderList';

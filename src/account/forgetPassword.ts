@@ -7,7 +7,7 @@ import { MD5 } from '../api/md5';
 import { widgets } from '../platform/dom/widgets';
 import type { AppContext } from '../context';
 import { PageMessage } from '../view/messages';
-import { sessionOf, NO_SESSION_IN_REPLY } from './login';
+import { sessionOf, NO_SESSION_IN_REPLY } from './signIn';
 
 export const RESEND_SECONDS = 60;
 export const CODE_BUTTON_TEXT = PageMessage.GetCode;

@@ -8,7 +8,7 @@ import { MD5 } from '../api/md5';
 import type { AppContext } from '../context';
 import type { Fix } from '../platform/types';
 import { AccountText, PageMessage } from '../view/messages';
-import { NO_SESSION_IN_REPLY, sessionOf } from './login';
+import { NO_SESSION_IN_REPLY, sessionOf } from './signIn';
 import { pickPicture, showPicture } from './pictures';
 
 /** Asked once for the current position, with high accuracy; after this the fallback is taken. */

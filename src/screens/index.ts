@@ -6,10 +6,10 @@
 
 import type { AppContext } from '../context';
 import type { PageRegistry } from '../platform/toolkit';
-import footerTemplate from './footerTemplate.html?raw';
-import pageIndex from './pageIndex.html?raw';
-import pageLogin from './pageLogin.html?raw';
-import pageOrderList from './pageOrderList.html?raw';
+import footerTemplate from '../shell/footer.html?raw';
+import pageIndex from '../home/home.html?raw';
+import pageLogin from '../account/signIn.html?raw';
+import pageOrderList from '../orders/orderList.html?raw';
 
 export { footerTemplate };
 

@@ -1,3 +1,3 @@
 // The pageAboutus page, loaded on its first visit: a layout without a controller.
 
-export { default as html } from '../pageAboutus.html?raw';
+export { default as html } from '../../home/aboutUs.html?raw';

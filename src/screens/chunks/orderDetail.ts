@@ -5,7 +5,7 @@ import type { AppContext } from '../../context';
 import { keepAwakeOn, registerFieldActions, serviceOver } from '../../field/fieldActions';
 import { register } from '../../orders/orderDetail';
 
-export { default as html } from '../pageOrderDetail.html?raw';
+export { default as html } from '../../orders/orderDetail.html?raw';
 
 export function attach(c: AppContext): void {
   register(c, {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeServer, ok, refused } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { AFTER_LOGIN_NOTICE } from './login';
+import { AFTER_LOGIN_NOTICE } from './signIn';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const loginReply = (id: number | string = 7, secret = 'S3CRET') =>

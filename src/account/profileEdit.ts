@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { widgets } from '../platform/dom/widgets';
 import { toText } from '../view/format';
 import { AccountText } from '../view/messages';
-import { loadAccount } from './userDetail';
+import { loadAccount } from './profile';
 
 export function register(ctx: AppContext): void {
   const { shell, Ajax } = ctx;
