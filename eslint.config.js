@@ -95,7 +95,7 @@ const layers = [
     name: 'screens',
     files: ['src/screens/**/*.ts'],
     imports: folder('screens'),
-    instead: 'screens/ holds layouts only: the toolkit hands them to controllers.',
+    instead: 'screens/ is the top of the app: the screens table and the areas it loads.',
   },
 ];
 
