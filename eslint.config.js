@@ -22,7 +22,7 @@ const file = (p) => [`**/${p}`, `**/${p}.ts`];
 const folder = (p) => [`**/${p}/*`, `**/${p}`];
 /**
  * A feature folder: it has no index module, so only imports of its files are refused, and a file of the
- * same name elsewhere (platform/web/field.ts) stays open.
+ * same name elsewhere stays open.
  */
 const featureFolder = (p) => [`**/${p}/*`];
 /** A platform implementation, also as its neighbours and the interfaces name it (./web, ../web). */
@@ -35,7 +35,7 @@ const implementation = (p) => [
   `../${p}/*`,
 ];
 
-const features = ['home', 'orders', 'field', 'account', 'products', 'workTime', 'withdrawals'];
+const features = ['home', 'orders', 'account', 'products', 'workTime', 'withdrawals'];
 const implementations = ['web', 'memory', 'native'];
 
 // The layers of the app, lowest first. Each says where its files are, how imports of it look, and what

@@ -4,14 +4,15 @@ import { createAjax } from './api/ajax';
 import { createGeoCommon } from './api/geo';
 import { createPhoto } from './api/photo';
 import { register as registerLogin } from './account/signIn';
-import { register as registerFieldHelp } from './field/fieldHelp';
-import { createNewOrderAlert, type NewOrderAlert } from './field/newOrderAlert';
+import { register as registerHomeAlerts } from './home/homeAlerts';
+import { createNewOrderAlert, registerNewOrderCard, type NewOrderAlert } from './orders/newOrderAlert';
 import { register as registerOrderList } from './orders/orderList';
 import type { Platform } from './platform/types';
 import type { PageRegistry } from './platform/toolkit';
 import { footerTemplate, pageRegistry } from './screens';
 import type { AppContext } from './context';
 import { register as registerHome } from './home/home';
+import { registerOfflineBar } from './shell/offlineBar';
 import { createShell, type Shell } from './shell/startup';
 import { createLoadRetry } from './view/loadRetry';
 import { PageMessage } from './view/messages';
@@ -53,8 +54,11 @@ export function createApp(platform: Platform): App {
   // The screens a start needs at once; every other screen binds its controller when its chunk arrives.
   for (const register of [
     registerHome,
-    // The field help comes right after the home screen: its handlers on the home screen run after those.
-    (c: AppContext) => registerFieldHelp(c, newOrderAlert),
+    // The new-order card, the offline bar and the home screen's alerts come right after the home
+    // screen: their handlers on the home screen run after those.
+    (c: AppContext) => registerNewOrderCard(c, newOrderAlert),
+    () => registerOfflineBar(shell, PageMessage.Offline),
+    (c: AppContext) => registerHomeAlerts(c, newOrderAlert),
     registerLogin,
     // Showing the new-orders list marks its orders seen.
     (c: AppContext) =>

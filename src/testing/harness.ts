@@ -10,7 +10,7 @@ import type { Shell } from '../shell/startup';
 import { FakeServer, ok } from './fakeServer';
 import { b_app_version } from '../config';
 import { loadEveryScreen } from '../screens';
-import { loadNewOrderCard } from '../field/fieldHelp';
+import { loadNewOrderCard } from '../orders/newOrderAlert';
 
 export interface BootOptions {
   /** Platform name the device reports (default "Android"). */

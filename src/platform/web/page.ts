@@ -24,7 +24,7 @@ import type {
 } from '../types';
 import type { ScreenToolkit } from '../toolkit';
 import { webAppLifecycle, WebHistory } from './device';
-import { webClipboard, webNotifications, webScreenWake, webVibration } from './field';
+import { webClipboard, webNotifications, webScreenWake, webVibration } from './deviceAlerts';
 import { webLazyImages } from './lazyImages';
 import { webScrollFactory } from './scroll';
 

@@ -2,7 +2,7 @@
 // over the screen being shown with each order's item, service time, address and price, and two buttons:
 // "接受订单" (the detail's acceptance: the call, its notice, then the order's detail) and "查看" (the
 // detail). It goes by itself after a minute; the unseen count stays as it is either way. Its code is
-// loaded when a check first finds new orders (fieldHelp), as most starts never show it.
+// loaded when a check first finds new orders (newOrderAlert.ts), as most starts never show it.
 
 import { recordOf } from '../api/ajax';
 import type { AppContext } from '../context';

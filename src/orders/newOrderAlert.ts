@@ -5,6 +5,7 @@
 // for them again.
 
 import { newOrderCheckMs } from '../config';
+import type { AppContext } from '../context';
 import type { Shell } from '../shell/startup';
 import { toText } from '../platform/text';
 import { PageMessage } from '../view/messages';
@@ -168,4 +169,21 @@ export function createNewOrderAlert(
     },
   };
   return alert;
+}
+
+/** The new-order card's code, loaded once a check first finds new orders: most starts never show it. */
+let cardCode: Promise<typeof import('./newOrderCard')> | null = null;
+export const loadNewOrderCard = () => (cardCode ??= import('./newOrderCard'));
+
+/** A tap on a new-order notification opens the new-orders list; the orders a check finds new show on the card. */
+export function registerNewOrderCard(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
+  const { shell } = ctx;
+  newOrderAlert.onNotificationTap(() => shell.loginGate('orderlist?type=new'));
+  let showCard: ((records: unknown[]) => void) | null = null;
+  newOrderAlert.onFresh((records) => {
+    void loadNewOrderCard().then(({ newOrderCard }) => {
+      showCard ??= newOrderCard(ctx);
+      showCard(records);
+    });
+  });
 }
