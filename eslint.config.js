@@ -85,6 +85,13 @@ const layers = [
     instead: 'The controller context names services only: import their types from api/, view/ and shell/.',
   },
   {
+    name: 'domain',
+    files: ['src/domain/**/*.ts'],
+    imports: folder('domain'),
+    instead:
+      'domain/ holds what several screens know about a record: take the record as an argument, know no screen.',
+  },
+  {
     name: 'features',
     files: features.map((p) => `src/${p}/**/*.ts`),
     imports: features.flatMap(featureFolder),

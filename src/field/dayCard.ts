@@ -5,22 +5,15 @@
 
 import { recordOf, type ApiResult } from '../api/ajax';
 import type { AppContext } from '../context';
+import { addressLine, END_SERVICE_METHOD, NEXT_STEP, secondsLeft, WORKING_STATUSES } from '../domain/order';
 import type { CountdownHandle } from '../platform/types';
 import type { PageHandle } from '../platform/toolkit';
 import { format, stringToDate, switchOrderStatus, toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 
-/** The statuses of an order being worked, the most urgent first. */
-export const URGENCY = ['start_service', 'arrive', 'depart', 'order_receive'];
-export const ACTIVE_FILTER = URGENCY.slice().reverse().join('|');
-
-/** Each status's next step: its label and method; ending the service asks first. */
-export const NEXT_STEP: Record<string, { label: string; method: string }> = {
-  order_receive: { label: '出发', method: 'b.order.depart' },
-  depart: { label: '到达', method: 'b.order.arrive' },
-  arrive: { label: '开始服务', method: 'b.order.start_service' },
-  start_service: { label: '结束服务', method: 'b.order.end_service' },
-};
+/** The statuses of an order being worked, the most urgent (the furthest along its path) first. */
+const URGENCY = WORKING_STATUSES.slice().reverse();
+const ACTIVE_FILTER = WORKING_STATUSES.join('|');
 
 type OrderRecord = Record<string, unknown>;
 
@@ -48,10 +41,6 @@ export function freeHoursToday(days: unknown, now: Date): string[] {
     .filter((p) => p !== null && p.status === 'free' && Number(p.hour) >= now.getHours())
     .map((p) => toText(p!.hour));
 }
-
-/** The seconds of service left for a detail record, as the order detail counts them. */
-const secondsLeft = (o: OrderRecord) =>
-  Math.floor(Number(o.time_duration) * 60) - Math.floor(Number(o.gone_time));
 
 const TILE_IDS = ['tdNewOrderList', 'tdOrderList', 'tdAllOrderList', 'tdTimePerPlan'];
 
@@ -127,7 +116,7 @@ export function registerDayCard(ctx: AppContext): {
         },
         { technicianId: true, sign: true },
       );
-    if (method !== 'b.order.end_service') return send();
+    if (method !== END_SERVICE_METHOD) return send();
     shell.Messagebox.confirm(
       PageMessage.EndServiceQuestion,
       (index) => {
@@ -183,9 +172,7 @@ export function registerDayCard(ctx: AppContext): {
         (reply) => {
           const order = recordOf(reply?.data);
           if (mine !== lookup || !order) return;
-          const customer = recordOf(order.customer);
-          const address = [toText(customer?.marker), toText(customer?.address)].filter((t) => t !== '');
-          set(page, 'pageIndex_inServiceAddress', address.join(' '));
+          set(page, 'pageIndex_inServiceAddress', addressLine(recordOf(order.customer)));
           if (toText(order.status) === 'start_service') startCountdown(page, secondsLeft(order));
         },
         { technicianId: true, sign: true },

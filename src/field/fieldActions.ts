@@ -4,19 +4,13 @@
 
 import { mapUrlTemplate } from '../config';
 import type { AppContext } from '../context';
+import { isWorking } from '../domain/order';
 import type { PageHandle } from '../platform/toolkit';
 import { PAGE_DISCARD_EVENT } from '../platform/toolkit';
 import type { Shell } from '../shell/startup';
 import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 
-/** The statuses of an order being worked: accepted, set off, arrived, in service. */
-export const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
-  'order_receive',
-  'depart',
-  'arrive',
-  'start_service',
-]);
 /** How long a press on the address lasts before it copies, in milliseconds. */
 export const LONG_PRESS_MS = 600;
 /** A finger that moves further than this (px) is scrolling, not pressing. */
@@ -57,7 +51,7 @@ export function registerFieldActions(
   address: string,
 ): void {
   const { shell } = ctx;
-  const active = ACTIVE_STATUSES.has(toText(order.status));
+  const active = isWorking(order.status);
   page.show(page.byId('pageOrderDetail_fieldButtons'), active);
   const mobile = toText(order.customer?.mobile);
 

@@ -6,6 +6,7 @@
 
 import { recordOf } from '../api/ajax';
 import type { AppContext } from '../context';
+import { addressLine, moneyText } from '../domain/order';
 import { format, stringToDate, toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 
@@ -101,7 +102,7 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
       const line = make('div', 'noc-line');
       line.append(
         make('strong', 'noc-product', order.product),
-        make('span', 'noc-money', `￥${order.money}`),
+        make('span', 'noc-money', moneyText(order.money)),
       );
       const when = make('div', 'noc-meta', PageMessage.NewOrderCardTime(order.time));
       const where = make('div', 'noc-meta noc-address', order.address);
@@ -130,8 +131,7 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
       'b.order.detail.get',
       { order_sn: order.orderSn },
       (reply) => {
-        const customer = recordOf(recordOf(reply?.data)?.customer);
-        order.address = toText(customer?.marker) || toText(customer?.address);
+        order.address = addressLine(recordOf(recordOf(reply?.data)?.customer));
         if (card && orders.includes(order)) draw(card);
       },
       { technicianId: true, sign: true },

@@ -6,6 +6,7 @@ import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
 import { widgets } from '../platform/dom/widgets';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
+import { addressLine, secondsLeft } from '../domain/order';
 import { getUrlParam } from '../shell/navigation';
 import type { Shell } from '../shell/startup';
 import {
@@ -69,16 +70,6 @@ export function payTypeText(order: OrderDetail): string {
       : PageMessage.PayOnDelivery;
   }
   return PageMessage.PaidOnline;
-}
-
-/** The address line: the marker and the address together, marker first, each when present. */
-export function addressText(customer: Customer | null | undefined): string {
-  return [toText(customer?.marker), toText(customer?.address)].filter((t) => t !== '').join(' ');
-}
-
-/** Seconds of service left: the booked minutes as seconds, less the seconds already gone. */
-export function secondsLeft(order: OrderDetail): number {
-  return Math.floor(Number(order.time_duration) * 60) - Math.floor(Number(order.gone_time));
 }
 
 /** "2小时15分" of a span of whole minutes; under an hour only the minutes. */
@@ -209,7 +200,7 @@ export function register(ctx: AppContext, field: OrderFieldHelp): void {
           if (!order) return;
           fill(page, order);
           registerActions(ctx, page, order, guard);
-          field.registerFieldActions(page, order, addressText(order.customer));
+          field.registerFieldActions(page, order, addressLine(order.customer));
           showState(ctx, field, page, order, guard);
         },
         { technicianId: true, sign: true, onFailure: failed },
@@ -238,7 +229,7 @@ function fill(page: PageHandle, order: OrderDetail): void {
   // The link markup escapes the number and links only a plain telephone number.
   const phone = page.byId('pageOrderDetail_spanPhoneNumber');
   if (phone) phone.innerHTML = generatePhoneLink(toText(customer.mobile));
-  set(page, 'pageOrderDetail_spanAddress', addressText(customer));
+  set(page, 'pageOrderDetail_spanAddress', addressLine(customer));
   const remark = toText(order.remark);
   set(page, 'pageOrderDetail_spanRemark', remark);
   page.show(page.byId('pageOrderDetail_liRemark'), remark !== '');
