@@ -85,6 +85,13 @@ describe('layer rules', () => {
     ['src/main.ts', "void import('../server/app');", 'over the wire'],
     ['src/testing/fakeServer.ts', "export * from '../../server/protocol';", 'over the wire'],
     ['src/platform/web/index.ts', "import '../../../server/db';", 'over the wire'],
+    [
+      'src/orders/orderDetail.ts',
+      'ctx.shell.platform.timers.now();',
+      "platform's facilities from its context",
+    ],
+    ['src/home/home.ts', 'const { platform } = shell;', "platform's facilities from its context"],
+    ['src/field/fieldHelp.ts', 'shell.platform.storage.get("x");', "platform's facilities from its context"],
     ['server/app.ts', "import '../src/api/ajax';", 'over the wire'],
     ['server/methods/orders.ts', "import { toText } from '../../src/platform/text';", 'over the wire'],
     ['server/main.ts', "void import('../src/app');", 'over the wire'],
@@ -139,6 +146,9 @@ describe('layer rules', () => {
     ['src/platform/native/index.ts', "void import('@capacitor/app');"],
     ['src/orders/orderList.ts', "void import('./orderDetail');"],
     ['server/app.ts', "import './db';"],
+    ['src/orders/orderDetail.ts', 'ctx.timers.now();'],
+    ['src/app.ts', 'shell.platform.timers.now();'],
+    ['src/api/ajax.ts', 'const { platform } = shell;'],
   ])('%s may run %s', async (file, code) => {
     expect(await lintLine(file, code)).toEqual([]);
   });

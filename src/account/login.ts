@@ -26,9 +26,7 @@ export const NO_SESSION_IN_REPLY = PageMessage.LoginFailed;
  * later visit, after a sign-out or a lost session, asks for the password again.
  */
 function forgetTypedPassword(ctx: AppContext): void {
-  const field = ctx.shell.platform.toolkit
-    .find('pageLogin')
-    ?.byId<HTMLInputElement>('pageLogin_txtLoginPassword');
+  const field = ctx.pages.find('pageLogin')?.byId<HTMLInputElement>('pageLogin_txtLoginPassword');
   if (field) field.value = '';
 }
 
@@ -46,8 +44,8 @@ export function Login(ctx: AppContext, loginName: string, password: string, targ
     forgetTypedPassword(ctx);
     if (target === 'index') {
       // The home screen is created hidden; a kept one is shown again without a new creation.
-      const home = shell.platform.toolkit.find('pageIndex');
-      if (home) shell.platform.toolkit.setPageVisible(home, true);
+      const home = ctx.pages.find('pageIndex');
+      if (home) ctx.pages.setPageVisible(home, true);
     }
     shell.changePage(target);
     shell.Messagebox.popup(AFTER_LOGIN_NOTICE, { duration: 'long' });

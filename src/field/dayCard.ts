@@ -80,8 +80,7 @@ export function registerDayCard(ctx: AppContext): {
   /** Hides the card and what is below it (no session). */
   hide(page: PageHandle): void;
 } {
-  const { shell, Ajax } = ctx;
-  const { platform } = shell;
+  const { shell, Ajax, countdowns, timers } = ctx;
   // Only the latest look is drawn, however often the screen is shown.
   let lookup = 0;
   let countdown: CountdownHandle | null = null;
@@ -132,7 +131,7 @@ export function registerDayCard(ctx: AppContext): {
     const display = page.byId('pageIndex_inServiceCountdown');
     if (!display || !(left > 0)) return;
     stopCountdown();
-    const handle = platform.countdowns.start(display, left, (h, m, s) => {
+    const handle = countdowns.start(display, left, (h, m, s) => {
       if (!display.isConnected) return handle.stop();
       if (h * 3600 + m * 60 + s === 0) handle.hide();
     });
@@ -179,7 +178,7 @@ export function registerDayCard(ctx: AppContext): {
       );
     }
     // The next booking: the accepted order with the earliest service time still to come, beside the card's.
-    const now = platform.timers.now();
+    const now = timers.now();
     const next = rest
       .filter((o) => toText(o.status) === 'order_receive' && timeOf(o) >= now)
       .sort((a, b) => timeOf(a) - timeOf(b))[0];
@@ -199,7 +198,7 @@ export function registerDayCard(ctx: AppContext): {
 
   const drawFreeHours = (page: PageHandle, reply: ApiResult | null, mine: number) => {
     if (mine !== lookup || !reply) return;
-    const hours = freeHoursToday(reply.data, new Date(platform.timers.now()));
+    const hours = freeHoursToday(reply.data, new Date(timers.now()));
     set(
       page,
       'pageIndex_freeHoursText',

@@ -6,7 +6,6 @@ import type { AppContext } from '../context';
 import { PageMessage } from '../view/messages';
 import type { NewOrderAlert } from './newOrderAlert';
 import { registerDayCard } from './dayCard';
-import { registerOfflineBar } from './offlineBar';
 
 /** The new-order card's code, loaded once a check first finds new orders: most starts never show it. */
 let cardCode: Promise<typeof import('./newOrderCard')> | null = null;
@@ -28,9 +27,8 @@ export function showNewOrderCount(root: ParentNode, count: number): void {
 
 /** Registers the field help on the home screen and every footer, with the alert of this start. */
 export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
-  const { shell } = ctx;
-  const { platform, session } = shell;
-  const { toolkit } = platform;
+  const { shell, pages, notifications, storage } = ctx;
+  const { session } = shell;
 
   newOrderAlert.onNotificationTap(() => shell.loginGate('orderlist?type=new'));
   let showCard: ((records: unknown[]) => void) | null = null;
@@ -40,10 +38,9 @@ export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
       showCard(records);
     });
   });
-  registerOfflineBar(shell);
   shell.addCreationStep((page) => showNewOrderCount(page.root, newOrderAlert.unseen()));
   newOrderAlert.onChange((count) => {
-    for (const page of new Set([toolkit.current(), toolkit.find('pageIndex')]))
+    for (const page of new Set([pages.current(), pages.find('pageIndex')]))
       if (page) showNewOrderCount(page.root, count);
   });
 
@@ -60,7 +57,7 @@ export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
     showNewOrderCount(page.root, newOrderAlert.unseen());
     page.show(
       page.byId('pageIndex_notifyAsk'),
-      platform.notifications.permission() === 'default' && platform.storage.get(NOTIFY_ASKED_KEY) === null,
+      notifications.permission() === 'default' && storage.get(NOTIFY_ASKED_KEY) === null,
     );
 
     dayCard.show(page);
@@ -72,13 +69,13 @@ export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
       if (orderSn) shell.loginGate(`orderdetail?orderSn=${orderSn}`);
     });
     const answered = () => {
-      platform.storage.set(NOTIFY_ASKED_KEY, '1');
+      storage.set(NOTIFY_ASKED_KEY, '1');
       page.show(page.byId('pageIndex_notifyAsk'), false);
     };
     page.on('click', '#pageIndex_notifyLater', answered);
     page.on('click', '#pageIndex_notifyAllow', () => {
       answered();
-      void platform.notifications.requestPermission().then((permission) => {
+      void notifications.requestPermission().then((permission) => {
         shell.Messagebox.popup(
           permission === 'granted'
             ? PageMessage.NotificationsOn

@@ -40,9 +40,7 @@ function cardOrder(record: unknown): CardOrder | null {
 
 /** The card of one start of the app: shows the orders of a check that found new ones. */
 export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
-  const { shell, Ajax } = ctx;
-  const { platform } = shell;
-  const { toolkit, timers } = platform;
+  const { shell, Ajax, pages, timers } = ctx;
   let card: HTMLElement | null = null;
   let orders: CardOrder[] = [];
   let timer: number | null = null;
@@ -66,7 +64,7 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
       { order_sn: orderSn },
       (reply) => {
         shell.Messagebox.popup(reply?.message);
-        const current = toolkit.current();
+        const current = pages.current();
         // On the order's own detail the acceptance reloads it, as its own button does.
         if (current?.id === 'pageOrderDetail' && current.address.includes(`orderSn=${orderSn}`)) {
           close();
@@ -138,7 +136,7 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
     );
 
   return (records) => {
-    const mount = toolkit.current()?.root.parentElement;
+    const mount = pages.current()?.root.parentElement;
     if (!mount) return;
     const fresh = records.map(cardOrder).filter((o): o is CardOrder => o !== null);
     if (fresh.length === 0) return;

@@ -1,6 +1,7 @@
 // The offline bar: while the device has no connection, a thin bar under the header says so, on every
 // screen; it goes as soon as the connection returns.
 
+import type { Platform } from '../platform/types';
 import type { Shell } from '../shell/startup';
 import { PageMessage } from '../view/messages';
 
@@ -8,8 +9,10 @@ export const OFFLINE_BAR_ID = 'offlineBar';
 /** How often the connection is looked at while the app is open (the host reports only its return). */
 export const OFFLINE_CHECK_MS = 2000;
 
-export function registerOfflineBar(shell: Pick<Shell, 'platform' | 'addCreationStep'>): void {
-  const { network, timers, toolkit } = shell.platform;
+export function registerOfflineBar(
+  shell: Pick<Shell, 'addCreationStep'>,
+  { network, timers, toolkit }: Pick<Platform, 'network' | 'timers' | 'toolkit'>,
+): void {
   let bar: HTMLElement | null = null;
 
   const update = () => {

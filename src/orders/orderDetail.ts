@@ -8,7 +8,6 @@ import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { addressLine, secondsLeft } from '../domain/order';
 import { getUrlParam } from '../shell/navigation';
-import type { Shell } from '../shell/startup';
 import {
   format,
   generatePhoneLink,
@@ -142,7 +141,7 @@ interface StepGuard {
   shown(group: HTMLElement | null): void;
 }
 
-function stepGuard(timers: Pick<Shell['platform']['timers'], 'now' | 'setTimeout'>): StepGuard {
+function stepGuard(timers: Pick<AppContext['timers'], 'now' | 'setTimeout'>): StepGuard {
   let underWay = false;
   let shownAt = -Infinity;
   let buttons: HTMLElement[] = [];
@@ -190,7 +189,7 @@ export function register(ctx: AppContext, field: OrderFieldHelp): void {
   const { shell, Ajax, loadRetry } = ctx;
   shell.onCreate('pageOrderDetail', (page) => {
     const orderSn = getUrlParam(page.address, 'orderSn') ?? '';
-    const guard = stepGuard(shell.platform.timers);
+    const guard = stepGuard(ctx.timers);
     const loadOrder = (failed: () => void) =>
       Ajax.getJson(
         'b.order.detail.get',
@@ -265,7 +264,7 @@ function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail, 
   const afterStep = (reply: ApiResult) => {
     guard.over();
     shell.Messagebox.popup(reply?.message);
-    const shown = shell.platform.toolkit.current();
+    const shown = ctx.pages.current();
     if (shown === page || (shown && ORDER_SCREENS.has(shown.id))) shell.refreshPage();
   };
   const step = (method: string, extra: Record<string, string> = {}, settled = true) => {
@@ -334,7 +333,7 @@ function showState(
     page.show(page.byId(group), true);
     guard.shown(page.byId(group));
   }
-  if (status === 'order_receive' || status === 'arrive') showBookingLeft(ctx.shell, page, order);
+  if (status === 'order_receive' || status === 'arrive') showBookingLeft(ctx, page, order);
 
   if (status === 'start_service') {
     set(
@@ -342,7 +341,7 @@ function showState(
       'pageOrderDetail_lblOrderDisplayTime',
       PageMessage.StartTime(timeText(order.start_time, 'yyyy-MM-dd hh:mm')),
     );
-    startCountdown(ctx.shell, field, page, order);
+    startCountdown(ctx, field, page, order);
   } else if (status === 'end_service') {
     set(
       page,
@@ -364,8 +363,7 @@ function showState(
 }
 
 /** Keeps the time-to-booking lines of the screen current until the screen is left or reloaded. */
-function showBookingLeft(shell: Shell, page: PageHandle, order: OrderDetail): void {
-  const { timers } = shell.platform;
+function showBookingLeft({ timers }: AppContext, page: PageHandle, order: OrderDetail): void {
   const lines = [...page.root.querySelectorAll<HTMLElement>('[data-booking-left]')];
   const update = () => {
     const text = bookingLeftText(order.service_time, timers.now());
@@ -379,13 +377,14 @@ function showBookingLeft(shell: Shell, page: PageHandle, order: OrderDetail): vo
 }
 
 /** The service countdown: one beep a second from 20 down to 11 seconds left, hidden at 0. */
-function startCountdown(shell: Shell, field: OrderFieldHelp, page: PageHandle, order: OrderDetail): void {
+function startCountdown(ctx: AppContext, field: OrderFieldHelp, page: PageHandle, order: OrderDetail): void {
+  const { shell, countdowns } = ctx;
   const display = page.byId('countdown');
   const left = secondsLeft(order);
   if (!display || !(left > 0)) return;
   // The screen stays on while the time runs, and sleeps again once it is over or the screen is left.
   const release = field.keepAwakeOn(page);
-  const handle = shell.platform.countdowns.start(display, left, (hours, minutes, seconds) => {
+  const handle = countdowns.start(display, left, (hours, minutes, seconds) => {
     // The countdown belongs to this screen: it ends when the screen is left or reloaded.
     if (!display.isConnected) {
       release();

@@ -15,8 +15,11 @@ export interface ShellOptions {
   footerTemplate: string;
 }
 
-export interface Shell {
-  readonly platform: Platform;
+/**
+ * What a screen controller may ask of the shell: its screens' handlers, navigation, notices and the
+ * session; not the platform under it, whose facilities a controller receives one by one.
+ */
+export interface ScreenShell {
   readonly session: SessionStore;
   readonly Messagebox: Messagebox;
   /** The platform-ready flag: false until the platform reports readiness, then true for this start. */
@@ -43,6 +46,11 @@ export interface Shell {
    * straight to the login screen, and nothing of the home screen is built.
    */
   onSignedOutStart(handler: () => void): void;
+}
+
+/** The whole shell, as the composition root builds and starts it. */
+export interface Shell extends ScreenShell {
+  readonly platform: Platform;
   /** Sets what starts location reporting when the platform is ready. */
   setLocationStarter(start: () => void): void;
   /** Registers the ready handler and creates the first screen. */

@@ -12,14 +12,13 @@ const CONFIRM = 2;
 /**
  * Wires taps on the balance area `pageUserDetail_getMoney` of the profile `page`. With an account set
  * (`hasAccount`), a tap asks for an amount and sends it as a withdrawal request; without one it says so and
- * opens the account screen. `afterWithdraw` runs after a request the server accepted, so that the profile
- * can show the balance that is left.
+ * opens the account screen. A request the server accepts is confirmed by a notice; the profile stays as
+ * it is shown (the records list tells how the request goes on).
  */
 export function pageUserDetail_registerTakeMoneyEvent(
   page: PageHandle,
   ctx: AppContext,
   hasAccount: boolean,
-  afterWithdraw?: () => void,
 ): void {
   const { shell, Ajax, validators } = ctx;
 
@@ -30,7 +29,6 @@ export function pageUserDetail_registerTakeMoneyEvent(
       (reply) => {
         if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
         shell.Messagebox.popup(WithdrawalText.WithdrawSuccess);
-        afterWithdraw?.();
       },
       { technicianId: true, sign: true },
     );

@@ -10,7 +10,7 @@ export { default as html } from '../pageOrderDetail.html?raw';
 export function attach(c: AppContext): void {
   register(c, {
     registerFieldActions: (page, order, address) => registerFieldActions(c, page, order, address),
-    keepAwakeOn: (page) => keepAwakeOn(c.shell, page),
-    serviceOver: (orderSn, productName) => serviceOver(c.shell, orderSn, productName),
+    keepAwakeOn: (page) => keepAwakeOn(c, page),
+    serviceOver: (orderSn, productName) => serviceOver(c, orderSn, productName),
   });
 }
