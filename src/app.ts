@@ -3,7 +3,7 @@
 import { createAjax } from './api/ajax';
 import { createGeoCommon } from './api/geo';
 import { createPhoto } from './api/photo';
-import { register as registerLogin } from './account/login';
+import { register as registerSignIn } from './account/login';
 import { register as registerFieldHelp } from './field/fieldHelp';
 import { createNewOrderAlert, type NewOrderAlert } from './field/newOrderAlert';
 import { registerOfflineBar } from './field/offlineBar';
@@ -41,7 +41,7 @@ function screenShell(shell: Shell): ScreenShell {
     refreshPage: shell.refreshPage,
     closePopup: shell.closePopup,
     getClientType: shell.getClientType,
-    loginGate: shell.loginGate,
+    signInGate: shell.signInGate,
     sessionLost: shell.sessionLost,
     restart: shell.restart,
     onCreate: shell.onCreate,
@@ -94,7 +94,7 @@ export function createApp(platform: Platform): App {
     registerHome,
     // The field help comes right after the home screen: its handlers on the home screen run after those.
     (c: AppContext) => registerFieldHelp(c, newOrderAlert),
-    registerLogin,
+    registerSignIn,
     // Showing the new-orders list marks its orders seen.
     (c: AppContext) =>
       registerOrderList(c, { newOrdersSeen: (orderSns) => newOrderAlert.markSeen(orderSns) }),

@@ -114,7 +114,7 @@ export function register(ctx: AppContext): void {
         if (done) return;
         done = true;
         timers.clearTimeout(timer);
-        login(x, y);
+        signIn(x, y);
       };
       const fallback = () => once(FALLBACK_POSITION.x, FALLBACK_POSITION.y);
       const timer = timers.setTimeout(fallback, POSITION_TIMEOUT_MS);
@@ -133,7 +133,7 @@ export function register(ctx: AppContext): void {
       }, fallback);
     }
 
-    function login(x: string, y: string): void {
+    function signIn(x: string, y: string): void {
       // The name and digest that were registered, whatever the fields hold by now.
       const { nickname: name, password: digest } = registered;
       Ajax.getJson('b.technician.login', { nickname: name, password: digest, x, y }, (reply) => {

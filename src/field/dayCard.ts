@@ -212,7 +212,7 @@ export function registerDayCard(ctx: AppContext): {
       const method = button.getAttribute('data-method');
       if (orderSn && method) runStep(orderSn, method);
     });
-    page.on('click', '#pageIndex_freeHours', () => shell.loginGate('scheduleTime'));
+    page.on('click', '#pageIndex_freeHours', () => shell.signInGate('scheduleTime'));
   });
 
   return {

@@ -30,7 +30,7 @@ export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
   const { shell, pages, notifications, storage } = ctx;
   const { session } = shell;
 
-  newOrderAlert.onNotificationTap(() => shell.loginGate('orderlist?type=new'));
+  newOrderAlert.onNotificationTap(() => shell.signInGate('orderlist?type=new'));
   let showCard: ((records: unknown[]) => void) | null = null;
   newOrderAlert.onFresh((records) => {
     void loadNewOrderCard().then(({ newOrderCard }) => {
@@ -66,7 +66,7 @@ export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
   shell.onCreate('pageIndex', (page) => {
     page.on('click', '#pageIndex_inService', (banner) => {
       const orderSn = banner.getAttribute('data-order-sn');
-      if (orderSn) shell.loginGate(`orderdetail?orderSn=${orderSn}`);
+      if (orderSn) shell.signInGate(`orderdetail?orderSn=${orderSn}`);
     });
     const answered = () => {
       storage.set(NOTIFY_ASKED_KEY, '1');

@@ -135,8 +135,8 @@ export function register(ctx: AppContext): void {
 
   shell.onCreate('pageIndex', (page) => {
     pages.setPageVisible(page, false);
-    for (const [id, target] of TILES) page.on('click', `#${id}`, () => shell.loginGate(target));
-    page.on('click', '#pageIndex_btnTopRight', () => shell.loginGate('userCenter'));
+    for (const [id, target] of TILES) page.on('click', `#${id}`, () => shell.signInGate(target));
+    page.on('click', '#pageIndex_btnTopRight', () => shell.signInGate('userCenter'));
 
     sendInit(onInit);
 

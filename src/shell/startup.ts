@@ -29,7 +29,7 @@ export interface ScreenShell {
   closePopup(control: HTMLElement, popupId: string): void;
   getClientType(): 'unknown' | 'android' | 'ios';
   /** Opens `target` with a session, the login screen without one. */
-  loginGate(target: string): void;
+  signInGate(target: string): void;
   /**
    * The server no longer knows the stored session (another device signed in): the session pair is
    * emptied, so that every gate leads to the login screen, and the login screen opens.
@@ -140,7 +140,7 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
 
   function commonCreation(page: PageHandle): void {
     const bar = page.byId('standardFooter');
-    if (bar) appendFooter(bar, options.footerTemplate, shell.loginGate);
+    if (bar) appendFooter(bar, options.footerTemplate, shell.signInGate);
     if (page.id !== 'pageIndex') {
       const home = toolkit.find('pageIndex');
       if (home && home !== page) home.show(home.byId('standardFooter'), false);
@@ -168,7 +168,7 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
       if (name === '') return 'unknown';
       return name === 'Android' ? 'android' : 'ios';
     },
-    loginGate: (target) => shell.changePage(session.checkLogin() ? target : 'login'),
+    signInGate: (target) => shell.changePage(session.checkLogin() ? target : 'login'),
     sessionLost() {
       session.forgetSessionPair();
       if (toolkit.current()?.id !== 'pageLogin') shell.changePage('login');

@@ -12,7 +12,7 @@ afterEach(() => h?.dispose());
  * Opens a stand-in for the profile: a page holding only the balance area, whose creation wires the
  * withdrawal request as the profile does once its account record has arrived.
  */
-async function openBalance(hasAccount: boolean, answer: FakeAnswer = never) {
+async function openBalance(hasPayoutAccount: boolean, answer: FakeAnswer = never) {
   const server = new FakeServer().on('b.init', initReply()).on('b.withdraw.add', answer);
   h = await bootApp({ session: SESSION, server });
   h.mem.platform.toolkit.register({
@@ -25,7 +25,7 @@ async function openBalance(hasAccount: boolean, answer: FakeAnswer = never) {
     },
   });
   h.shell.onCreate('pageBalanceFixture', (page) =>
-    pageUserDetail_registerTakeMoneyEvent(page, h.context, hasAccount),
+    pageUserDetail_registerTakeMoneyEvent(page, h.context, hasPayoutAccount),
   );
   await h.go('balanceFixture');
   expect(h.page().id).toBe('pageBalanceFixture');

@@ -9,7 +9,7 @@ export { default as html } from '../pageUserDetail.html?raw';
 
 export function attach(c: AppContext): void {
   register(c, {
-    pageUserDetail_registerTakeMoneyEvent: (page, hasAccount) =>
-      pageUserDetail_registerTakeMoneyEvent(page, c, hasAccount),
+    pageUserDetail_registerTakeMoneyEvent: (page, hasPayoutAccount) =>
+      pageUserDetail_registerTakeMoneyEvent(page, c, hasPayoutAccount),
   });
 }
