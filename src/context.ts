@@ -23,7 +23,7 @@ import type { Validators } from './view/validate';
 import type { ScreenShell } from './shell/startup';
 
 /** The screens being shown: the current one, one by its id, going back, showing a screen kept hidden. */
-export type Pages = Pick<ScreenToolkit, 'current' | 'find' | 'back' | 'setPageVisible'>;
+type Pages = Pick<ScreenToolkit, 'current' | 'find' | 'back' | 'setPageVisible'>;
 
 export interface AppContext {
   /** The screens' handlers, navigation, notices and the session. */
