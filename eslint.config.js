@@ -7,7 +7,8 @@
 // - app.ts, testing/ and the platform's implementations are for the composition root (app.ts, main.ts)
 //   and tests only; a dynamic import() of app is refused as well as a static one.
 // - src/ and server/ import nothing of each other: they meet only over the wire.
-// - browser globals that bypass the platform are refused outside the platform's implementations.
+// - browser globals that bypass the platform are refused outside the platform's implementations, and a
+//   controller in a feature folder reaches no whole platform: its context hands it each facility.
 // - the server's own layers (server/: shared helpers < db < store < methods < plugins < app), in a list of
 //   their own at the end; server/testing/ is for its tests only.
 import js from '@eslint/js';
@@ -83,6 +84,13 @@ const layers = [
     files: ['src/context.ts'],
     imports: file('context'),
     instead: 'The controller context names services only: import their types from api/, view/ and shell/.',
+  },
+  {
+    name: 'domain',
+    files: ['src/domain/**/*.ts'],
+    imports: folder('domain'),
+    instead:
+      'domain/ holds what several screens know about a record: take the record as an argument, know no screen.',
   },
   {
     name: 'features',
@@ -203,6 +211,20 @@ const serverRefusesSrc = importsMatching(
   '^(\\.\\.\\u002F)+src(\\u002F|$)',
   'The server knows the app only by what goes over the wire: it imports nothing of src/ (write a shared fact down on both sides).',
 );
+// A controller receives the platform's facilities one by one through its context: the platform as a
+// whole (shell.platform, or a platform of its own) is the composition root's.
+const wholePlatform = [
+  {
+    selector: 'MemberExpression[property.name="platform"]',
+    message:
+      "A controller gets the platform's facilities from its context (ctx.timers, ctx.storage, ctx.urls …), not the whole platform.",
+  },
+  {
+    selector: 'ObjectPattern > Property[key.name="platform"]',
+    message:
+      "A controller gets the platform's facilities from its context (ctx.timers, ctx.storage, ctx.urls …), not the whole platform.",
+  },
+];
 const dynamicAppImport = [
   {
     selector: 'ImportExpression[source.value=/^\\.\\.?\\u002F(.*\\u002F)?app(\\.ts)?$/]',
@@ -376,6 +398,11 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/main.ts', 'src/testing/**', ...TESTS],
     rules: { 'no-restricted-syntax': ['error', ...srcRefusesServer, ...dynamicAppImport] },
+  },
+  {
+    files: features.map((p) => `src/${p}/**/*.ts`),
+    ignores: TESTS,
+    rules: { 'no-restricted-syntax': ['error', ...srcRefusesServer, ...dynamicAppImport, ...wholePlatform] },
   },
   { files: ['server/**/*.ts'], rules: { 'no-restricted-syntax': ['error', ...serverRefusesSrc] } },
 

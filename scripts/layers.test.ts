@@ -29,6 +29,13 @@ describe('layer rules', () => {
     ['src/api/geo.ts', '../home/more', 'knows nothing of screens'],
     ['src/api/geo.ts', '../screens', 'knows nothing of screens'],
     ['src/context.ts', './orders/orderList', 'names services only'],
+    ['src/context.ts', './domain/order', 'names services only'],
+    ['src/api/ajax.ts', '../domain/order', 'knows nothing of screens'],
+    ['src/view/format.ts', '../domain/order', 'knows nothing of the server'],
+    ['src/domain/order.ts', '../orders/orderDetail', 'know no screen'],
+    ['src/domain/order.ts', '../home/dayCard', 'know no screen'],
+    ['src/domain/order.ts', '../screens', 'know no screen'],
+    ['src/domain/order.ts', '../app', 'Only main.ts builds the app'],
     ['src/orders/orderList.ts', '../screens', 'layouts from the toolkit'],
     ['src/home/home.ts', '../screens/index', 'layouts from the toolkit'],
     ['src/account/signIn.ts', '../app', 'Only main.ts builds the app'],
@@ -79,6 +86,13 @@ describe('layer rules', () => {
     ['src/main.ts', "void import('../server/app');", 'over the wire'],
     ['src/testing/fakeServer.ts', "export * from '../../server/protocol';", 'over the wire'],
     ['src/platform/web/index.ts', "import '../../../server/db';", 'over the wire'],
+    [
+      'src/orders/orderDetail.ts',
+      'ctx.shell.platform.timers.now();',
+      "platform's facilities from its context",
+    ],
+    ['src/home/home.ts', 'const { platform } = shell;', "platform's facilities from its context"],
+    ['src/home/homeAlerts.ts', 'shell.platform.storage.get("x");', "platform's facilities from its context"],
     ['server/app.ts', "import '../src/api/ajax';", 'over the wire'],
     ['server/methods/orders.ts', "import { toText } from '../../src/platform/text';", 'over the wire'],
     ['server/main.ts', "void import('../src/app');", 'over the wire'],
@@ -107,6 +121,10 @@ describe('layer rules', () => {
     ['src/orders/orderDetailActions.ts', './newOrderAlert'],
     ['src/app.ts', './home/homeAlerts'],
     ['src/app.ts', './shell/offlineBar'],
+    ['src/orders/orderDetail.ts', '../domain/order'],
+    ['src/home/dayCard.ts', '../domain/order'],
+    ['src/domain/order.ts', '../platform/text'],
+    ['src/domain/order.ts', '../view/format'],
     ['src/testing/harness.ts', '../app'],
   ])('%s may import %s', async (file, from) => {
     expect(await lintLine(file, `import '${from}';`)).toEqual([]);
@@ -131,6 +149,9 @@ describe('layer rules', () => {
     ['src/platform/native/index.ts', "void import('@capacitor/app');"],
     ['src/orders/orderList.ts', "void import('./orderDetail');"],
     ['server/app.ts', "import './db';"],
+    ['src/orders/orderDetail.ts', 'ctx.timers.now();'],
+    ['src/app.ts', 'shell.platform.timers.now();'],
+    ['src/api/ajax.ts', 'const { platform } = shell;'],
   ])('%s may run %s', async (file, code) => {
     expect(await lintLine(file, code)).toEqual([]);
   });

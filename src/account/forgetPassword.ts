@@ -17,8 +17,7 @@ export const CODE_BUTTON_TEXT = PageMessage.GetCode;
  * counts down "60秒后重发" … "0秒后重发", then is enabled again: 61 seconds in all.
  */
 export function GetRegCode(ctx: AppContext, button: HTMLElement, mobileField: HTMLInputElement): void {
-  const { shell, Ajax } = ctx;
-  const { timers } = shell.platform;
+  const { shell, Ajax, timers } = ctx;
   if (button.dataset.counting === 'true') return;
   Ajax.getJson('c.user.auth_code', { mobile: mobileField.value }, (reply) => {
     if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);

@@ -30,13 +30,12 @@ export function showNewOrderCount(root: ParentNode, count: number): void {
 
 /** Registers the home screen's alerts and the count on every footer, with the alert of this start. */
 export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
-  const { shell } = ctx;
-  const { platform, session } = shell;
-  const { toolkit } = platform;
+  const { shell, pages, notifications, storage } = ctx;
+  const { session } = shell;
 
   shell.addCreationStep((page) => showNewOrderCount(page.root, newOrderAlert.unseen()));
   newOrderAlert.onChange((count) => {
-    for (const page of new Set([toolkit.current(), toolkit.find('pageIndex')]))
+    for (const page of new Set([pages.current(), pages.find('pageIndex')]))
       if (page) showNewOrderCount(page.root, count);
   });
 
@@ -53,7 +52,7 @@ export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
     showNewOrderCount(page.root, newOrderAlert.unseen());
     page.show(
       page.byId('pageIndex_notifyAsk'),
-      platform.notifications.permission() === 'default' && platform.storage.get(NOTIFY_ASKED_KEY) === null,
+      notifications.permission() === 'default' && storage.get(NOTIFY_ASKED_KEY) === null,
     );
 
     dayCard.show(page);
@@ -62,16 +61,16 @@ export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
   shell.onCreate('pageIndex', (page) => {
     page.on('click', '#pageIndex_inService', (banner) => {
       const orderSn = banner.getAttribute('data-order-sn');
-      if (orderSn) shell.loginGate(`orderdetail?orderSn=${orderSn}`);
+      if (orderSn) shell.signInGate(`orderdetail?orderSn=${orderSn}`);
     });
     const answered = () => {
-      platform.storage.set(NOTIFY_ASKED_KEY, '1');
+      storage.set(NOTIFY_ASKED_KEY, '1');
       page.show(page.byId('pageIndex_notifyAsk'), false);
     };
     page.on('click', '#pageIndex_notifyLater', answered);
     page.on('click', '#pageIndex_notifyAllow', () => {
       answered();
-      void platform.notifications.requestPermission().then((permission) => {
+      void notifications.requestPermission().then((permission) => {
         shell.Messagebox.popup(
           permission === 'granted'
             ? PageMessage.NotificationsOn

@@ -43,8 +43,8 @@ import type { AreaScreens } from './table';
 /** The profile's controller, with the withdrawal request its balance area starts. */
 function attachProfile(c: AppContext): void {
   profile(c, {
-    pageUserDetail_registerTakeMoneyEvent: (page, hasAccount) =>
-      pageUserDetail_registerTakeMoneyEvent(page, c, hasAccount),
+    pageUserDetail_registerTakeMoneyEvent: (page, hasPayoutAccount) =>
+      pageUserDetail_registerTakeMoneyEvent(page, c, hasPayoutAccount),
   });
 }
 

@@ -12,8 +12,8 @@ export const screens: AreaScreens = {
     attach: (c) =>
       orderDetail(c, {
         registerFieldActions: (page, order, address) => registerFieldActions(c, page, order, address),
-        keepAwakeOn: (page) => keepAwakeOn(c.shell, page),
-        serviceOver: (orderSn, productName) => serviceOver(c.shell, orderSn, productName),
+        keepAwakeOn: (page) => keepAwakeOn(c, page),
+        serviceOver: (orderSn, productName) => serviceOver(c, orderSn, productName),
       }),
   },
 };

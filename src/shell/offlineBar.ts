@@ -1,6 +1,7 @@
 // The offline bar: while the device has no connection, a thin bar under the header says so, on every
 // screen; it goes as soon as the connection returns.
 
+import type { Platform } from '../platform/types';
 import type { Shell } from './startup';
 
 export const OFFLINE_BAR_ID = 'offlineBar';
@@ -8,8 +9,11 @@ export const OFFLINE_BAR_ID = 'offlineBar';
 export const OFFLINE_CHECK_MS = 2000;
 
 /** `text` is what the bar says (the app's texts are above the shell). */
-export function registerOfflineBar(shell: Pick<Shell, 'platform' | 'addCreationStep'>, text: string): void {
-  const { network, timers, toolkit } = shell.platform;
+export function registerOfflineBar(
+  shell: Pick<Shell, 'addCreationStep'>,
+  { network, timers, toolkit }: Pick<Platform, 'network' | 'timers' | 'toolkit'>,
+  text: string,
+): void {
   let bar: HTMLElement | null = null;
 
   const update = () => {
