@@ -7,7 +7,9 @@ import { runWebApp } from './platform/web';
 
 const mount = document.getElementById('app') as HTMLElement;
 if (import.meta.env.MODE === 'native') {
-  void import('./platform/native').then(({ runNativeApp }) => runNativeApp(mount, startApp));
+  // The module is not destructured in then(): Vite would write that import in another form of its
+  // preload wrapper, which the build's plain dynamic imports do not take off.
+  void import('./platform/native').then((native) => native.runNativeApp(mount, startApp));
 } else {
   void runWebApp(mount, startApp, knownSignedOut);
 }
