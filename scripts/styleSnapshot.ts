@@ -2,7 +2,7 @@
 // nothing is checked by taking a snapshot before and after and comparing the two.
 //
 //   npx vite build --mode e2e
-//   npx tsx scripts/styleSnapshot.ts snapshot OUT.json
+//   npx tsx scripts/styleSnapshot.ts snapshot OUT.json [BUILT_APP_DIR, dist by default]
 //   npx tsx scripts/styleSnapshot.ts compare BEFORE.json AFTER.json
 //
 // A snapshot opens every screen of the built app (dist/) from a stand-in server with fresh demo data, in
@@ -55,6 +55,9 @@ const PSEUDO_PROPERTIES = [
   'transform',
 ];
 
+/** Where the shared clock of a snapshot starts: a working morning, in the app's time zone. */
+const START_TIME = Date.parse('2027-01-04T09:30:00+08:00');
+
 /** The demo order in service: its detail shows the step being worked. */
 const IN_SERVICE_ORDER = 'DM1010';
 
@@ -106,17 +109,19 @@ interface RawElement {
  */
 function recordPage(args: { properties: string[]; pseudo: string[] }): RawElement[] {
   const { properties, pseudo } = args;
-  /** A path that does not depend on ids the app makes up at run time: tag, id, classes and position. */
+  /**
+   * A path of tags, classes and positions: ids are left out, so that an id renamed in a layout leaves the
+   * path of its element as it was (its styles and box are what is compared).
+   */
   const step = (el: Element): string => {
     const parent = el.parentElement;
     const index = parent ? Array.prototype.indexOf.call(parent.children, el) : 0;
-    const id = el.id ? `#${el.id}` : '';
     const classes = [...el.classList]
       .filter((c) => c !== 'page-active')
       .sort()
       .map((c) => `.${c}`)
       .join('');
-    return `${el.tagName.toLowerCase()}${id}${classes}:${index}`;
+    return `${el.tagName.toLowerCase()}${classes}:${index}`;
   };
   const roots: Element[] = [document.documentElement, document.body];
   for (const child of document.body.children) {
@@ -192,8 +197,12 @@ async function showAddress(page: Page, address: string, id: string): Promise<voi
   await page.locator(`${ACTIVE_PAGE}#${id}`).waitFor();
 }
 
-async function takeSnapshot(out: string): Promise<void> {
-  const server = await startStandIn(path.resolve('dist'));
+async function takeSnapshot(out: string, distDir = 'dist'): Promise<void> {
+  // The server and the browser share a clock that starts at the same moment on every run, so that what
+  // depends on the time of day (the hours of today already past, the dates) is the same on every run.
+  const started = Date.now();
+  const now = () => START_TIME + (Date.now() - started);
+  const server = await startStandIn(path.resolve(distDir), now);
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const raw: Record<string, RawElement[]> = {};
   let properties: string[] = [];
@@ -208,6 +217,7 @@ async function takeSnapshot(out: string): Promise<void> {
           serviceWorkers: 'block',
           baseURL: server.url,
         });
+        await context.clock.install({ time: now() });
         // tsx names the functions it compiles through a helper the page lacks.
         await context.addInitScript('globalThis.__name = (f) => f');
         const page = await context.newPage();
@@ -343,11 +353,13 @@ function compare(first: string, second: string): number {
 }
 
 const [mode, ...files] = process.argv.slice(2);
-if (mode === 'snapshot' && files.length === 1) {
-  await takeSnapshot(files[0]);
+if (mode === 'snapshot' && (files.length === 1 || files.length === 2)) {
+  await takeSnapshot(files[0], files[1]);
 } else if (mode === 'compare' && files.length === 2) {
   process.exitCode = compare(files[0], files[1]);
 } else {
-  console.error('usage: npx tsx scripts/styleSnapshot.ts snapshot OUT.json | compare A.json B.json');
+  console.error(
+    'usage: npx tsx scripts/styleSnapshot.ts snapshot OUT.json [BUILT_APP_DIR] | compare A.json B.json',
+  );
   process.exitCode = 2;
 }
