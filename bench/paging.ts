@@ -3,7 +3,7 @@
 // (markup, badge step, list view refresh, scroller refresh with its measure and lazy check) beside a
 // hand-written append of the same rows that measures the list once.
 
-import appCss from '../src/style.css?inline';
+import appCss from '../src/style/app.css?inline';
 import pageOrderList from '../src/orders/orderList.html?raw';
 import { serverPicture } from '../src/api/pictureAddress';
 import { appendOrderRows } from '../src/orders/orderList';

@@ -1,7 +1,7 @@
 // Entry of the app: builds the platform it runs on and starts the app on it. The native build (for the
 // Capacitor shell) loads the native platform; the web build never contains it.
 
-import './style.css';
+import './style/app.css';
 import { knownSignedOut, startApp } from './app';
 import { runWebApp } from './platform/web';
 

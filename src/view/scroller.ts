@@ -65,8 +65,9 @@ export function createListScroller(
   ): ListScrollerInstance {
     const wrapper = elementById(root, wrapperId);
     if (!wrapper) throw new Error(`No list wrapper "${wrapperId}" on this screen`);
-    // Each list keeps its own indicator, so two lists on one screen never share a state.
-    const indicator = elementById(wrapper, 'pullUp');
+    // Each list keeps its own indicator (the `pullUp` block inside its wrapper), so two lists on one screen
+    // never share a state.
+    const indicator = wrapper.querySelector<HTMLElement>('.pullUp');
     // The indicator is hidden on every screen, so this is 0; it is where the end moves when a pull comes back.
     const indicatorHeight = indicator?.offsetHeight ?? 0;
     const lazyOn = lazy !== false;
