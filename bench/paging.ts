@@ -19,7 +19,7 @@ import {
 } from '../src/view/format';
 import { createListScroller, type ListScrollerInstance } from '../src/view/scroller';
 
-export const PAGE_ROWS = 10;
+const PAGE_ROWS = 10;
 
 let list: HTMLElement;
 let content: HTMLElement;
@@ -68,7 +68,7 @@ function handWrittenRows(into: Node, records: Record<string, string>[]): void {
   into.appendChild(out);
 }
 
-export const pagingCases = {
+const pagingCases = {
   /** The app's load-more reply step. */
   pagingApp: () => {
     appendOrderRows(list, page);

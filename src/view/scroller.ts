@@ -9,9 +9,9 @@ import { elementById } from '../platform/dom/elements';
 import { PageMessage } from './messages';
 
 /** State of a list's pull-up indicator: at rest, pulled past the end, or waiting for the next page. */
-export type PullState = 'none' | 'flip' | 'loading';
+type PullState = 'none' | 'flip' | 'loading';
 /** State of the pull-down indicator: at rest, pulled far enough to reload, or reloading the first page. */
-export type PullDownState = 'none' | 'armed' | 'reloading';
+type PullDownState = 'none' | 'armed' | 'reloading';
 
 export interface ListScrollerInstance {
   /** Measures the content again after rows were added or removed; ends the loading state. */
@@ -43,11 +43,11 @@ export interface ListScroller {
 }
 
 /** How far past the end (either way) the content must be before the state changes. */
-export const PULL_MARGIN = 5;
+const PULL_MARGIN = 5;
 /** How far down past its top the content must be pulled for a reload. */
-export const PULL_DOWN_MARGIN = 50;
+const PULL_DOWN_MARGIN = 50;
 /** Delay of the first lazy-picture check after a list is made. */
-export const FIRST_LAZY_CHECK_MS = 500;
+const FIRST_LAZY_CHECK_MS = 500;
 
 export function createListScroller(
   platform: Pick<Platform, 'scroll' | 'lazyImages' | 'timers'> & { toolkit: Pick<ScreenToolkit, 'current'> },
