@@ -3,11 +3,14 @@
 
 import './style.css';
 import { knownSignedOut, startApp } from './app';
+import { requestTimeoutMs } from './config';
 import { runWebApp } from './platform/web';
 
 const mount = document.getElementById('app') as HTMLElement;
 if (import.meta.env.MODE === 'native') {
-  void import('./platform/native').then(({ runNativeApp }) => runNativeApp(mount, startApp));
+  void import('./platform/native').then(({ runNativeApp }) =>
+    runNativeApp(mount, startApp, requestTimeoutMs),
+  );
 } else {
   void runWebApp(mount, startApp, knownSignedOut);
 }
