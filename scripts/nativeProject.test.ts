@@ -9,8 +9,8 @@ import { describe, expect, it } from 'vitest';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ASSETS = path.join(ROOT, 'android/app/src/main/assets');
 
-function sync(apiRoot: string) {
-  return spawnSync('node', ['scripts/nativeSync.mjs'], {
+function sync(apiRoot: string, platform?: string) {
+  return spawnSync('node', ['scripts/nativeSync.mjs', ...(platform ? [platform] : [])], {
     cwd: ROOT,
     encoding: 'utf8',
     env: { ...process.env, VITE_API_ROOT: apiRoot },
@@ -38,7 +38,18 @@ describe('native:sync', () => {
     const gradle = readFileSync(path.join(ROOT, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toContain(`versionName "${version}"`);
     const [major, minor, patch] = version.split('.').map(Number);
-    expect(gradle).toContain(`versionCode ${major * 10000 + minor * 100 + patch}`);
+    const code = major * 10000 + minor * 100 + patch;
+    expect(gradle).toContain(`versionCode ${code}`);
+    // And the iOS project, in both of its build configurations.
+    const project = readFileSync(path.join(ROOT, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+    expect([...project.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual([
+      version,
+      version,
+    ]);
+    expect([...project.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual([
+      String(code),
+      String(code),
+    ]);
     // Every plugin the native platform registers is built into the shell.
     const shellPlugins = (
       JSON.parse(readFileSync(path.join(ASSETS, 'capacitor.plugins.json'), 'utf8')) as { pkg: string }[]
@@ -55,6 +66,21 @@ describe('native:sync', () => {
     for (const pkg of used) expect(packages, pkg).toHaveProperty([pkg]);
     expect(shellPlugins).toEqual(expect.arrayContaining(used));
   }, 240_000);
+
+  it('syncs the iOS project on this machine too, through the Node.js it fetches', () => {
+    const run = sync('https://api.vetora.test/api.php?method=', 'ios');
+    expect(run.status, run.stdout + run.stderr).toBe(0);
+    const html = readFileSync(path.join(ROOT, 'ios/App/App/public/index.html'), 'utf8');
+    expect(html).toMatch(/connect-src [^;]*https:\/\/api\.vetora\.test/);
+    const spm = readFileSync(path.join(ROOT, 'ios/App/CapApp-SPM/Package.swift'), 'utf8');
+    expect(spm).toContain('@capacitor/geolocation');
+  }, 240_000);
+
+  it('refuses a platform it does not know', () => {
+    const run = sync('https://api.vetora.test/api.php?method=', 'windows');
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain('android or ios');
+  });
 
   it.each(['/api.php?method=', 'api.vetora.test/api.php?method='])(
     'refuses the API root %s, which the shell cannot reach',
@@ -78,6 +104,12 @@ describe('iOS project', () => {
     'NSPhotoLibraryUsageDescription',
   ])('explains %s in Chinese', (key) => {
     expect(entry(key)).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('is developed in Simplified Chinese', () => {
+    expect(entry('CFBundleDevelopmentRegion')).toBe('zh-Hans');
+    const project = readFileSync(path.join(ROOT, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+    expect(project).toContain('developmentRegion = "zh-Hans";');
   });
 
   it('keeps reporting in the background and names the app as Android does', () => {
@@ -210,6 +242,30 @@ describe('Android manifest, as merged with the libraries', () => {
     const release = read(`${ANDROID_MAIN}/res/xml/network_security_config.xml`);
     expect(release).toContain('cleartextTrafficPermitted="false"');
     expect(release).not.toContain('cleartextTrafficPermitted="true"');
+  });
+});
+
+describe('Android release signing', () => {
+  const gradle = read('android/app/build.gradle');
+
+  it('signs a release with a key read from outside the repository, and keeps key files out of git', () => {
+    expect(gradle).toMatch(/signingConfigs \{\s*release \{/);
+    for (const setting of [
+      'VETORA_KEYSTORE',
+      'VETORA_KEYSTORE_PASSWORD',
+      'VETORA_KEY_ALIAS',
+      'VETORA_KEY_PASSWORD',
+    ])
+      expect(gradle).toContain(`'${setting}'`);
+    expect(gradle).toContain("rootProject.file('keystore.properties')");
+    expect(gradle).toContain('signingConfig signingConfigs.release');
+    // No password in the build file itself.
+    expect(gradle).not.toMatch(/(store|key)Password\s+['"]/);
+    const ignored = read('android/.gitignore').split('\n');
+    for (const pattern of ['keystore.properties', '*.jks', '*.keystore']) expect(ignored).toContain(pattern);
+    const example = read('android/keystore.properties.example');
+    expect(example).toMatch(/^storePassword=$/m);
+    expect(example).toMatch(/^keyPassword=$/m);
   });
 });
 
