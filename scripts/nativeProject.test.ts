@@ -106,6 +106,24 @@ describe('iOS project', () => {
     expect(entry(key)).toMatch(/[\u4e00-\u9fff]/);
   });
 
+  it('builds the position plugin into the app and registers it with the bridge, under the calls and events the app uses', () => {
+    const project = readFileSync(path.join(ROOT, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+    for (const file of ['PositionReportsPlugin.swift', 'MainViewController.swift'])
+      expect(project).toMatch(new RegExp(`/\\* ${file} in Sources \\*/,`));
+    const storyboard = readFileSync(path.join(ROOT, 'ios/App/App/Base.lproj/Main.storyboard'), 'utf8');
+    expect(storyboard).toContain('customClass="MainViewController" customModule="App"');
+    const controller = readFileSync(path.join(ROOT, 'ios/App/App/MainViewController.swift'), 'utf8');
+    expect(controller).toContain('bridge?.registerPluginInstance(PositionReportsPlugin())');
+    const swift = readFileSync(path.join(ROOT, 'ios/App/App/PositionReportsPlugin.swift'), 'utf8');
+    expect(swift).toContain('public let jsName = "PositionReports"');
+    for (const name of ['checkPermissions', 'requestPermissions', 'start', 'stop', 'status'])
+      expect(swift).toContain(`CAPPluginMethod(name: "${name}"`);
+    for (const event of ['position', 'availability']) expect(swift).toContain(`notifyListeners("${event}"`);
+    expect(swift).toContain('"NOT_AUTHORIZED"');
+    expect(swift).toContain('allowsBackgroundLocationUpdates = true');
+    expect(swift).toContain('startUpdatingLocation()');
+  });
+
   it('is developed in Simplified Chinese', () => {
     expect(entry('CFBundleDevelopmentRegion')).toBe('zh-Hans');
     const project = readFileSync(path.join(ROOT, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
