@@ -29,9 +29,12 @@ describe('native:sync', () => {
       appId: 'com.vetora.technician',
       appName: 'Vetora技师',
       loggingBehavior: 'none',
-      // Without the legacy bridge the location fixes stop after five minutes in the background.
+      // Without the legacy bridge the position fixes stop after five minutes in the background.
       android: { useLegacyBridge: true },
-      plugins: { SystemBars: { insetsHandling: 'native' } },
+      plugins: {
+        SystemBars: { insetsHandling: 'native' },
+        LocalNotifications: { smallIcon: 'ic_stat_vetora' },
+      },
     });
     // The shell carries the version of package.json.
     const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));

@@ -302,14 +302,16 @@ export class FakeBridge {
     return this;
   }
 
-  /** The app goes to the background (the App plugin's pause) or comes back (resume). */
+  /** The app goes out of sight (the App plugin's pause, then its state change) or comes back. */
   background(): void {
-    this.appActive = false;
     this.emitEvent('App', 'pause', {});
+    this.appActive = false;
+    this.emitEvent('App', 'appStateChange', { isActive: false });
   }
 
   foreground(): void {
     this.appActive = true;
+    this.emitEvent('App', 'appStateChange', { isActive: true });
     this.emitEvent('App', 'resume', {});
   }
 

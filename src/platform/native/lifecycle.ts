@@ -1,7 +1,9 @@
 // Whether the app is in front, from the App plugin: Android lets a foreground service start only then,
 // and what the technician changed in the system's settings meanwhile (the location, a permission) is
-// read again when the app comes back. Loaded once before the first start; the listeners live as long
-// as the page.
+// read again when the app comes back. The plugin's state change is the one the position plugin's own
+// check reads (the shell's activity seen or not, AppPlugin.java / BridgeActivity.java): a system
+// question over the app pauses it but leaves it in front. Loaded once before the first start; the
+// listeners live as long as the page.
 
 import { App } from './plugins';
 
@@ -20,12 +22,9 @@ export async function loadLifecycle(): Promise<NativeLifecycle> {
   } catch {
     // No App plugin: the page counts as in front.
   }
-  await App.addListener('pause', () => {
-    active = false;
-  }).catch(() => {});
-  await App.addListener('resume', () => {
-    active = true;
-    for (const handler of [...handlers]) handler();
+  await App.addListener('appStateChange', ({ isActive }) => {
+    active = isActive;
+    if (isActive) for (const handler of [...handlers]) handler();
   }).catch(() => {});
   return {
     active: () => active,

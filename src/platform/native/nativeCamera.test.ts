@@ -9,6 +9,8 @@ import { PHOTO_SCREEN_KEY } from '../../api/photo';
 
 const SESSION = { b_session: JSON.stringify({ b_key: '7', b_secret: 'S3CRET' }) };
 const TAKEN = `file://${PHOTO_PATH}`;
+/** A screen's chunk arrives when the machine gets to it: waited for, never slept on. */
+const WAIT = { timeout: 10_000 };
 
 /** The WebView reads the app's files through the shell's address. */
 function shellFiles() {
@@ -26,7 +28,7 @@ async function sendCertificate(app: Boot) {
   app.server.on('b.technician.certificate.add', ok(null, '职业证书上传成功'));
   app.server.on('b.technician.certificate.list.get', ok([]));
   await app.tap('pageUploadCertificate_btnSetting');
-  await vi.waitFor(() => expect(app.server.calls('b.technician.certificate.add')).toHaveLength(1));
+  await vi.waitFor(() => expect(app.server.calls('b.technician.certificate.add')).toHaveLength(1), WAIT);
 }
 
 describe('the camera on the certificate upload', () => {
@@ -45,7 +47,7 @@ describe('the camera on the certificate upload', () => {
       };
     }, SESSION);
     await settle(60);
-    await vi.waitFor(() => expect(app.page().id).toBe('pageUploadCertificate'));
+    await vi.waitFor(() => expect(app.page().id).toBe('pageUploadCertificate'), WAIT);
     expect(picture(app)).toBe(convertFileSrc(TAKEN));
     // Taken once: the screen's next visit starts empty, and the screen's address is not kept.
     expect(app.bridge.preferences.get(PHOTO_SCREEN_KEY)).toBe('');
@@ -53,7 +55,7 @@ describe('the camera on the certificate upload', () => {
     const [sent] = app.server.calls('b.technician.certificate.add');
     expect(sent.params).toMatchObject({ technician_id: '7' });
     expect(sent.file).toMatchObject({ name: 'IMG_1.jpg', type: 'image/jpeg' });
-    await vi.waitFor(() => expect(app.page().id).toBe('pageCertificate'));
+    await vi.waitFor(() => expect(app.page().id).toBe('pageCertificate'), WAIT);
   });
 
   it.each([
@@ -103,5 +105,5 @@ async function openUpload(app: Boot) {
   link.href = '#uploadCertificate';
   app.page().append(link);
   link.click();
-  await vi.waitFor(() => expect(app.page().id).toBe('pageUploadCertificate'));
+  await vi.waitFor(() => expect(app.page().id).toBe('pageUploadCertificate'), WAIT);
 }

@@ -134,13 +134,31 @@ describe('position reports in the shell', () => {
 
   it('nothing is started while the app is in the background; at its return the permissions are read again and the service starts', async () => {
     const app = await boot((bridge) => void (bridge.appActive = false), SESSION);
-    expect(starts(app)).toEqual([]);
-    expect(app.bridge.callsOf('LocalNotifications', 'requestPermissions')).toEqual([]);
+    // Nor is anything asked: the system's question would come with the app out of sight.
+    expect(app.bridge.callsOf('PositionReports').filter((c) => c.method !== 'addListener')).toEqual([]);
     app.bridge.foreground();
     await settle();
+    expect(app.bridge.callsOf('PositionReports', 'requestPermissions')).toHaveLength(1);
     expect(starts(app).map((c) => c.options)).toEqual([SERVICE]);
     await fix(app);
     expect(reports(app)).toHaveLength(1);
+  });
+
+  it('the app sent out of sight while the location question was open: started at its return, not from the background', async () => {
+    const app = await boot((bridge) => {
+      asked('granted', 'granted')(bridge);
+      const answer = bridge.plugins.PositionReports.requestPermissions;
+      bridge.on('PositionReports', 'requestPermissions', (options) => {
+        bridge.background();
+        return answer(options);
+      });
+    }, SESSION);
+    expect(starts(app)).toEqual([]);
+    app.bridge.foreground();
+    await settle();
+    expect(starts(app).map((c) => c.options)).toEqual([SERVICE]);
+    // Answered once; at the return it is only read.
+    expect(app.bridge.callsOf('PositionReports', 'requestPermissions')).toHaveLength(1);
   });
 
   it('a permission granted in the settings while the app was away: the next return reads it (without asking) and reports start', async () => {
