@@ -95,8 +95,8 @@ public class PositionReportsPlugin extends Plugin {
         intent.putExtra(PositionService.EXTRA_TEXT, call.getString("text", ""));
         // A whole number arrives as an Integer, which getLong would not take.
         intent.putExtra(PositionService.EXTRA_INTERVAL, (long) call.getInt("intervalMs", 3000));
-        intent.putExtra(PositionService.EXTRA_DISTANCE, call.getFloat("distanceFilter", 0f));
-        intent.putExtra(PositionService.EXTRA_ACCURACY, call.getFloat("accuracy", 100f));
+        intent.putExtra(PositionService.EXTRA_DISTANCE, (float) call.getFloat("distanceFilter", 0f));
+        intent.putExtra(PositionService.EXTRA_ACCURACY, (float) call.getFloat("accuracy", 100f));
         try {
             ContextCompat.startForegroundService(getContext(), intent);
         } catch (RuntimeException refused) {
