@@ -119,7 +119,7 @@ describe('iOS project', () => {
     expect(controller).toContain('bridge?.registerPluginInstance(PositionReportsPlugin())');
     const swift = readFileSync(path.join(ROOT, 'ios/App/App/PositionReportsPlugin.swift'), 'utf8');
     expect(swift).toContain('public let jsName = "PositionReports"');
-    for (const name of ['checkPermissions', 'requestPermissions', 'start', 'stop', 'status'])
+    for (const name of ['checkPermissions', 'requestPermissions', 'start', 'stop', 'openSettings', 'status'])
       expect(swift).toContain(`CAPPluginMethod(name: "${name}"`);
     for (const event of ['position', 'availability']) expect(swift).toContain(`notifyListeners("${event}"`);
     expect(swift).toContain('"NOT_AUTHORIZED"');
@@ -336,6 +336,19 @@ describe("the position service's Android source", () => {
     for (const event of ['position', 'availability', 'failure'])
       expect(plugin).toContain(`notifyListeners("${event}"`);
     for (const code of ['NOT_AUTHORIZED', 'IN_BACKGROUND']) expect(plugin).toContain(`"${code}"`);
+    // The calls it answers are the ones the fake bridge holds the app to (listeners and the permission
+    // calls, on its aliases, are Capacitor's own Plugin's).
+    const { loadContracts } = await import('../src/testing/pluginContracts');
+    const documented = loadContracts()
+      .get('PositionReports')!
+      .methods()
+      .filter(
+        (m) => !['addListener', 'removeAllListeners', 'checkPermissions', 'requestPermissions'].includes(m),
+      );
+    const answered = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map(
+      (m) => m[1],
+    );
+    expect(answered.sort()).toEqual(documented.sort());
     expect(service).toContain('LocationManager.PROVIDERS_CHANGED_ACTION');
     const { NOT_AUTHORIZED } = await import('../src/platform/native/constants');
     expect(plugin).toContain(`"${NOT_AUTHORIZED}"`);

@@ -163,6 +163,7 @@ export class FakeBridge {
           this.positionRunning = false;
         },
         status: () => ({ enabled: this.locationEnabled, running: this.positionRunning }),
+        openSettings: () => void this.systemScreens.push('android.settings.APPLICATION_DETAILS_SETTINGS'),
         addListener: none,
         removeListener: none,
         removeAllListeners: none,

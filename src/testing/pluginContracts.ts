@@ -261,6 +261,7 @@ const WRITTEN: Record<string, PluginDocs> = {
         ),
         method('start', 'PositionStartOptions', 'Promise<PositionAvailability>'),
         method('stop', null, 'Promise<void>'),
+        method('openSettings', null, 'Promise<void>'),
         method('status', null, 'Promise<PositionStatus>'),
         ...['position', 'availability', 'failure'].map((e) =>
           method('addListener', `'${e}'`, 'Promise<PluginListenerHandle>'),

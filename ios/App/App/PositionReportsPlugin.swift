@@ -16,6 +16,7 @@ public class PositionReportsPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManag
         CAPPluginMethod(name: "requestPermissions", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "start", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "stop", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "openSettings", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "status", returnType: CAPPluginReturnPromise)
     ]
 
@@ -83,6 +84,17 @@ public class PositionReportsPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManag
             self.manager.allowsBackgroundLocationUpdates = false
             self.running = false
             call.resolve()
+        }
+    }
+
+    /// The app's page in the system's settings, where a refused permission can be given after all.
+    @objc func openSettings(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            guard let url = URL(string: UIApplication.openSettingsURLString) else {
+                call.reject("No settings screen", "UNAVAILABLE")
+                return
+            }
+            UIApplication.shared.open(url) { _ in call.resolve() }
         }
     }
 

@@ -6,6 +6,10 @@ export const NOT_AUTHORIZED = 'NOT_AUTHORIZED';
 
 export const LOCATION_REFUSED_NOTICE = '未获得定位权限，本次不再上报位置';
 export const LOCATION_OFF_NOTICE = '定位服务已关闭，打开后将继续上报位置';
+/** Asked when the camera or the album was refused (iOS asks for both; Android for the album on old versions). */
+export const PICTURES_REFUSED_QUESTION = '未获得相机或相册权限，无法选取照片。是否前往系统设置开启？';
+export const PICTURES_REFUSED_LABELS = ['取消', '去设置'] as const;
+
 export const LOCATION_APPROXIMATE_NOTICE = '仅允许了大致位置，上报的位置精度较低';
 
 /**

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { DEVICE_INFO, IOS_DEVICE_INFO, PHOTO_PATH, type FakeBridge } from '../../testing/capacitorBridge';
 import { never, ok } from '../../testing/fakeServer';
+import { PICTURES_REFUSED_QUESTION } from './constants';
 import { bootNative as boot, settle, type NativeBoot as Boot } from '../../testing/nativeHarness';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -234,14 +235,40 @@ describe('pictures in the shell', () => {
     );
   });
 
-  it('a cancelled or failed camera answers the failure handler, with no picture', async () => {
-    await boot((bridge) =>
+  it('a cancelled camera answers the failure handler, with no picture and nothing said', async () => {
+    const app = await boot((bridge) =>
       bridge.on('Camera', 'getPhoto', () => {
         throw new Error('User cancelled photos app');
       }),
     );
     expect(await pickOne('camera')).toEqual(['failure']);
+    expect(app.bridge.callsOf('Dialog')).toEqual([]);
   });
+
+  it.each([
+    ['the camera', 'camera', 'getPhoto', 'User denied access to camera'],
+    ['the album', 'album', 'chooseFromGallery', 'User denied access to photos'],
+  ] as const)(
+    'a refused %s says so and offers the settings; 去设置 opens them',
+    async (_what, source, method, refusal) => {
+      const app = await boot((bridge) => {
+        bridge.on('Camera', method, () => {
+          throw new Error(refusal);
+        });
+        bridge.on('Dialog', 'confirm', () => ({ value: true }));
+      });
+      expect(await pickOne(source)).toEqual(['failure']);
+      expect(app.bridge.callsOf('Dialog', 'confirm').map((c) => c.options)).toEqual([
+        {
+          title: '提示',
+          message: PICTURES_REFUSED_QUESTION,
+          cancelButtonTitle: '取消',
+          okButtonTitle: '去设置',
+        },
+      ]);
+      expect(app.bridge.systemScreens).toEqual(['android.settings.APPLICATION_DETAILS_SETTINGS']);
+    },
+  );
 
   it('a picture from the album comes through chooseFromGallery, one picture, by its file', async () => {
     const app = await boot();

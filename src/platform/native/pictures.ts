@@ -7,15 +7,27 @@
 // The camera is opened through getPhoto, the one way of the plugin whose answer survives Android ending
 // the app while the camera is in front (the system does so on phones short of memory): the shell's bridge
 // keeps the call and hands its answer over at the next start as the App plugin's "appRestoredResult".
-// takePhoto's answer would be lost then. The phone's camera app takes the picture, so the app declares no
-// CAMERA permission and none can be refused.
+// takePhoto's answer would be lost then. On Android the phone's camera app takes the picture, so the app
+// declares no CAMERA permission and none can be refused; where a permission is wanted after all (iOS, and
+// the album on older Android versions) a refusal says so and offers the system's settings of the app.
 //
 // In a browser the Camera plugin's stand-in would hand back a picture without a file name, so there the
 // web platform's picker and uploader serve whole.
 
 import type { HttpResponse, Pictures } from '../types';
 import { webPictures } from '../web/pictures';
-import { App, Camera, CameraResultType, CameraSource, Capacitor, CapacitorHttp, inShell } from './plugins';
+import { PICTURES_REFUSED_LABELS, PICTURES_REFUSED_QUESTION } from './constants';
+import {
+  App,
+  Camera,
+  CameraResultType,
+  CameraSource,
+  Capacitor,
+  CapacitorHttp,
+  Dialog,
+  inShell,
+  PositionReports,
+} from './plugins';
 
 /** Pictures the camera took while the app had been ended, handed to whoever waits for one. */
 export interface NativeRestoredPictures {
@@ -65,6 +77,21 @@ async function base64(blob: Blob): Promise<string> {
   return btoa(binary);
 }
 
+/** Says that the camera or the album was refused, and opens the app's system settings if asked to. */
+function offerSettings(): void {
+  const [cancel, settings] = PICTURES_REFUSED_LABELS;
+  Dialog.confirm({
+    title: '提示',
+    message: PICTURES_REFUSED_QUESTION,
+    cancelButtonTitle: cancel,
+    okButtonTitle: settings,
+  })
+    .then(({ value }) => (value ? PositionReports.openSettings() : undefined))
+    .catch(() => {
+      // No dialog or no settings screen: the picture area stays as it was.
+    });
+}
+
 export function nativePictures(restored: NativeRestoredPictures | null, timeoutMs: number): Pictures {
   const web = webPictures();
   if (!inShell()) return web;
@@ -85,7 +112,11 @@ export function nativePictures(restored: NativeRestoredPictures | null, timeoutM
           : Camera.chooseFromGallery({ ...settings, limit: 1 }).then((r) => r.results[0]?.uri);
       picked.then(
         (uri) => (uri ? onPicture(uri) : onFailure(new Error('no picture'))),
-        (error: unknown) => onFailure(error),
+        (error: unknown) => {
+          // The plugin's words for a refused camera or album ("User denied access to camera"/"photos").
+          if (/denied access/i.test(String((error as Error | null)?.message))) offerSettings();
+          onFailure(error);
+        },
       );
     },
     async upload(url, file, fields): Promise<HttpResponse> {

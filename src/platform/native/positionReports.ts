@@ -1,6 +1,7 @@
 // The app's own position plugin (android/app/src/main/java/com/vetora/technician/position/): a foreground
 // service of type location that takes fixes from Android's LocationManager (GPS, network and, where the
-// phone has it, the fused provider), so that reports come also on phones without Google Play services.
+// phone has it, the fused provider), so that reports come also on phones without Google Play services;
+// on iOS the same calls in Swift, on Core Location. It also opens the app's system settings.
 // Types only, in the form of a Capacitor plugin's definitions; the plugin is registered in plugins.ts.
 
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
@@ -62,6 +63,8 @@ export interface PositionReportsPlugin {
   start(options: PositionStartOptions): Promise<PositionAvailability>;
   /** Stops the service and its notice. */
   stop(): Promise<void>;
+  /** Opens the system's settings of the app (its permissions), over the app. */
+  openSettings(): Promise<void>;
   /** Whether the location is switched on and the service runs. */
   status(): Promise<PositionAvailability & { running: boolean }>;
   addListener(eventName: 'position', listener: (fix: PositionFix) => void): Promise<PluginListenerHandle>;

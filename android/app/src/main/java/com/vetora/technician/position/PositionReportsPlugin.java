@@ -117,6 +117,22 @@ public class PositionReportsPlugin extends Plugin {
         call.resolve();
     }
 
+    /** The system's settings of the app, where a refused permission can be given after all. */
+    @PluginMethod
+    public void openSettings(PluginCall call) {
+        Intent settings = new Intent(
+            android.provider.Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
+            android.net.Uri.fromParts("package", getContext().getPackageName(), null)
+        );
+        settings.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getContext().startActivity(settings);
+            call.resolve();
+        } catch (RuntimeException missing) {
+            call.reject("No settings screen", "UNAVAILABLE");
+        }
+    }
+
     @PluginMethod
     public void status(PluginCall call) {
         JSObject result = new JSObject();
