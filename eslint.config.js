@@ -255,7 +255,16 @@ const browserGlobals = [
 // and is refused to everything but tests.
 const serverLayers = [
   {
-    paths: ['config', 'messages', 'protocol', 'fields', 'credentials', 'query', 'rateWindow', 'pictures'],
+    paths: [
+      'config',
+      'messages',
+      'protocol',
+      'requestFields',
+      'credentials',
+      'query',
+      'rateWindow',
+      'pictures',
+    ],
     instead: 'The shared helpers know no other server code: take what they need as arguments.',
   },
   {

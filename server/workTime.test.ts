@@ -23,7 +23,7 @@ let store: Session;
 
 async function fresh() {
   clock = { now: START };
-  ts = await startTestServer({ now: () => clock.now });
+  ts = await startTestServer({ listen: false, now: () => clock.now });
   demo = await login(ts, 'demo', 'demo1234');
   store = await login(ts, 'store', 'store1234');
 }

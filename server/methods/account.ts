@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import { hashPasswordDigest, newApiSecret, sameText, verifyPasswordDigest } from '../credentials';
 import { toSeconds } from '../db';
 import type { TechnicianRow } from '../store/accounts';
-import { decimalOf, field } from '../fields';
+import { decimalOf, field } from '../requestFields';
 import { MESSAGES } from '../messages';
 import { ok, refuse } from '../protocol';
 import type { LimitKey } from '../store/signIn';
@@ -175,7 +175,6 @@ export const accountMethods: MethodTable = {
     fields: { password: field.digest(TEXT.passwordRequired) },
     handler: async (ctx) => {
       const { technician } = ctx;
-      if (!technician) refuse(MESSAGES.relogin);
       const secret = await setPassword(ctx, technician.id, ctx.params.password);
       return ok(TEXT.passwordChanged, sessionData(technician, secret));
     },

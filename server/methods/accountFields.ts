@@ -1,7 +1,7 @@
 // The fields and vocabularies of the technician's account, shared by registration, the profile and
 // the second contact: each a JSON Schema built like the general field builders.
 
-import { field, type FieldSchema } from '../fields';
+import { field, type FieldSchema } from '../requestFields';
 
 export const JOB_TYPES = ['门店技师', '自由技师'] as const;
 export const SEXES = ['男', '女'] as const;

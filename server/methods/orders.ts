@@ -3,11 +3,11 @@
 
 import { dateTimeText, toSeconds, yuan } from '../db';
 import type { OrderListRow, OrderRow } from '../store/orders';
-import { field, wholeOf } from '../fields';
+import { field, wholeOf } from '../requestFields';
 import { MESSAGES } from '../messages';
 import { ok, refuse } from '../protocol';
 import type { Stores } from '../store';
-import type { MethodContext, MethodDef, MethodTable } from './types';
+import type { MethodTable, TechnicianContext, TechnicianMethod } from './types';
 
 export const PAGE_SIZE = 10;
 export const NEW_STATUSES = ['paid', 'pay_on_delivery'];
@@ -81,9 +81,9 @@ function detailRecord(stores: Stores, o: OrderRow, now: number) {
 const orderSnField = field.text({ required: TEXT.snRequired, max: 64, tooLong: TEXT.notFound });
 
 /** The technician's own order named by `order_sn`; someone else's order counts as not found. */
-function ownOrder(ctx: MethodContext): OrderRow {
+function ownOrder(ctx: TechnicianContext): OrderRow {
   const order = ctx.stores.orders.bySn(ctx.params.order_sn);
-  if (!order || order.technician_id !== ctx.technician?.id) refuse(TEXT.notFound);
+  if (!order || order.technician_id !== ctx.technician.id) refuse(TEXT.notFound);
   return order;
 }
 
@@ -131,11 +131,11 @@ const searchFields = {
   start: field.whole(),
 };
 
-function search(ctx: MethodContext) {
+function search(ctx: TechnicianContext) {
   const { params } = ctx;
   const productId = wholeOf(params.product_id, -1);
   const rows = ctx.stores.orders.search({
-    technicianId: ctx.technician?.id ?? 0,
+    technicianId: ctx.technician.id,
     statuses: statusesOf(params.status),
     from: dateOf(params.start_date, false),
     to: dateOf(params.end_date, true),
@@ -168,7 +168,7 @@ const STEPS: Record<string, Step> = {
   },
 };
 
-function stepMethod(step: Step, reasonRequired: boolean): MethodDef {
+function stepMethod(step: Step, reasonRequired: boolean): TechnicianMethod {
   return {
     signed: true,
     technician: true,
@@ -197,18 +197,17 @@ function stepMethod(step: Step, reasonRequired: boolean): MethodDef {
   };
 }
 
-const own = { signed: true, technician: true } as const;
-
 export const orderMethods: MethodTable = {
   'b.order.list.new': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: {},
-    handler: (ctx) =>
-      ok('', ctx.stores.orders.withStatus(ctx.technician?.id ?? 0, NEW_STATUSES).map(listRecord)),
+    handler: (ctx) => ok('', ctx.stores.orders.withStatus(ctx.technician.id, NEW_STATUSES).map(listRecord)),
   },
-  'b.order.search': { ...own, fields: searchFields, handler: search },
+  'b.order.search': { signed: true, technician: true, fields: searchFields, handler: search },
   'b.order.detail.get': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: { order_sn: orderSnField },
     handler: (ctx) => ok('', detailRecord(ctx.stores, ownOrder(ctx), toSeconds(ctx.now))),
   },
@@ -219,7 +218,8 @@ export const orderMethods: MethodTable = {
   'b.order.start_service': stepMethod(STEPS['b.order.start_service'], false),
   'b.order.end_service': stepMethod(STEPS['b.order.end_service'], false),
   'b.order.comment.reply': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: {
       order_sn: orderSnField,
       content: field.text({ required: TEXT.replyRequired, max: 500, tooLong: TEXT.replyTooLong }),

@@ -4,11 +4,10 @@
 // pays it later or fails it, which returns the amount (the operator command).
 
 import { dateTimeText, toSeconds } from '../db';
-import { field, wholeOf } from '../fields';
-import { MESSAGES } from '../messages';
+import { field, wholeOf } from '../requestFields';
 import { ok, refuse } from '../protocol';
 import type { AccountType, PayoutAccount, PayoutAccountRow, WithdrawalRow } from '../store/withdrawals';
-import type { MethodContext, MethodTable } from './types';
+import type { MethodTable, TechnicianContext } from './types';
 
 export const WITHDRAW_PAGE_SIZE = 10;
 
@@ -121,21 +120,16 @@ function accountRecord(a: PayoutAccountRow) {
       };
 }
 
-const technicianOf = (ctx: MethodContext) => {
-  if (!ctx.technician) refuse(MESSAGES.relogin);
-  return ctx.technician;
-};
-
-function addAccount(ctx: MethodContext) {
-  const t = technicianOf(ctx);
+function addAccount(ctx: TechnicianContext) {
+  const t = ctx.technician;
   const account = requestedAccount(ctx.params);
   // The insert keeps the first account only: of two racing adds one is refused here.
   if (!ctx.stores.withdrawals.addAccount(t.id, account, toSeconds(ctx.now))) refuse(TEXT.accountExists);
   return ok(TEXT.accountSaved);
 }
 
-function updateAccount(ctx: MethodContext) {
-  const t = technicianOf(ctx);
+function updateAccount(ctx: TechnicianContext) {
+  const t = ctx.technician;
   const account = requestedAccount(ctx.params);
   const current = ctx.stores.withdrawals.account(t.id);
   if (!current) refuse(TEXT.noAccount);
@@ -151,8 +145,8 @@ function updateAccount(ctx: MethodContext) {
 
 // ---- Withdrawals ----
 
-function withdraw(ctx: MethodContext) {
-  const t = technicianOf(ctx);
+function withdraw(ctx: TechnicianContext) {
+  const t = ctx.technician;
   const fen = fenOf(ctx.params.money.trim());
   if (fen === null) refuse(TEXT.badMoney);
   if (fen <= 0) refuse(TEXT.moneyNotPositive);
@@ -174,15 +168,15 @@ const listRecord = (w: WithdrawalRow) => ({
 });
 
 /** The technician's own withdrawal named by `withdraw_id`; someone else's counts as not found. */
-function ownWithdrawal(ctx: MethodContext): WithdrawalRow {
-  const t = technicianOf(ctx);
+function ownWithdrawal(ctx: TechnicianContext): WithdrawalRow {
+  const t = ctx.technician;
   const id = ctx.params.withdraw_id.trim();
   const w = /^[1-9]\d{0,14}$/.test(id) ? ctx.stores.withdrawals.byId(Number(id)) : undefined;
   if (!w || w.technician_id !== t.id) refuse(TEXT.withdrawNotFound);
   return w;
 }
 
-function withdrawalDetail(ctx: MethodContext) {
+function withdrawalDetail(ctx: TechnicianContext) {
   const w = ownWithdrawal(ctx);
   return ok('', {
     pay_status: w.pay_status,
@@ -194,30 +188,41 @@ function withdrawalDetail(ctx: MethodContext) {
   });
 }
 
-const own = { signed: true, technician: true } as const;
-
 export const withdrawalMethods: MethodTable = {
   'b.technician.bank_account.get': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: {},
     handler: (ctx) => {
-      const account = ctx.stores.withdrawals.account(technicianOf(ctx).id);
+      const account = ctx.stores.withdrawals.account(ctx.technician.id);
       return ok('', account ? accountRecord(account) : {});
     },
   },
-  'b.technician.bank_account.add': { ...own, fields: accountFields, handler: addAccount },
-  'b.technician.bank_account.update': { ...own, fields: accountFields, handler: updateAccount },
+  'b.technician.bank_account.add': {
+    signed: true,
+    technician: true,
+    fields: accountFields,
+    handler: addAccount,
+  },
+  'b.technician.bank_account.update': {
+    signed: true,
+    technician: true,
+    fields: accountFields,
+    handler: updateAccount,
+  },
   'b.withdraw.add': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: { money: field.text({ required: TEXT.moneyRequired, max: 20, tooLong: TEXT.badMoney }) },
     handler: withdraw,
   },
   'b.withdraw.search': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: { start: field.whole() },
     handler: (ctx) => {
       const rows = ctx.stores.withdrawals.search(
-        technicianOf(ctx).id,
+        ctx.technician.id,
         wholeOf(ctx.params.start, 0),
         WITHDRAW_PAGE_SIZE,
       );
@@ -225,7 +230,8 @@ export const withdrawalMethods: MethodTable = {
     },
   },
   'b.settlement.detail.get': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: { withdraw_id: field.text({ max: 20, tooLong: TEXT.withdrawNotFound }) },
     handler: withdrawalDetail,
   },

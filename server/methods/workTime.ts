@@ -4,10 +4,10 @@
 // most sixteen whole hours of the day.
 
 import { toSeconds } from '../db';
-import type { FieldSchema } from '../fields';
+import type { FieldSchema } from '../requestFields';
 import { ok, refuse } from '../protocol';
 import type { Booking, PlanEntry } from '../store/workTime';
-import type { MethodContext, MethodTable } from './types';
+import type { MethodTable, TechnicianContext } from './types';
 
 /** Days in the plan, today first. */
 export const PLAN_DAYS = 5;
@@ -93,16 +93,16 @@ function occupiedSlots(bookings: Booking[]): Set<string> {
 }
 
 /** The hours the technician's orders occupy within the plan's days. */
-function bookedSlots(ctx: MethodContext, days: PlanDay[]): Set<string> {
+function bookedSlots(ctx: TechnicianContext, days: PlanDay[]): Set<string> {
   const from = toSeconds(days[0].start);
   const to = toSeconds(days[PLAN_DAYS].start);
-  return occupiedSlots(ctx.stores.workTime.bookings(ctx.technician?.id ?? 0, OCCUPYING_STATUSES, from, to));
+  return occupiedSlots(ctx.stores.workTime.bookings(ctx.technician.id, OCCUPYING_STATUSES, from, to));
 }
 
-function getPlan(ctx: MethodContext) {
+function getPlan(ctx: TechnicianContext) {
   const days = planDays(ctx.now);
   const shown = days.slice(0, PLAN_DAYS);
-  const technicianId = ctx.technician?.id ?? 0;
+  const technicianId = ctx.technician.id;
   const booked = bookedSlots(ctx, days);
   const saved = new Map(
     ctx.stores.workTime
@@ -153,14 +153,14 @@ function planEntries(timeset: string, days: PlanDay[], now: number): PlanEntry[]
   return entries;
 }
 
-function updatePlan(ctx: MethodContext) {
+function updatePlan(ctx: TechnicianContext) {
   const days = planDays(ctx.now);
   const entries = planEntries(ctx.params.timeset, days, ctx.now);
   // The whole plan comes every time; the empty text (every hour booked, or only hours that have ended)
   // has nothing to store.
   if (entries.length === 0) return ok(TEXT.planSaved);
   ctx.stores.workTime.savePlan({
-    technicianId: ctx.technician?.id ?? 0,
+    technicianId: ctx.technician.id,
     entries,
     firstDay: days[0].day,
     check: () => {
@@ -177,10 +177,10 @@ function updatePlan(ctx: MethodContext) {
 /** The 24 values of the regular hours. */
 const SERVICE_HOUR = '(?:[01]\\d|2[0-3])';
 
-function updateServiceTime(ctx: MethodContext) {
+function updateServiceTime(ctx: TechnicianContext) {
   const hours = [...new Set(ctx.params.service_time.split('|'))];
   if (hours.length > MAX_SERVICE_HOURS) refuse(TEXT.tooManyHours);
-  ctx.stores.workTime.saveServiceHours(ctx.technician?.id ?? 0, hours);
+  ctx.stores.workTime.saveServiceHours(ctx.technician.id, hours);
   return ok(TEXT.serviceSaved);
 }
 
@@ -199,7 +199,7 @@ export const workTimeMethods: MethodTable = {
     signed: true,
     technician: true,
     fields: {},
-    handler: (ctx) => ok('', ctx.stores.workTime.serviceHours(ctx.technician?.id ?? 0)),
+    handler: (ctx) => ok('', ctx.stores.workTime.serviceHours(ctx.technician.id)),
   },
   'b.technician.service_time.update': {
     signed: true,
