@@ -264,6 +264,8 @@ const serverLayers = [
       'query',
       'rateWindow',
       'pictures',
+      'platformTime',
+      'smsDelivery',
     ],
     instead: 'The shared helpers know no other server code: take what they need as arguments.',
   },

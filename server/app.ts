@@ -31,6 +31,8 @@ import { fail, getReplyBody, isValidCallback } from './protocol';
 import { apiMethodOf, parseQuery, pathOf, type Query } from './query';
 import { KeyedSlots } from './rateWindow';
 import { MULTIPART_LIMITS } from './plugins/uploads';
+import { PlatformZone } from './platformTime';
+import { smsSender } from './smsDelivery';
 
 export { METHODS } from './methods';
 
@@ -222,6 +224,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     limits,
     log,
     now,
+    zone: new PlatformZone(options.timeZone),
+    seed: options.seed ?? 'demo',
+    sendSms: smsSender({
+      endpoint: options.smsEndpoint ?? null,
+      console: log,
+      warn: (details, message) => app.log.warn(details, message),
+      timeoutMs: options.smsTimeoutMs,
+    }),
   });
   app.register(headersPlugin, { distDir: options.distDir });
   app.register(apiPlugin, { methods: options.methods ?? METHODS });

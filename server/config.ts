@@ -3,6 +3,7 @@
 
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './platformTime';
 
 export interface Limits {
   /** An idle connection (nothing received or sent) is closed after this long, in ms. */
@@ -82,9 +83,23 @@ export const DEFAULT_LIMITS: Limits = {
   dbBusyTimeoutMs: 500,
 };
 
+/** What a new database is filled with: the demo accounts and their data, or nothing but the schema. */
+export type SeedMode = 'demo' | 'none';
+
 export interface ServerOptions {
   /** Folder holding vetora.sqlite, uploads/ and tls/; created when missing. */
   dataDir: string;
+  /** The platform's time zone (IANA name, default Asia/Shanghai), whatever the machine's. */
+  timeZone?: string;
+  /** What a new database is filled with (default: the demo data). */
+  seed?: SeedMode;
+  /**
+   * Where each SMS code is posted as JSON `{ mobile, code }` (an http(s) address); without it the
+   * code is written to the log.
+   */
+  smsEndpoint?: string;
+  /** How long a delivery to the SMS endpoint may take, in ms (default 5000). */
+  smsTimeoutMs?: number;
   /** Built app served at "/"; when the folder is missing "/" answers a short note instead. */
   distDir?: string;
   /** The app version the server names in b.init and b.app.new_version.get. */
@@ -131,17 +146,32 @@ function parsePort(text: string | undefined): number {
   return Number(text);
 }
 
-function checkHttpUrl(text: string): string {
+function checkHttpUrl(text: string, refusal: string): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new SettingsError('下载地址设置无效：VETORA_DOWNLOAD_URL 须为 http(s) 地址');
+    throw new SettingsError(refusal);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError('下载地址设置无效：VETORA_DOWNLOAD_URL 须为 http(s) 地址');
-  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(refusal);
   return text;
+}
+
+/** The platform's time zone setting; a name the runtime does not know is refused. */
+export function timeZoneFromEnv(env: NodeJS.ProcessEnv): string {
+  const zone = env.VETORA_TIME_ZONE || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) {
+    throw new SettingsError(`设置无效：VETORA_TIME_ZONE=${zone}（须为时区名称，如 Asia/Shanghai）`);
+  }
+  return zone;
+}
+
+export function seedModeFromEnv(env: NodeJS.ProcessEnv): SeedMode {
+  const seed = env.VETORA_SEED || 'demo';
+  if (seed !== 'demo' && seed !== 'none') {
+    throw new SettingsError(`设置无效：VETORA_SEED=${seed}（须为 demo 或 none）`);
+  }
+  return seed;
 }
 
 /** Environment name of each limit. */
@@ -198,12 +228,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { listen: ListenSetting
   if (!LOG_LEVELS.has(logLevel)) throw new SettingsError(`设置无效：VETORA_LOG_LEVEL=${logLevel}`);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const downloadUrl = env.VETORA_DOWNLOAD_URL
-    ? checkHttpUrl(env.VETORA_DOWNLOAD_URL)
+    ? checkHttpUrl(env.VETORA_DOWNLOAD_URL, '下载地址设置无效：VETORA_DOWNLOAD_URL 须为 http(s) 地址')
     : `${https ? 'https' : 'http'}://${shownHost}:${port}/download/vetora-technician.apk`;
   return {
     listen: { port, host, https },
     options: {
       dataDir: path.resolve(env.VETORA_DATA_DIR || './data'),
+      timeZone: timeZoneFromEnv(env),
+      seed: seedModeFromEnv(env),
+      ...(env.VETORA_SMS_ENDPOINT && {
+        smsEndpoint: checkHttpUrl(
+          env.VETORA_SMS_ENDPOINT,
+          '短信接口设置无效：VETORA_SMS_ENDPOINT 须为 http(s) 地址',
+        ),
+      }),
       distDir: path.resolve(env.VETORA_DIST_DIR || './dist'),
       appVersion: env.VETORA_APP_VERSION ?? DEFAULT_APP_VERSION,
       upgradeLog: env.VETORA_UPGRADE_LOG ?? DEFAULT_UPGRADE_LOG,

@@ -134,8 +134,8 @@ export const accountMethods: MethodTable = {
 
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       stores.codes.issue(mobile, code, now, now + CODE_VALID_SECONDS);
-      // There is no SMS gateway: the console stands in for the phone.
-      server.log(`[SMS] ${mobile}: ${code}`);
+      // Delivered beside the reply: the app's answer does not wait for the gateway.
+      void server.sendSms(mobile, code);
       return ok(TEXT.codeSent);
     },
   },

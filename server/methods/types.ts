@@ -3,7 +3,8 @@
 // a method that acts for one).
 // Every method is plugged in through a MethodTable.
 
-import type { Limits } from '../config';
+import type { Limits, SeedMode } from '../config';
+import type { PlatformZone } from '../platformTime';
 import type { Db } from '../db';
 import type { Fields, Params } from '../requestFields';
 import type { ApiReply, UploadedFile } from '../protocol';
@@ -25,6 +26,12 @@ export interface ServerContext {
   /** The SMS stand-in's console. */
   log: (line: string) => void;
   now: () => number;
+  /** The platform's time zone: every date-time text and every day and hour of the plan are its. */
+  zone: PlatformZone;
+  /** What a new database was filled with. */
+  seed: SeedMode;
+  /** Sends an SMS code: to the SMS endpoint when one is set, else to the console. */
+  sendSms: (mobile: string, code: string) => Promise<void>;
 }
 
 /** What every method is given. */

@@ -3,7 +3,8 @@
 // change must name the account number on record. A request reserves its amount at once; the platform
 // pays it later or fails it, which returns the amount (the operator command).
 
-import { dateTimeText, toSeconds } from '../db';
+import { toSeconds } from '../db';
+import type { PlatformZone } from '../platformTime';
 import { field, wholeOf } from '../requestFields';
 import { ok, refuse } from '../protocol';
 import type { AccountType, PayoutAccount, PayoutAccountRow, WithdrawalRow } from '../store/withdrawals';
@@ -160,10 +161,10 @@ function withdraw(ctx: TechnicianContext) {
   return ok(TEXT.withdrawn, { withdraw_id: String(id) });
 }
 
-const listRecord = (w: WithdrawalRow) => ({
+const listRecord = (zone: PlatformZone) => (w: WithdrawalRow) => ({
   withdraw_id: String(w.id),
   pay_status: w.pay_status,
-  withdraw_time: dateTimeText(w.withdraw_time),
+  withdraw_time: zone.text(w.withdraw_time),
   money: yuanText(w.money_fen),
 });
 
@@ -181,8 +182,8 @@ function withdrawalDetail(ctx: TechnicianContext) {
   return ok('', {
     pay_status: w.pay_status,
     payment_exception_reason: w.payment_exception_reason,
-    payment_time: dateTimeText(w.payment_time),
-    settlement_time: dateTimeText(w.settlement_time),
+    payment_time: ctx.server.zone.text(w.payment_time),
+    settlement_time: ctx.server.zone.text(w.settlement_time),
     total_money: yuanText(w.money_fen),
     orders: ctx.stores.withdrawals.orders(w.id),
   });
@@ -226,7 +227,7 @@ export const withdrawalMethods: MethodTable = {
         wholeOf(ctx.params.start, 0),
         WITHDRAW_PAGE_SIZE,
       );
-      return ok('', rows.map(listRecord));
+      return ok('', rows.map(listRecord(ctx.server.zone)));
     },
   },
   'b.settlement.detail.get': {
