@@ -103,8 +103,8 @@ function parse(argv: string[]): Invocation {
   return { verb, args, options, create };
 }
 
-/** The data folder to use; one without a database is made only when asked. */
-function dataFolder(inv: Invocation): string {
+/** The data folder to use and whether its database is new; one is made only when asked. */
+function dataFolder(inv: Invocation): { dir: string; created: boolean } {
   const given = inv.options.get('--data');
   const dir = given !== undefined ? path.resolve(given) : dataDirFromEnv(process.env);
   console.log(`数据目录：${dir}`);
@@ -114,7 +114,7 @@ function dataFolder(inv: Invocation): string {
       `数据目录 ${dir} ${why}。请用 --data 指定服务器的数据目录，或加 --create 新建（按 VETORA_SEED 填入数据）`,
     );
   }
-  return dir;
+  return { dir, created: !fs.existsSync(path.join(dir, DB_FILE)) };
 }
 
 const statusText = (t: { signing_status: string; signing_reason: string }) =>
@@ -219,11 +219,12 @@ async function run(argv: string[]): Promise<number> {
     const inv = parse(argv);
     const zone = new PlatformZone(timeZoneFromEnv(process.env));
     const seed = seedModeFromEnv(process.env);
-    const dir = dataFolder(inv);
+    const { dir, created } = dataFolder(inv);
     // A command may wait a few seconds for the server's write to finish.
     db = openDatabase(dir, { busyTimeoutMs: 5000 });
     const stores = createStores(db);
-    if (seed === 'demo') seedIfEmpty(db, stores, Date.now(), zone);
+    // Only a database made here is filled; the server fills its own as VETORA_SEED says.
+    if (created && seed === 'demo') seedIfEmpty(db, stores, Date.now(), zone);
     await act(inv, db, stores, zone);
     return 0;
   } catch (err) {

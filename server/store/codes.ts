@@ -30,8 +30,8 @@ export function codesStore(db: Db) {
     'UPDATE auth_codes SET failed_tries = failed_tries + 1, used = (failed_tries + 1 >= ?) WHERE id = ?',
   );
   const spend = db.prepare<[number]>('UPDATE auth_codes SET used = 1 WHERE id = ?');
-  const latest = db.prepare<[string | null, number], CodeRow & { mobile: string }>(
-    'SELECT * FROM auth_codes WHERE (?1 IS NULL OR mobile = ?1) ORDER BY id DESC LIMIT ?2',
+  const latest = db.prepare<{ mobile: string | null; limit: number }, CodeRow & { mobile: string }>(
+    'SELECT * FROM auth_codes WHERE (:mobile IS NULL OR mobile = :mobile) ORDER BY id DESC LIMIT :limit',
   );
   const lastCode = db
     .prepare<[string], string>('SELECT code FROM auth_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
@@ -56,7 +56,7 @@ export function codesStore(db: Db) {
     wrongTry: (id: number, maxTries: number) => void wrongTry.run(maxTries, id),
     spend: (id: number) => void spend.run(id),
     /** The latest codes sent, newest first: to one number, or to all when `mobile` is null. */
-    latest: (mobile: string | null, limit: number) => latest.all(mobile, limit),
+    latest: (mobile: string | null, limit: number) => latest.all({ mobile, limit }),
     /** The last code sent to a number, whatever its state (for the test hook). */
     lastCode: (mobile: string) => lastCode.get(mobile),
   };
