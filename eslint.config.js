@@ -316,6 +316,7 @@ export default tseslint.config(
       '.tmp/**',
       'dist/**',
       'dist-native/**',
+      'dist-test/**',
       'android/**',
       'ios/**',
       'node_modules/**',

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
+import { BUILD_FOLDERS } from '../scripts/buildFolders';
 
 export interface StandInServer {
   url: string;
@@ -19,7 +20,7 @@ export interface StandInServer {
 
 /** A stand-in server on a free port with a fresh data folder, serving the built app in `distDir`. */
 export async function startStandIn(
-  distDir = path.resolve('dist'),
+  distDir = path.resolve(BUILD_FOLDERS.testWeb),
 ): Promise<StandInServer & { close(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vetora-e2e-'));
   const log: string[] = [];
@@ -51,8 +52,8 @@ export async function startStandIn(
 }
 
 export const test = base.extend<{ api: StandInServer; distDir: string }>({
-  /** The built app the server serves: `dist` (the web build) or `dist-native` (the native build). */
-  distDir: ['dist', { option: true }],
+  /** The built app the server serves: the journeys' web build or their native build. */
+  distDir: [BUILD_FOLDERS.testWeb, { option: true }],
   api: async ({ distDir }, use) => {
     const server = await startStandIn(path.resolve(distDir));
     await use(server);
