@@ -266,6 +266,8 @@ const serverLayers = [
       'pictures',
       'platformTime',
       'smsDelivery',
+      'clientAddress',
+      'hashThreads',
     ],
     instead: 'The shared helpers know no other server code: take what they need as arguments.',
   },

@@ -12,12 +12,17 @@ export interface Limits {
   requestTimeoutMs: number;
   /** An idle kept-alive connection is closed after this long, in ms. */
   keepAliveTimeoutMs: number;
-  /** Open connections at most; further ones are closed at once. */
+  /**
+   * Open connections at most; beyond it a new one takes the place of the longest-idle connection of
+   * the client that holds the most.
+   */
   maxConnections: number;
-  /** Open connections from one client address at most; further ones are closed at once. */
+  /** Open connections from one client (an address, an IPv6 /64) at most; further ones are closed at once. */
   connectionsPerAddress: number;
   /** A request's line and headers must arrive within this long after the connection is open, in ms. */
   headersTimeoutMs: number;
+  /** Under HTTPS, the TLS handshake must be done within this long after the connection is open, in ms. */
+  tlsHandshakeTimeoutMs: number;
   /** A body that brings fewer bytes than this per second, measured over the rate window, is cut. */
   bodyMinBytesPerSecond: number;
   /** The window over which a body's rate is measured, in ms. */
@@ -28,6 +33,10 @@ export interface Limits {
   uploadLimitBytes: number;
   /** Uploads being received at the same time, at most. */
   uploadsInProgress: number;
+  /** Of those, the uploads of one signed technician ("on") at most. */
+  uploadsPerAccount: number;
+  /** Of those, the uploads of one account not yet signed (a self-registered one) at most. */
+  uploadsPerNewAccount: number;
   /**
    * Uploads received at the same time from one address whose caller is not known by a session (the
    * registration, or a file part sent before the fields); they never take the slots above.
@@ -47,6 +56,12 @@ export interface Limits {
   loginFailuresPerName: number;
   /** The longest wait between two sign-ins of a slowed-down name, in ms. */
   loginDelayMaxMs: number;
+  /** The pause of a sign-in with the right password from a new address while its name is slowed down, in ms. */
+  loginOwnerDelayMs: number;
+  /** Password resets (by SMS code) tried per client address and 10 minutes. */
+  resetsPerAddress: number;
+  /** Wrong SMS codes for one number within 10 minutes, from all addresses, before only addresses without a wrong try may go on. */
+  resetFailuresPerNumber: number;
   /** Password hashes computed at the same time for one client address. */
   passwordChecksPerAddress: number;
   /** Login name checks (whether a name is taken) per client address and minute. */
@@ -64,11 +79,14 @@ export const DEFAULT_LIMITS: Limits = {
   maxConnections: 1_000,
   connectionsPerAddress: 32,
   headersTimeoutMs: 10_000,
+  tlsHandshakeTimeoutMs: 10_000,
   bodyMinBytesPerSecond: 512,
   bodyRateWindowMs: 5_000,
   bodyLimitBytes: 64 * 1024,
   uploadLimitBytes: 5 * 1024 * 1024,
   uploadsInProgress: 16,
+  uploadsPerAccount: 3,
+  uploadsPerNewAccount: 1,
   openUploadsPerAddress: 2,
   anonymousUploadsPerAddress: 20,
   smsPerMinute: 300,
@@ -77,7 +95,10 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerClient: 30,
   loginFailuresPerName: 10,
   loginDelayMaxMs: 60_000,
+  loginOwnerDelayMs: 1_000,
   passwordChecksPerAddress: 2,
+  resetsPerAddress: 20,
+  resetFailuresPerNumber: 10,
   nicknameChecksPerAddress: 30,
   accountUpdatesPerAddress: 30,
   dbBusyTimeoutMs: 500,
@@ -182,11 +203,14 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   maxConnections: 'VETORA_MAX_CONNECTIONS',
   connectionsPerAddress: 'VETORA_CONNECTIONS_PER_ADDRESS',
   headersTimeoutMs: 'VETORA_HEADERS_TIMEOUT_MS',
+  tlsHandshakeTimeoutMs: 'VETORA_TLS_HANDSHAKE_TIMEOUT_MS',
   bodyMinBytesPerSecond: 'VETORA_BODY_MIN_BYTES_PER_SECOND',
   bodyRateWindowMs: 'VETORA_BODY_RATE_WINDOW_MS',
   bodyLimitBytes: 'VETORA_BODY_LIMIT_BYTES',
   uploadLimitBytes: 'VETORA_UPLOAD_LIMIT_BYTES',
   uploadsInProgress: 'VETORA_UPLOADS_IN_PROGRESS',
+  uploadsPerAccount: 'VETORA_UPLOADS_PER_ACCOUNT',
+  uploadsPerNewAccount: 'VETORA_UPLOADS_PER_NEW_ACCOUNT',
   openUploadsPerAddress: 'VETORA_OPEN_UPLOADS_PER_ADDRESS',
   anonymousUploadsPerAddress: 'VETORA_REGISTRATION_UPLOADS_PER_ADDRESS',
   smsPerMinute: 'VETORA_SMS_PER_MINUTE',
@@ -195,7 +219,10 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   loginFailuresPerClient: 'VETORA_LOGIN_FAILURES_PER_CLIENT',
   loginFailuresPerName: 'VETORA_LOGIN_FAILURES_PER_NAME',
   loginDelayMaxMs: 'VETORA_LOGIN_DELAY_MAX_MS',
+  loginOwnerDelayMs: 'VETORA_LOGIN_OWNER_DELAY_MS',
   passwordChecksPerAddress: 'VETORA_PASSWORD_CHECKS_PER_ADDRESS',
+  resetsPerAddress: 'VETORA_RESETS_PER_ADDRESS',
+  resetFailuresPerNumber: 'VETORA_RESET_FAILURES_PER_NUMBER',
   nicknameChecksPerAddress: 'VETORA_NICKNAME_CHECKS_PER_ADDRESS',
   accountUpdatesPerAddress: 'VETORA_ACCOUNT_UPDATES_PER_ADDRESS',
   dbBusyTimeoutMs: 'VETORA_DB_BUSY_TIMEOUT_MS',

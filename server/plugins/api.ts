@@ -28,6 +28,7 @@ import {
   type UploadedFile,
 } from '../protocol';
 import type { Query } from '../query';
+import { clientKey } from '../clientAddress';
 import { KeyedSlots } from '../rateWindow';
 import {
   UPLOAD_TEXT,
@@ -220,6 +221,10 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
   let uploadsInProgress = 0;
   // Uploads whose caller no session names (registration, or a file sent before the fields), per address.
   const openUploads = new KeyedSlots(limits.openUploadsPerAddress);
+  // The uploads one account has under way: a signed technician's share and a new account's.
+  const uploadsPerAccount = new KeyedSlots(limits.uploadsPerAccount);
+  const uploadsPerNewAccount = new KeyedSlots(limits.uploadsPerNewAccount);
+  const unsigned = (t: TechnicianRow | null) => t === null || t.signing_status !== 'on';
   const totalChanges = server.db.prepare<[], number>('SELECT total_changes()').pluck();
   const changes = () => totalChanges.get() ?? 0;
   const run = (entry: Entry, params: Params, client: string, way: Way, file: UploadedFile | null = null) =>
@@ -247,7 +252,7 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
   }
 
   async function upload(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<ApiReply> {
-    const client = request.ip;
+    const client = clientKey(request.ip);
     // Without a session (registration) the client address is all there is to limit.
     if (!entry.def.technician && !server.guards.registrations.take(client)) return fail(MESSAGES.tooMany);
     let release: (() => void) | null = null;
@@ -258,8 +263,16 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
         const caller = authenticate(entry.def, fields, server);
         if (refused(caller)) throw new UploadRefusal(caller.message);
         if (uploadsInProgress >= limits.uploadsInProgress) throw new UploadRefusal(MESSAGES.busy);
+        // One account holds only a few of the slots at once, an account not yet signed fewer: a
+        // self-registered account cannot take every technician's uploads.
+        const account = caller.technician;
+        const share = unsigned(account) ? uploadsPerNewAccount : uploadsPerAccount;
+        if (!share.tryTake(String(account?.id ?? 0))) throw new UploadRefusal(MESSAGES.busy);
         uploadsInProgress++;
-        release = () => void uploadsInProgress--;
+        release = () => {
+          uploadsInProgress--;
+          share.release(String(account?.id ?? 0));
+        };
       } else {
         if (!openUploads.tryTake(client)) throw new UploadRefusal(MESSAGES.busy);
         release = () => openUploads.release(client);
@@ -297,7 +310,7 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
     const callback = callbackOf(query);
     // The wrapper name goes into the reply as code: refuse a bad one outright and never repeat it.
     if (callback === false) return reply.code(400).type(TEXT_TYPE).send('回调函数名称无效');
-    const result = await call(lookup(query.method), paramsOf(query), 'get', request.ip);
+    const result = await call(lookup(query.method), paramsOf(query), 'get', clientKey(request.ip));
     return sendGetReply(reply, result, callback);
   });
 
@@ -316,7 +329,7 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
     const callback = callbackOf(query);
     if (callback === false) return reply.code(400).type(TEXT_TYPE).send('回调函数名称无效');
     const params = { ...bodyFields(request.body), ...paramsOf(query) };
-    return sendGetReply(reply, await call(entry, params, 'post', request.ip), callback);
+    return sendGetReply(reply, await call(entry, params, 'post', clientKey(request.ip)), callback);
   });
 }
 
