@@ -161,7 +161,10 @@ function headerLines(headers: Record<string, string>): string {
 
 /** The answer to a request that node's parser refused (headers too large, malformed, too slow). */
 function answerClientError(err: NodeJS.ErrnoException, socket: Socket, headers: string) {
-  if (err.code === 'ECONNRESET' || !socket.writable) {
+  // A TLS connection that failed or never finished its handshake cannot carry an HTTP answer: an
+  // answer written to it would wait for the handshake, and the connection would stay open.
+  const tlsFailure = /^ERR_(TLS|SSL)_/.test(err.code ?? '') || 'library' in err;
+  if (err.code === 'ECONNRESET' || tlsFailure || !socket.writable) {
     socket.destroy();
     return;
   }
