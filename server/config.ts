@@ -152,8 +152,11 @@ export interface ServerOptions {
 export interface ListenSettings {
   port: number;
   host: string;
-  /** Serve HTTPS with a self-signed certificate kept in the data folder. */
+  /** Serve HTTPS: with the certificate files below, else a self-signed one kept in the data folder. */
   https: boolean;
+  /** A certificate of one's own for HTTPS (PEM, with its chain) and its key. */
+  certFile?: string;
+  keyFile?: string;
 }
 
 export const DEFAULT_APP_VERSION = '1.0.5';
@@ -257,8 +260,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { listen: ListenSetting
   const downloadUrl = env.VETORA_DOWNLOAD_URL
     ? checkHttpUrl(env.VETORA_DOWNLOAD_URL, '下载地址设置无效：VETORA_DOWNLOAD_URL 须为 http(s) 地址')
     : `${https ? 'https' : 'http'}://${shownHost}:${port}/download/vetora-technician.apk`;
+  const certFile = env.VETORA_TLS_CERT_FILE || undefined;
+  const keyFile = env.VETORA_TLS_KEY_FILE || undefined;
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new SettingsError('设置无效：VETORA_TLS_CERT_FILE 与 VETORA_TLS_KEY_FILE 须同时设置');
+  }
+  if (certFile !== undefined && !https) {
+    throw new SettingsError('设置无效：VETORA_TLS_CERT_FILE 只在 HTTPS=1 时使用');
+  }
   return {
-    listen: { port, host, https },
+    listen: {
+      port,
+      host,
+      https,
+      ...(certFile !== undefined && {
+        certFile: path.resolve(certFile),
+        keyFile: path.resolve(keyFile ?? ''),
+      }),
+    },
     options: {
       dataDir: path.resolve(env.VETORA_DATA_DIR || './data'),
       timeZone: timeZoneFromEnv(env),

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SettingsError, settingsFromEnv } from './config';
 import { DB_FILE } from './db';
 import { PlatformZone } from './platformTime';
+import { ensureCertificate, readCertificate } from './tls';
 import { CUSTOMERS, insertOrder } from './seed';
 import { call, login, md5, newDataDir, startTestServer, type Session, type TestServer } from './testing';
 
@@ -458,7 +459,27 @@ describe('pilot settings', () => {
     expect(new PlatformZone(settingsFromEnv({}).options.timeZone).name).toBe('Asia/Shanghai');
   });
 
+  it('takes a certificate of one’s own for HTTPS, its key checked against it', async () => {
+    const first = await ensureCertificate(scratch(), '127.0.0.1');
+    const second = await ensureCertificate(scratch(), '127.0.0.1');
+    const dir = scratch();
+    const file = (name: string, text: string) => (
+      fs.writeFileSync(path.join(dir, name), text),
+      path.join(dir, name)
+    );
+    const cert = file('cert.pem', first.cert);
+    const key = file('key.pem', first.key);
+    expect(readCertificate(cert, key)).toEqual(first);
+    expect(() => readCertificate(cert, file('other.pem', second.key))).toThrow('不匹配');
+    expect(() => readCertificate(cert, file('bad.pem', 'no key'))).toThrow('PEM');
+    expect(() => readCertificate(path.join(dir, 'none.pem'), key)).toThrow('证书文件无法读取');
+    const { listen } = settingsFromEnv({ HTTPS: '1', VETORA_TLS_CERT_FILE: cert, VETORA_TLS_KEY_FILE: key });
+    expect(listen).toMatchObject({ https: true, certFile: cert, keyFile: key });
+  });
+
   it.each([
+    [{ VETORA_TLS_CERT_FILE: '/etc/x.pem', HTTPS: '1' }, 'VETORA_TLS_KEY_FILE'],
+    [{ VETORA_TLS_CERT_FILE: '/etc/x.pem', VETORA_TLS_KEY_FILE: '/etc/k.pem' }, 'HTTPS=1'],
     [{ VETORA_TIME_ZONE: 'Shanghai' }, 'VETORA_TIME_ZONE=Shanghai'],
     [{ VETORA_SEED: 'yes' }, 'VETORA_SEED=yes'],
     [{ VETORA_SMS_ENDPOINT: 'ftp://sms.example.com' }, 'VETORA_SMS_ENDPOINT'],
