@@ -447,4 +447,47 @@ describe('the limits per client', () => {
       await ts.close();
     }
   });
+
+  it('takes the client from X-Forwarded-For only for a trusted proxy', async () => {
+    const check = (ts: TestServer, forwarded: string) =>
+      ts.app
+        .inject({
+          url: '/api.php?method=b.technician.nickname.get&nickname=somebody&callback=jsonpCallback1',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwarded },
+        })
+        .then((reply) => unwrap(reply.body).message);
+    const limits = { nicknameChecksPerAddress: 1 };
+    const behind = await startTestServer({ listen: false, limits, trustedProxies: ['127.0.0.1'] });
+    const open = await startTestServer({ listen: false, limits });
+    try {
+      expect(await check(behind, '203.0.113.5')).toBe('昵称可以使用');
+      expect(await check(behind, '203.0.113.6')).toBe('昵称可以使用');
+      expect(await check(behind, '203.0.113.5')).toBe('请求过于频繁，请稍后再试');
+      // Without a trusted proxy the header is anyone's to write, and counts for nothing.
+      expect(await check(open, '203.0.113.5')).toBe('昵称可以使用');
+      expect(await check(open, '203.0.113.6')).toBe('请求过于频繁，请稍后再试');
+    } finally {
+      await behind.close();
+      await open.close();
+    }
+  });
+
+  it('holds a trusted proxy’s connections to the budget only, not to the cap per client', async () => {
+    const ts = await startTestServer({ limits: { connectionsPerAddress: 4 }, trustedProxies: ['127.0.0.1'] });
+    const sockets = [
+      ...(await Promise.all(Array.from({ length: 10 }, () => openSocket(ts.base, '127.0.0.1')))),
+      ...(await Promise.all(Array.from({ length: 10 }, () => openSocket(ts.base, attacker(3))))),
+    ];
+    try {
+      const closed = await Promise.all(
+        sockets.map((s) => Promise.race([s.closed.then(() => 1), sleep(300).then(() => 0)])),
+      );
+      expect(closed.slice(0, 10).reduce((a, b) => a + b, 0)).toBe(0);
+      expect(closed.slice(10).reduce((a, b) => a + b, 0)).toBe(6);
+    } finally {
+      sockets.forEach((s) => s.socket.destroy());
+      await ts.close();
+    }
+  });
 });

@@ -81,7 +81,7 @@ interface Connection {
  * connection, or its oldest when none is idle. So many clients at their cap cannot keep out one
  * more, and the budget is never refused to a client that holds fewer than the others.
  */
-function connectionBudget(app: FastifyInstance, max: number, perClient: number) {
+function connectionBudget(app: FastifyInstance, max: number, perClient: number, proxies: Set<string>) {
   const byKey = new Map<string, Set<Connection>>();
   const bySocket = new Map<Socket, Connection>();
   let open = 0;
@@ -118,7 +118,8 @@ function connectionBudget(app: FastifyInstance, max: number, perClient: number) 
 
   app.server.on('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress);
-    if ((byKey.get(key)?.size ?? 0) >= perClient) {
+    // A trusted proxy carries many clients' requests: the proxy itself limits their connections.
+    if (!proxies.has(socket.remoteAddress ?? '') && (byKey.get(key)?.size ?? 0) >= perClient) {
       socket.destroy();
       return;
     }
@@ -222,6 +223,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     },
     logController: new LogController({ disableRequestLogging: !options.accessLog }),
     bodyLimit: limits.bodyLimitBytes,
+    // Behind a reverse proxy the client is the one X-Forwarded-For names, for the proxies listed only.
+    trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? options.trustedProxies : false,
     connectionTimeout: limits.connectionTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -244,7 +247,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   // The line and headers of a request come in one go from any real client; a connection that sends
   // nothing, or its headers byte by byte, is closed after this long, not after the body's time-out.
   app.server.headersTimeout = headersTimeout;
-  connectionBudget(app, limits.maxConnections, limits.connectionsPerAddress);
+  const proxies = options.trustedProxies ?? [];
+  connectionBudget(
+    app,
+    limits.maxConnections,
+    limits.connectionsPerAddress,
+    new Set(proxies.flatMap((a) => [a, `::ffff:${a}`])),
+  );
 
   app.register(fastifyMultipart, { limits: { ...MULTIPART_LIMITS, fileSize: limits.uploadLimitBytes } });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -1,6 +1,7 @@
 // Settings of the stand-in server, read from the environment by the entry points. Every time-out, cap
 // and limit has its default here and is listed in the README.
 
+import net from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './platformTime';
@@ -119,6 +120,11 @@ export interface ServerOptions {
    * code is written to the log.
    */
   smsEndpoint?: string;
+  /**
+   * Addresses of reverse proxies in front of the server: a request from one of them is taken to come
+   * from the client its X-Forwarded-For names, and its connections are not held to the cap per client.
+   */
+  trustedProxies?: string[];
   /** How long a delivery to the SMS endpoint may take, in ms (default 5000). */
   smsTimeoutMs?: number;
   /** Built app served at "/"; when the folder is missing "/" answers a short note instead. */
@@ -188,6 +194,16 @@ export function timeZoneFromEnv(env: NodeJS.ProcessEnv): string {
     throw new SettingsError(`设置无效：VETORA_TIME_ZONE=${zone}（须为时区名称，如 Asia/Shanghai）`);
   }
   return zone;
+}
+
+/** The proxies' addresses, separated by commas or spaces; each must be an IP address. */
+function proxiesFromEnv(text: string): string[] {
+  const list = text.split(/[\s,]+/).filter((a) => a !== '');
+  for (const a of list) {
+    if (!net.isIP(a))
+      throw new SettingsError(`设置无效：VETORA_TRUST_PROXY=${text}（须为代理的 IP 地址，以逗号分隔）`);
+  }
+  return list;
 }
 
 export function seedModeFromEnv(env: NodeJS.ProcessEnv): SeedMode {
@@ -282,6 +298,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { listen: ListenSetting
       dataDir: path.resolve(env.VETORA_DATA_DIR || './data'),
       timeZone: timeZoneFromEnv(env),
       seed: seedModeFromEnv(env),
+      ...(env.VETORA_TRUST_PROXY && { trustedProxies: proxiesFromEnv(env.VETORA_TRUST_PROXY) }),
       ...(env.VETORA_SMS_ENDPOINT && {
         smsEndpoint: checkHttpUrl(
           env.VETORA_SMS_ENDPOINT,

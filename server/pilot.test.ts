@@ -456,6 +456,10 @@ describe('pilot settings', () => {
     });
     expect(settingsFromEnv({}).options).toMatchObject({ timeZone: 'Asia/Shanghai', seed: 'demo' });
     expect(settingsFromEnv({}).options.smsEndpoint).toBeUndefined();
+    expect(settingsFromEnv({ VETORA_TRUST_PROXY: '127.0.0.1, ::1' }).options.trustedProxies).toEqual([
+      '127.0.0.1',
+      '::1',
+    ]);
     expect(new PlatformZone(settingsFromEnv({}).options.timeZone).name).toBe('Asia/Shanghai');
   });
 
@@ -481,6 +485,7 @@ describe('pilot settings', () => {
     [{ VETORA_TLS_CERT_FILE: '/etc/x.pem', HTTPS: '1' }, 'VETORA_TLS_KEY_FILE'],
     [{ VETORA_TLS_CERT_FILE: '/etc/x.pem', VETORA_TLS_KEY_FILE: '/etc/k.pem' }, 'HTTPS=1'],
     [{ VETORA_TIME_ZONE: 'Shanghai' }, 'VETORA_TIME_ZONE=Shanghai'],
+    [{ VETORA_TRUST_PROXY: '127.0.0.1, proxy.example.com' }, 'VETORA_TRUST_PROXY'],
     [{ VETORA_SEED: 'yes' }, 'VETORA_SEED=yes'],
     [{ VETORA_SMS_ENDPOINT: 'ftp://sms.example.com' }, 'VETORA_SMS_ENDPOINT'],
     [{ VETORA_SMS_ENDPOINT: 'not an address' }, 'VETORA_SMS_ENDPOINT'],
