@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   if (tls && !listen.certFile)
     console.log('自签名证书保存在数据目录的 tls/ 中；手机首次访问时请接受该证书。');
   console.log(
-    `数据目录：${options.dataDir}；时区：${options.timeZone}；数据：${options.seed === 'none' ? '无演示数据' : '演示数据'}`,
+    `数据目录：${options.dataDir}；时区：${options.timeZone}；新数据库填入：${options.seed === 'none' ? '只有表结构（VETORA_SEED=none）' : '演示数据'}`,
   );
 
   const stop = () => {
