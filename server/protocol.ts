@@ -2,7 +2,7 @@
 // the JSONP wrapper. It knows no other server code but the field types and the MD5 digest.
 
 import { md5Hex } from './credentials';
-import type { Params } from './fields';
+import type { Params } from './requestFields';
 
 /** The reply envelope. Some methods add further top-level fields beside `data`. */
 export interface ApiReply {

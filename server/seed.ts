@@ -4,6 +4,7 @@
 
 import { hashPasswordDigestSync, md5Hex, newApiSecret } from './credentials';
 import { toSeconds, type Db } from './db';
+import type { PlatformZone } from './platformTime';
 import type { Stores } from './store';
 import type { PayStatus } from './store/withdrawals';
 
@@ -31,6 +32,15 @@ export const PRODUCTS: Product[] = [
 ];
 
 export const productPic = (id: number) => `/mock/products/${id}.svg`;
+
+/** A treatment of the platform's catalogue as its table row. */
+export const catalogueRow = (p: Product) => ({
+  id: p.id,
+  name: p.name,
+  pic: productPic(p.id),
+  price_fen: fen(p.price),
+  duration_minutes: p.minutes,
+});
 
 export interface Customer {
   contact: string;
@@ -157,36 +167,26 @@ export function insertComment(
 }
 
 /** Seeds the demo data when the database has no technician yet; answers whether it did. */
-export function seedIfEmpty(db: Db, stores: Stores, nowMs: number): boolean {
+export function seedIfEmpty(db: Db, stores: Stores, nowMs: number, zone: PlatformZone): boolean {
   return db
     .transaction(() => {
       if (stores.accounts.count() > 0) return false;
-      seed(stores, nowMs);
+      seed(stores, nowMs, zone);
       return true;
     })
     .immediate();
 }
 
-function seed(stores: Stores, nowMs: number): void {
+function seed(stores: Stores, nowMs: number, zone: PlatformZone): void {
   const now = toSeconds(nowMs);
-  const today = new Date(nowMs);
-  /** Local time on the day `days` from today. */
+  const today = zone.parts(nowMs);
+  /** A time of the platform's clock on the day `days` from today. */
   const at = (days: number, hour: number, minute = 0) =>
-    toSeconds(
-      new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour, minute).getTime(),
-    );
+    toSeconds(zone.at({ year: today.year, month: today.month, day: today.day + days, hour, minute }));
   /** `minutes` from now, on a whole minute. */
   const fromNow = (minutes: number) => Math.floor(now / 60) * 60 + minutes * 60;
 
-  for (const p of PRODUCTS) {
-    stores.catalogue.insert({
-      id: p.id,
-      name: p.name,
-      pic: productPic(p.id),
-      price_fen: fen(p.price),
-      duration_minutes: p.minutes,
-    });
-  }
+  for (const p of PRODUCTS) stores.catalogue.insert(catalogueRow(p));
 
   const addTechnician = (
     t: typeof DEMO,
@@ -451,10 +451,7 @@ function seed(stores: Stores, nowMs: number): void {
 
   // Working time of demo: regular hours 10:00 to 19:00 (room for six more before the limit of 16),
   // and tomorrow's morning free around DM1001 at 10:00; every other open hour is busy until saved.
-  const dayOf = (days: number) => {
-    const d = new Date(at(days, 0) * 1000);
-    return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-  };
+  const dayOf = (days: number) => zone.dayText(at(days, 0) * 1000);
   stores.workTime.saveServiceHours(DEMO.id, ['10', '11', '12', '13', '14', '15', '16', '17', '18', '19']);
   stores.workTime.savePlan({
     technicianId: DEMO.id,

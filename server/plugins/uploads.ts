@@ -10,7 +10,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { UPLOADS_DIR } from '../db';
-import type { Params } from '../fields';
+import type { Params } from '../requestFields';
 import type { UploadedFile } from '../protocol';
 
 export const UPLOAD_TEXT = {
