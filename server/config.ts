@@ -215,7 +215,7 @@ export function seedModeFromEnv(env: NodeJS.ProcessEnv): SeedMode {
 }
 
 /** Environment name of each limit. */
-export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   connectionTimeoutMs: 'VETORA_CONNECTION_TIMEOUT_MS',
   requestTimeoutMs: 'VETORA_REQUEST_TIMEOUT_MS',
   keepAliveTimeoutMs: 'VETORA_KEEPALIVE_TIMEOUT_MS',

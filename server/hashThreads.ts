@@ -6,7 +6,7 @@
 import { Worker } from 'node:worker_threads';
 
 /** Worker threads for password hashes. */
-export const PASSWORD_THREADS = 2;
+const PASSWORD_THREADS = 2;
 
 // The worker, as plain JavaScript: it runs as it stands under node, tsx or the tests alike.
 const WORKER_SOURCE = `

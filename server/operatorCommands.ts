@@ -114,7 +114,7 @@ export function addNewOrder(
 }
 
 /** The states in which the customer may still cancel: every one before the service starts. */
-export const CANCELLABLE = [
+const CANCELLABLE = [
   'not_paying',
   'pay_part',
   'pay_on_delivery',
@@ -197,7 +197,7 @@ export function completeOrder(db: Db, stores: Stores, orderSn: string, nowMs: nu
 }
 
 /** The reviewer's longest reason, as the app shows it in one line under the status. */
-export const REASON_MAX = 200;
+const REASON_MAX = 200;
 
 /** The operator's review of a service item: answers the item's name once it is approved. */
 export function approveItem(db: Db, stores: Stores, productId: string, nowMs: number): string {

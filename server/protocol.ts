@@ -47,7 +47,7 @@ const CALLBACK_NAME = /^jsonpCallback\d{1,6}$/;
 export const isValidCallback = (name: string): boolean => CALLBACK_NAME.test(name);
 
 /** JSON that is also safe inside a script: markup and line-separator characters are escaped. */
-export function safeJson(value: unknown): string {
+function safeJson(value: unknown): string {
   return JSON.stringify(value).replace(
     /[<>&\u2028\u2029]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,

@@ -104,7 +104,7 @@ export const field = {
   },
 };
 
-export const MOBILE = /^1\d{10}$/;
+const MOBILE = /^1\d{10}$/;
 
 const ajv = new Ajv({ allErrors: false, useDefaults: true, strict: true, coerceTypes: false });
 ajv.addKeyword({ keyword: 'refusals', schemaType: 'object' });

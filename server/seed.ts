@@ -8,12 +8,12 @@ import type { PlatformZone } from './platformTime';
 import type { Stores } from './store';
 import type { PayStatus } from './store/withdrawals';
 
-export const DEMO = { id: 1, nickname: 'demo', password: 'demo1234', mobile: '13800000001' };
-export const STORE = { id: 2, nickname: 'store', password: 'store1234', mobile: '13800000002' };
+const DEMO = { id: 1, nickname: 'demo', password: 'demo1234', mobile: '13800000001' };
+const STORE = { id: 2, nickname: 'store', password: 'store1234', mobile: '13800000002' };
 /** A technician who registered and is not signed yet: the profile can still be edited. */
-export const NEWBIE = { id: 3, nickname: 'newbie', password: 'newbie1234', mobile: '13800000003' };
-export const JOB_FREELANCER = '自由技师';
-export const JOB_STORE = '门店技师';
+const NEWBIE = { id: 3, nickname: 'newbie', password: 'newbie1234', mobile: '13800000003' };
+const JOB_FREELANCER = '自由技师';
+const JOB_STORE = '门店技师';
 
 interface Product {
   id: number;
@@ -31,7 +31,7 @@ export const PRODUCTS: Product[] = [
   { id: 6, name: '经络推拿', price: 298, minutes: 120 },
 ];
 
-export const productPic = (id: number) => `/mock/products/${id}.svg`;
+const productPic = (id: number) => `/mock/products/${id}.svg`;
 
 /** A treatment of the platform's catalogue as its table row. */
 export const catalogueRow = (p: Product) => ({
@@ -466,7 +466,7 @@ function seed(stores: Stores, nowMs: number, zone: PlatformZone): void {
 }
 
 /** A technician's service item of the demo data; prices in yuan, chips joined with "|". */
-export interface DemoItem {
+interface DemoItem {
   id: number;
   technician_id: number;
   name: string;
@@ -489,7 +489,7 @@ export interface DemoItem {
  * The service items: the catalogue entries 1 to 6 are `demo`'s online items (the ones its orders name),
  * and beside them items in every review state, with and without pictures and body parts.
  */
-export const ITEMS: DemoItem[] = [
+const ITEMS: DemoItem[] = [
   {
     id: 1,
     technician_id: DEMO.id,
@@ -625,7 +625,7 @@ export const ITEMS: DemoItem[] = [
   { id: 22, technician_id: STORE.id, name: '足部护理', pic: '', status: 'new', approved: false },
 ];
 
-export function putItem(stores: Stores, item: DemoItem, now: number): void {
+function putItem(stores: Stores, item: DemoItem, now: number): void {
   stores.products.put({
     id: item.id,
     technician_id: item.technician_id,

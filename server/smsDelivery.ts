@@ -4,7 +4,7 @@
 // logged (without the code) and the technician asks for a new code.
 
 /** How long a delivery may take before it counts as failed, in ms. */
-export const SMS_DELIVERY_TIMEOUT_MS = 5000;
+const SMS_DELIVERY_TIMEOUT_MS = 5000;
 
 export interface SmsDeliveryOptions {
   /** Where codes are posted; null: they go to the console. */

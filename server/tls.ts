@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { generate } from 'selfsigned';
 
-export const TLS_DIR = 'tls';
+const TLS_DIR = 'tls';
 const VALID_DAYS = 397;
 
 export interface TlsFiles {

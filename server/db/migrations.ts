@@ -258,7 +258,7 @@ ALTER TABLE technicians ADD COLUMN signing_reason TEXT NOT NULL DEFAULT '';
   },
 ];
 
-export class SchemaTooNewError extends Error {}
+class SchemaTooNewError extends Error {}
 
 /** Brings the schema up to the last migration. */
 export function migrate(db: Database.Database, migrations: Migration[] = MIGRATIONS): void {

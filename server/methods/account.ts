@@ -10,8 +10,8 @@ import { ok, refuse } from '../protocol';
 import type { LimitKey } from '../store/signIn';
 import type { MethodContext, MethodTable } from './types';
 
-export const CODE_VALID_SECONDS = 10 * 60;
-export const CODE_RESEND_SECONDS = 60;
+const CODE_VALID_SECONDS = 10 * 60;
+const CODE_RESEND_SECONDS = 60;
 
 const TEXT = {
   loginNameRequired: '请输入用户名',

@@ -3,7 +3,7 @@
 
 import { field, type FieldSchema } from '../requestFields';
 
-export const JOB_TYPES = ['门店技师', '自由技师'] as const;
+const JOB_TYPES = ['门店技师', '自由技师'] as const;
 export const SEXES = ['男', '女'] as const;
 export const RELATIONS = ['夫妻', '恋人', '家人', '朋友'] as const;
 

@@ -5,10 +5,10 @@ import type { Limits } from '../config';
 import { KeyedSlots, WindowCounter } from '../rateWindow';
 
 const MINUTE = 60_000;
-export const REGISTRATION_WINDOW_MS = 10 * MINUTE;
-export const SMS_RESEND_MS = MINUTE;
+const REGISTRATION_WINDOW_MS = 10 * MINUTE;
+const SMS_RESEND_MS = MINUTE;
 /** Wrong tries of one code from one address before that address may no longer use it. */
-export const CODE_TRIES_PER_ADDRESS = 5;
+const CODE_TRIES_PER_ADDRESS = 5;
 
 export function createGuards(limits: Limits, now: () => number) {
   return {

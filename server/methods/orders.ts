@@ -10,8 +10,8 @@ import { ok, refuse } from '../protocol';
 import type { Stores } from '../store';
 import type { MethodTable, TechnicianContext, TechnicianMethod } from './types';
 
-export const PAGE_SIZE = 10;
-export const NEW_STATUSES = ['paid', 'pay_on_delivery'];
+const PAGE_SIZE = 10;
+const NEW_STATUSES = ['paid', 'pay_on_delivery'];
 
 const TEXT = {
   snRequired: '订单号不能为空',

@@ -10,14 +10,14 @@ import type { Descriptions, ItemRow } from '../store/products';
 import type { MethodTable, TechnicianContext } from './types';
 
 /** Chip vocabularies in screen order. */
-export const POSTURES = ['坐', '俯', '仰'];
-export const BODY_PARTS = ['头', '颈', '肩', '臂', '腰', '腿', '腹', '背', '脚', '全身'];
+const POSTURES = ['坐', '俯', '仰'];
+const BODY_PARTS = ['头', '颈', '肩', '臂', '腰', '腿', '腹', '背', '脚', '全身'];
 const WHOLE_BODY = '全身';
 
 /** Longest accepted name, description, amount (in yuan) and duration (in minutes). */
-export const NAME_MAX = 30;
-export const DESCRIPTION_MAX = 140;
-export const MAX_MINUTES = 1440;
+const NAME_MAX = 30;
+const DESCRIPTION_MAX = 140;
+const MAX_MINUTES = 1440;
 
 const TEXT = {
   notFound: '服务项目不存在',

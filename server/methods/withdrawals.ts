@@ -10,7 +10,7 @@ import { ok, refuse } from '../protocol';
 import type { AccountType, PayoutAccount, PayoutAccountRow, WithdrawalRow } from '../store/withdrawals';
 import type { MethodTable, TechnicianContext } from './types';
 
-export const WITHDRAW_PAGE_SIZE = 10;
+const WITHDRAW_PAGE_SIZE = 10;
 
 const TEXT = {
   typeRequired: '请选择提现类型',
@@ -53,7 +53,7 @@ const MONEY = /^(\d+)(?:\.(\d{1,2}))?$/;
  * An amount text ("50", "0.5", "12.34") as whole fen, counted in integers; an amount too large to
  * count exactly is answered as infinite (above any balance). Null when the text is out of form.
  */
-export function fenOf(text: string): number | null {
+function fenOf(text: string): number | null {
   const m = MONEY.exec(text);
   if (!m) return null;
   const whole = m[1].replace(/^0+(?=\d)/, '');

@@ -11,11 +11,11 @@ import type { Booking, PlanEntry } from '../store/workTime';
 import type { MethodTable, TechnicianContext } from './types';
 
 /** Days in the plan, today first. */
-export const PLAN_DAYS = 5;
+const PLAN_DAYS = 5;
 /** The hours of the day the platform books orders in: those beginning at 08:00 to 23:00. */
-export const BOOKABLE_HOURS = Array.from({ length: 16 }, (_, i) => String(8 + i).padStart(2, '0'));
+const BOOKABLE_HOURS = Array.from({ length: 16 }, (_, i) => String(8 + i).padStart(2, '0'));
 /** Orders in these statuses occupy their hours; unpaid, cancelled, closed and rejected ones do not. */
-export const OCCUPYING_STATUSES = [
+const OCCUPYING_STATUSES = [
   'pay_part',
   'paid',
   'pay_on_delivery',
@@ -27,7 +27,7 @@ export const OCCUPYING_STATUSES = [
   'success',
 ];
 /** The most regular service hours a technician may declare. */
-export const MAX_SERVICE_HOURS = 16;
+const MAX_SERVICE_HOURS = 16;
 
 const TEXT = {
   planSaved: '预排时间成功。',

@@ -187,7 +187,7 @@ export class PluginContract {
 }
 
 /** Deprecated methods the app calls on purpose, each with the reason. */
-export const DEPRECATED_IN_USE: Record<string, string> = {
+const DEPRECATED_IN_USE: Record<string, string> = {
   // Its answer is kept by the shell's bridge when Android ends the app while the camera is in front, and
   // handed over at the next start (appRestoredResult); takePhoto's is lost then (IonCameraFlow.kt).
   'Camera.getPhoto': 'the camera call whose answer survives a restart of the app',

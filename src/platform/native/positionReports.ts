@@ -14,7 +14,7 @@ export interface PositionPermissionStatus {
   coarseLocation: PermissionState;
 }
 
-export interface PositionStartOptions {
+interface PositionStartOptions {
   /** Title of the service's notice. */
   title: string;
   /** Text of the service's notice. */
@@ -27,7 +27,7 @@ export interface PositionStartOptions {
   accuracy: number;
 }
 
-export interface PositionFix {
+interface PositionFix {
   longitude: number;
   latitude: number;
   /** Radius of 68% confidence, in metres, where the provider gives one. */
@@ -38,12 +38,12 @@ export interface PositionFix {
   time: number;
 }
 
-export interface PositionAvailability {
+interface PositionAvailability {
   /** Whether the phone's location is switched on. */
   enabled: boolean;
 }
 
-export interface PositionFailure {
+interface PositionFailure {
   /** "START_FAILED" (the system refused the foreground service), "PROVIDER_REFUSED" or "NO_PROVIDER". */
   code: string;
   message: string;
