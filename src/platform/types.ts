@@ -43,6 +43,12 @@ export interface AppLifecycle {
   /** Address of the first screen of this start: the one given to the last `restart`, or null at launch (the start screen). */
   launchAddress(): string | null;
   /**
+   * The screen address the app was opened at from outside (a link, a shared address, a reload of a
+   * screen), read once when the host loaded the app; null when it was opened plainly, and after a
+   * restart, which names its own first screen.
+   */
+  openedAddress(): string | null;
+  /**
    * Drops all screens and state in memory and starts the app again with `address` as its first screen,
    * after the current task; the stored values stay. A second call before the restart has happened is
    * ignored. Never loads the page again, so it works the same whatever the host's storage does.

@@ -119,6 +119,8 @@ export interface MemoryPlatformOptions {
   /** Signal readiness at once (after the current task) when the app registers for it. Default true. */
   autoReady?: boolean;
   mount?: HTMLElement;
+  /** The address the app is opened at from outside (a link, a reload of a screen). */
+  opened?: string;
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
@@ -199,6 +201,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const updateHandlers: (() => void)[] = [];
 
   let launch: string | null = null;
+  /** The address a test opens the app at (a link, a reload of a screen); none by default. */
+  const opened: string | null = options.opened ?? null;
   let onRestart: (address: string) => void = () => {};
 
   const platform = {
@@ -223,6 +227,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     app: {
       launchAddress: () => launch,
+      openedAddress: () => (launch === null ? opened : null),
       restart(address: string) {
         launch = address;
         record.restarts.push(address);

@@ -23,7 +23,7 @@ import type {
   UrlHandler,
 } from '../types';
 import type { ScreenToolkit } from '../toolkit';
-import { webAppLifecycle, WebHistory } from './device';
+import { loadedAddress, webAppLifecycle, WebHistory } from './device';
 import { webClipboard, webNotifications, webScreenWake, webVibration } from './field';
 import { webLazyImages } from './lazyImages';
 import { webScrollFactory } from './scroll';
@@ -156,6 +156,8 @@ export function createPagePlatform(
   restartWith: (address: string) => void,
   host: (page: PageParts) => HostFacilities,
 ): PageStart {
+  // The address the page was loaded at, before the history writes the first screen's over it.
+  const opened = launch === null ? loadedAddress(location.hash) : null;
   const history = new WebHistory();
   const toolkit = createDomToolkit({ mount, history, animate: true });
   const timers = trackedTimers();
@@ -172,7 +174,7 @@ export function createPagePlatform(
       },
     },
     device: facilities.device,
-    app: webAppLifecycle(launch, restartWith),
+    app: webAppLifecycle(launch, restartWith, opened),
     storage: facilities.storage,
     secure: facilities.secure,
     http,
