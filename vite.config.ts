@@ -6,6 +6,15 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { minify } from 'terser';
 import { compactLayout } from './scripts/compactLayout';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
+import { LAYOUT_FROM_PAGE, scriptHash, withFirstScreen } from './scripts/firstScreen';
+import { PREBUILT } from './src/platform/dom/toolkit';
+import { PREFIX } from './src/platform/web/storage';
+import { startScreenScript } from './src/shell/startScreen';
+
+/** The layout of the screen a start without a session opens on, which the built page carries. */
+const FIRST_SCREEN_LAYOUT = 'src/screens/pageLogin.html';
+/** The page's own step before its first paint: which first screen is coming. */
+const START_SCRIPT = startScreenScript(PREFIX);
 
 const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
 
@@ -14,12 +23,35 @@ function policyFromSettings(env: Record<string, string>): Plugin {
   const policy = contentSecurityPolicy({
     apiRoot: env.VITE_API_ROOT ?? '',
     pictureOrigins: env.VITE_PICTURE_ORIGINS ?? '',
+    scriptHashes: [scriptHash(START_SCRIPT)],
   });
   return {
     name: 'vetora-content-security-policy',
     transformIndexHtml(html) {
       if (!CSP_META.test(html)) throw new Error('index.html has no Content-Security-Policy tag');
       return html.replace(CSP_META, (_all, start: string, end: string) => `${start}${policy}${end}`);
+    },
+  };
+}
+
+/**
+ * The login screen drawn by the page itself (see scripts/firstScreen.ts), from its layout as it stands
+ * at build time; in development from the layout on disk at each load.
+ */
+function firstScreen(): Plugin {
+  return {
+    name: 'vetora-first-screen',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const layout = readFileSync(path.resolve(FIRST_SCREEN_LAYOUT), 'utf8');
+        return withFirstScreen(html, layout, PREBUILT, START_SCRIPT);
+      },
+    },
+    // The built script takes the layout from the page, which carries it already.
+    transform(code, id) {
+      if (this.environment.config.command !== 'build') return null;
+      return id === `${path.resolve(FIRST_SCREEN_LAYOUT)}?raw` ? { code: LAYOUT_FROM_PAGE, map: null } : null;
     },
   };
 }
@@ -96,7 +128,7 @@ function compactLayouts(): Plugin {
     name: 'vetora-compact-layouts',
     apply: 'build',
     transform(code, id) {
-      if (!/\/src\/screens\/[^/]+\.html\?raw$/.test(id)) return null;
+      if (!/\/src\/screens\/[^/]+\.html\?raw$/.test(id) || code === LAYOUT_FROM_PAGE) return null;
       const text = /^export default (".*");?$/s.exec(code.trim());
       if (!text) throw new Error(`${id}: a layout not imported as text`);
       const html = compactLayout(JSON.parse(text[1]) as string);
@@ -177,6 +209,7 @@ export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'public',
   plugins: [
+    firstScreen(),
     policyFromSettings(loadEnv(mode, process.cwd(), 'VITE_')),
     compactLayouts(),
     plainDynamicImports(),

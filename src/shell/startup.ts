@@ -8,6 +8,9 @@ import { encodeAddress } from './navigation';
 import { createSessionStore, type SessionStore } from './session';
 import { appendFooter } from './footer';
 import { elementById } from '../platform/dom/elements';
+import { SESSION_NOTE } from './startScreen';
+
+export { knownSignedOut, SESSION_NOTE } from './startScreen';
 
 export interface ShellOptions {
   pages: PageRegistry;
@@ -75,19 +78,6 @@ const pageNameOf = (address: string) => address.split('?')[0];
 export function leadingVersion(version: string): number {
   const m = /^\d+(\.\d+)?/.exec(version.trim());
   return m ? parseFloat(m[0]) : NaN;
-}
-
-/**
- * Name of the plain note of whether a session is stored ("1" or "0"). It holds no secret; it lets a
- * start without a session go ahead before the protected store, where the session lives, is read.
- */
-export const SESSION_NOTE = 'session_held';
-
-/** Whether the plain store tells that no session is stored, so the start need not read the protected one. */
-export function knownSignedOut(storage: KeyValueStore): boolean {
-  const note = storage.get(SESSION_NOTE);
-  // Without a note: a device that never ran the app has nothing stored; any other waits for the store.
-  return note === '0' || (note === null && storage.get('device_platform') === null);
 }
 
 /** The session store, with the plain note kept in line after every change. */
