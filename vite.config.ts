@@ -6,10 +6,15 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { minify } from 'terser';
 import { compactLayout } from './scripts/compactLayout';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
-import { LAYOUT_FROM_PAGE, scriptHash, withFirstScreen } from './scripts/firstScreen';
+import {
+  afterFirstFrame,
+  inlineScriptHashes,
+  LAYOUT_FROM_PAGE,
+  withFirstScreen,
+} from './scripts/firstScreen';
 import { PREBUILT } from './src/platform/dom/toolkit';
 import { PREFIX } from './src/platform/web/storage';
-import { startScreenScript } from './src/shell/startScreen';
+import { SIGNED_IN_START, startScreenScript } from './src/shell/startScreen';
 
 /** The layout of the screen a start without a session opens on, which the built page carries. */
 const FIRST_SCREEN_LAYOUT = 'src/screens/pageLogin.html';
@@ -18,39 +23,51 @@ const START_SCRIPT = startScreenScript(PREFIX);
 
 const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
 
-/** Writes the policy from the build settings into the page's policy tag. */
+/**
+ * Writes the policy from the build settings into the page's policy tag, once the page is complete: the
+ * inline scripts it then holds (the page's own steps) are allowed by their hashes, and no other.
+ */
 function policyFromSettings(env: Record<string, string>): Plugin {
-  const policy = contentSecurityPolicy({
-    apiRoot: env.VITE_API_ROOT ?? '',
-    pictureOrigins: env.VITE_PICTURE_ORIGINS ?? '',
-    scriptHashes: [scriptHash(START_SCRIPT)],
-  });
   return {
     name: 'vetora-content-security-policy',
-    transformIndexHtml(html) {
-      if (!CSP_META.test(html)) throw new Error('index.html has no Content-Security-Policy tag');
-      return html.replace(CSP_META, (_all, start: string, end: string) => `${start}${policy}${end}`);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!CSP_META.test(html)) throw new Error('index.html has no Content-Security-Policy tag');
+        const policy = contentSecurityPolicy({
+          apiRoot: env.VITE_API_ROOT ?? '',
+          pictureOrigins: env.VITE_PICTURE_ORIGINS ?? '',
+          scriptHashes: inlineScriptHashes(html),
+        });
+        return html.replace(CSP_META, (_all, start: string, end: string) => `${start}${policy}${end}`);
+      },
     },
   };
 }
 
 /**
  * The login screen drawn by the page itself (see scripts/firstScreen.ts), from its layout as it stands
- * at build time; in development from the layout on disk at each load.
+ * at build time; in development from the layout on disk at each load. In the build the app's script
+ * runs after the first frame.
  */
 function firstScreen(): Plugin {
+  let building = false;
   return {
     name: 'vetora-first-screen',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     transformIndexHtml: {
-      order: 'pre',
+      order: 'post',
       handler(html) {
         const layout = readFileSync(path.resolve(FIRST_SCREEN_LAYOUT), 'utf8');
-        return withFirstScreen(html, layout, PREBUILT, START_SCRIPT);
+        const page = withFirstScreen(html, layout, PREBUILT, START_SCRIPT);
+        return building ? afterFirstFrame(page, SIGNED_IN_START) : page;
       },
     },
     // The built script takes the layout from the page, which carries it already.
     transform(code, id) {
-      if (this.environment.config.command !== 'build') return null;
+      if (!building) return null;
       return id === `${path.resolve(FIRST_SCREEN_LAYOUT)}?raw` ? { code: LAYOUT_FROM_PAGE, map: null } : null;
     },
   };

@@ -33,7 +33,8 @@ export const LAYOUT_TEMPLATE = 'firstScreenLayout';
 /**
  * Writes the first screen into the page's mount, its layout beside it as a template (from which the app
  * builds the screen again after a sign-out; the page is compressed as one file, so the second copy costs
- * next to nothing, and the script does not carry a third), and the start step at the end of its head.
+ * next to nothing, and the script does not carry a third), and the start step after its title: after
+ * the policy, which covers only what follows it, and before the app's entry, which reads its mark.
  */
 export function withFirstScreen(
   html: string,
@@ -42,13 +43,42 @@ export function withFirstScreen(
   script: string,
 ): string {
   if (!MOUNT.test(html)) throw new Error('index.html has no empty <div id="app"></div> for the first screen');
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  if (!html.includes('</title>')) throw new Error('index.html has no <title> for the start step to follow');
   const page = prebuiltPage(layout, prebuiltAttribute);
   const template = `<template id="${LAYOUT_TEMPLATE}">${compactLayout(layout).trim()}</template>`;
   return html
-    .replace('</head>', () => `<script>${script}</script>\n  </head>`)
+    .replace('</title>', () => `</title>\n    <script>${script}</script>`)
     .replace(MOUNT, () => `<div id="app">${page}</div>${template}`);
 }
 
 /** The module that gives the app the first screen's layout from the page's template. */
 export const LAYOUT_FROM_PAGE = `export default document.getElementById(${JSON.stringify(LAYOUT_TEMPLATE)}).innerHTML;`;
+
+/** The app's entry as the build writes it into the page. */
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The app's entry fetched at once (a module preload) but run after the page's first frame, so that the
+ * first screen is drawn, and can be used, before the script is evaluated. A start that opens on the
+ * home screen (the page's mark) runs it at once: it has nothing of its own to show before. Where frames
+ * do not come (a page loaded out of sight), a timer starts it.
+ */
+export function afterFirstFrame(html: string, startMark: string): string {
+  const entry = ENTRY.exec(html);
+  if (!entry) throw new Error('the built page has no module entry to run after its first frame');
+  const src = JSON.stringify(entry[1]);
+  const loader =
+    `(function(){var d=document,r;function go(){if(r)return;r=1;var s=d.createElement("script");` +
+    `s.type="module";s.src=${src};d.head.appendChild(s)}` +
+    `if(d.documentElement.hasAttribute(${JSON.stringify(startMark)}))go();` +
+    `else{requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)}})()`;
+  return html.replace(
+    ENTRY,
+    () => `<link rel="modulepreload" crossorigin href="${entry[1]}">\n    <script>${loader}</script>`,
+  );
+}
+
+/** The hash sources of every inline script of a page, for its policy. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => scriptHash(m[1]));
+}
