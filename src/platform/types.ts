@@ -368,6 +368,14 @@ export interface ScreenWake {
   keepAwake(): WakeLockHandle;
 }
 
+/** What the system asks of the app's look. */
+export interface DisplaySettings {
+  /** Whether the system asks for more contrast (its contrast setting, or colours it forces). */
+  moreContrast(): boolean;
+  /** Calls `handler` whenever that changes. */
+  onChange(handler: () => void): void;
+}
+
 /** The system clipboard. */
 export interface Clipboard {
   /**
@@ -441,6 +449,8 @@ export interface Platform {
   readonly screenWake: ScreenWake;
   /** The system clipboard. */
   readonly clipboard: Clipboard;
+  /** The system's contrast setting. */
+  readonly display: DisplaySettings;
   /** Timers and the clock. */
   readonly timers: Timers;
   /** Pages, history and widgets. */

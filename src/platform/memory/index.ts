@@ -167,6 +167,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     copied: [] as string[],
     /** false: the clipboard refuses every copy. */
     clipboardWorks: true,
+    /** Whether the system asks for more contrast; `setMoreContrast` changes it as the system would. */
+    moreContrast: false,
     geo: {
       config: null as BackgroundGeoConfig | null,
       onFix: null as null | ((fix: Fix) => void),
@@ -198,6 +200,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   };
 
   const onlineHandlers: (() => void)[] = [];
+  const displayHandlers: (() => void)[] = [];
   const updateHandlers: (() => void)[] = [];
 
   let launch: string | null = null;
@@ -398,11 +401,20 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return Promise.resolve(record.clipboardWorks);
       },
     },
+    display: {
+      moreContrast: () => record.moreContrast,
+      onChange: (handler: () => void) => void displayHandlers.push(handler),
+    },
     timers,
     toolkit,
   };
 
   const platformControl = {
+    /** The system's contrast setting changes. */
+    setMoreContrast(more: boolean) {
+      record.moreContrast = more;
+      for (const handler of displayHandlers) handler();
+    },
     signalReady() {
       if (isReady) return;
       isReady = true;

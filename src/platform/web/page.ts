@@ -10,6 +10,7 @@ import type {
   Countdowns,
   Device,
   Dialogs,
+  DisplaySettings,
   Http,
   KeyValueStore,
   Notifications,
@@ -64,6 +65,18 @@ export const webCountdowns: Countdowns = {
     return { hide: () => display.classList.add('is-hidden'), stop: () => clearTimeout(timer) };
   },
 };
+
+/** The system's contrast setting as the page's media queries read it; without them, none asked for. */
+export function webDisplay(): DisplaySettings {
+  const query = typeof matchMedia === 'function' ? matchMedia(MORE_CONTRAST) : null;
+  return {
+    moreContrast: () => query?.matches === true,
+    onChange: (handler) => query?.addEventListener('change', handler),
+  };
+}
+
+/** The system asks for more contrast, or forces its own colours. */
+const MORE_CONTRAST = '(prefers-contrast: more), (forced-colors: active)';
 
 /** Addresses a page may open in the browser; others go to the system, which hands them to their app. */
 const BROWSER_SCHEMES = /^https?:/i;
@@ -196,6 +209,7 @@ export function createPagePlatform(
     vibration: webVibration,
     screenWake: webScreenWake,
     clipboard: webClipboard,
+    display: webDisplay(),
     timers,
     toolkit,
   };
