@@ -210,9 +210,10 @@ test('headings go down one level at a time on every screen', async ({ page }) =>
     await open(page, address, id);
     await page.waitForLoadState('networkidle');
     const levels = await activePage(page).evaluate((screen) =>
-      [...screen.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]')]
-        .filter((h) => h.checkVisibility() || h.classList.contains('visually-hidden'))
-        .map((h) => Number(h.getAttribute('aria-level') ?? h.tagName.slice(1))),
+      // Every heading the screen holds, also those of a part shown later (a popup, the other account kind).
+      [...screen.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]')].map((h) =>
+        Number(h.getAttribute('aria-level') ?? h.tagName.slice(1)),
+      ),
     );
     for (let i = 1; i < levels.length; i++)
       if (levels[i] > levels[i - 1] + 1) jumps.push(`${id}: h${levels[i - 1]} → h${levels[i]}`);

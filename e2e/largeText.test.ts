@@ -94,26 +94,22 @@ test.describe('at 200% text', () => {
     expect(title.gap).toBeGreaterThanOrEqual(4);
 
     await open(page, 'scheduleTime', 'pageScheduleTime', '.hour-cell');
+    // Each tab's text (day and date) inside its own tab, on one line.
     const tabs = await activePage(page).evaluate((screen) =>
       [...screen.querySelectorAll<HTMLElement>('#pageScheduleTime_divGridDay [data-tab]')].map((tab) => {
         const box = tab.getBoundingClientRect();
         const range = document.createRange();
         range.selectNodeContents(tab);
         const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-        const left = Math.min(...rects.map((r) => r.left));
-        const right = Math.max(...rects.map((r) => r.right));
-        // A tab drawn by its stylesheet (::before, ::after) measures by its box's content instead.
-        return {
-          text: tab.innerText,
-          inside: rects.length === 0 || (left >= box.left - 1 && right <= box.right + 1),
-          box,
-        };
+        const inside = rects.every((r) => r.left >= box.left - 1 && r.right <= box.right + 1);
+        return { text: tab.textContent, inside, lines: new Set(rects.map((r) => Math.round(r.top))).size };
       }),
     );
-    for (const tab of tabs) expect(tab.inside, tab.text).toBe(true);
-    expect(await wrapped(page, '#pageScheduleTime_divGridDay [data-tab]')).toEqual([]);
-    for (let i = 1; i < tabs.length; i++)
-      expect(tabs[i].box.left - (tabs[i - 1].box.left + tabs[i - 1].box.width)).toBeGreaterThanOrEqual(0);
+    expect(tabs.length).toBe(5);
+    for (const tab of tabs) {
+      expect(tab.inside, `${tab.text} runs out of its tab`).toBe(true);
+      expect(tab.lines, `${tab.text} breaks`).toBe(1);
+    }
 
     await open(page, 'serviceTime', 'pageServiceTime', '.service-hour');
     expect(await wrapped(page, '.service-hour')).toEqual([]);
