@@ -17,15 +17,20 @@ export interface StandInServer {
   smsCode(mobile: string): Promise<string>;
 }
 
-/** A stand-in server on a free port with a fresh data folder, serving the built app in `distDir`. */
+/**
+ * A stand-in server on a free port with a fresh data folder, serving the built app in `distDir`; `now`
+ * is its clock (the demo data is laid out around it), the real one by default.
+ */
 export async function startStandIn(
   distDir = path.resolve('dist'),
+  now?: () => number,
 ): Promise<StandInServer & { close(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vetora-e2e-'));
   const log: string[] = [];
   const app = await buildServer({
     dataDir,
     distDir,
+    now,
     testHooks: true,
     accessLog: true,
     log: (line) => void log.push(line),
@@ -101,7 +106,7 @@ export async function signedCall(
 
 /** A signed call for `demo` made beside the app, to set up or look at what a journey does not. */
 export async function callAsDemo(api: StandInServer, method: string, params: Record<string, string>) {
-  const login = await (
+  const signInReply = await (
     await fetch(
       `${api.url}api.php?method=b.technician.login&nickname=demo&password=${md5('demo1234')}&key=&secret=&sign=`,
     )
@@ -110,8 +115,8 @@ export async function callAsDemo(api: StandInServer, method: string, params: Rec
     api,
     method,
     params,
-    String(login.data.technician_id),
-    login.data.password_encrypt as string,
+    String(signInReply.data.technician_id),
+    signInReply.data.password_encrypt as string,
   );
 }
 

@@ -25,11 +25,11 @@ export type ReplyHandler = (reply: ApiResult) => void;
  * Why a call brought no reply: no network (the notice was shown and nothing sent), a transport failure,
  * the time-out, an HTTP status other than 2xx, or a reply that is not an `ApiResult`.
  */
-export type CallFailure = 'offline' | 'transport' | 'timeout' | 'status' | 'reply';
-export type FailureHandler = (failure: CallFailure) => void;
+type CallFailure = 'offline' | 'transport' | 'timeout' | 'status' | 'reply';
+type FailureHandler = (failure: CallFailure) => void;
 
 /** What a call adds to its parameters from the session, in the foreground or the background. */
-export interface SigningOptions {
+interface SigningOptions {
   /** true: `technician_id` (the session's key) is added to the parameters, replacing one the caller gave. */
   technicianId?: boolean;
   /** true: the parameters (with `technician_id` when added) are signed with the session's key and secret. */
@@ -37,7 +37,7 @@ export interface SigningOptions {
 }
 
 /** How a foreground call is made. */
-export interface CallOptions extends SigningOptions {
+interface CallOptions extends SigningOptions {
   /**
    * Hears why a call brought no reply (see `CallFailure`). Without it transport failures and the time-out
    * are silent.
@@ -81,7 +81,7 @@ export interface Ajax {
 }
 
 /** The time-out of a call unless the build names another. */
-export const REQUEST_TIMEOUT_MS = 15000;
+const REQUEST_TIMEOUT_MS = 15000;
 export const NO_NETWORK = '您的网络没有开启或信号太弱，请设置网络。';
 
 /** Whether a reply reports success: the number 1, the text "1" or true. */
@@ -91,7 +91,7 @@ export function isSuccess(reply: ApiResult | null | undefined): boolean {
 }
 
 /** Whether a reply refuses the session the call carried: the server no longer knows it. */
-export function refusesSession(reply: ApiResult): boolean {
+function refusesSession(reply: ApiResult): boolean {
   return !isSuccess(reply) && reply.message === PageMessage.SessionLost;
 }
 
@@ -126,7 +126,7 @@ export function unwrapReply(text: string): ApiResult | null {
 }
 
 /** The query of a request in form encoding (spaces as "+", UTF-8 escapes). */
-export function formQuery(params: Params): string {
+function formQuery(params: Params): string {
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries(params)) query.append(name, toText(value));
   return query.toString();

@@ -8,7 +8,7 @@ import type { ScreenToolkit } from './toolkit';
 import type { ScrollContainerFactory } from './scroll';
 
 /** Readiness of the device services (dialogs, network state, device information, location). */
-export interface Readiness {
+interface Readiness {
   /**
    * Registers the handler for the ready signal. It runs once per start of the app, never during the
    * call: after the current task when the host is ready already. A host without device services
@@ -96,7 +96,7 @@ export interface Http {
 }
 
 /** Whether any network connection exists. */
-export interface Network {
+interface Network {
   /** False only when the host knows there is no connection of any kind; a host that cannot tell answers true. */
   isOnline(): boolean;
   /**

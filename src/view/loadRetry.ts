@@ -8,7 +8,7 @@ import type { Platform } from '../platform/types';
 import { PageMessage } from './messages';
 
 /** Starts a load; it calls `failed` when the load brought no reply (any arguments are ignored). */
-export type Load = (failed: () => void) => void;
+type Load = (failed: () => void) => void;
 
 export interface LoadRetry {
   /**
@@ -59,7 +59,7 @@ export function placeholderOnError(img: HTMLImageElement, placeholder: string): 
 }
 
 /** Asks again for every picture in `root` that failed to load. */
-export function reloadFailedPictures(root: HTMLElement): void {
+function reloadFailedPictures(root: HTMLElement): void {
   for (const img of Array.from(root.querySelectorAll('img'))) {
     const failed = img.getAttribute(FAILED_SOURCE);
     if (failed) {

@@ -25,7 +25,7 @@ import type {
 } from '../types';
 import type { ScreenToolkit } from '../toolkit';
 import { loadedAddress, webAppLifecycle, WebHistory } from './device';
-import { webClipboard, webNotifications, webScreenWake, webVibration } from './field';
+import { webClipboard, webNotifications, webScreenWake, webVibration } from './deviceAlerts';
 import { webLazyImages } from './lazyImages';
 import { webScrollFactory } from './scroll';
 
@@ -81,7 +81,7 @@ const MORE_CONTRAST = '(prefers-contrast: more), (forced-colors: active)';
 /** Addresses a page may open in the browser; others go to the system, which hands them to their app. */
 const BROWSER_SCHEMES = /^https?:/i;
 
-export const webUrls: UrlHandler = {
+const webUrls: UrlHandler = {
   open(url) {
     if (BROWSER_SCHEMES.test(url)) window.open(url, '_blank', 'noopener');
     // tel:, market:, itms-services:, intent: … are handed over by navigating to them.
@@ -90,7 +90,7 @@ export const webUrls: UrlHandler = {
 };
 
 /** Timers that can all be cleared at once, when the app restarts. */
-export function trackedTimers(): Timers & { clearAll(): void } {
+function trackedTimers(): Timers & { clearAll(): void } {
   const live = new Map<TimerId, 'timeout' | 'interval'>();
   return {
     now: () => Date.now(),

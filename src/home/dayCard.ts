@@ -1,0 +1,242 @@
+// The day at a glance on the home screen: a card for the most urgent order being worked (in service
+// first, then arrived, set off, accepted; the earlier service time first), with its address, the time left
+// while in service and its next step's button; below it the next booking and today's free hours, with
+// the way to the plan.
+
+import { recordOf, type ApiResult } from '../api/ajax';
+import type { AppContext } from '../context';
+import { addressLine, END_SERVICE_METHOD, NEXT_STEP, secondsLeft, WORKING_STATUSES } from '../domain/order';
+import type { CountdownHandle } from '../platform/types';
+import type { PageHandle } from '../platform/toolkit';
+import { format, stringToDate, switchOrderStatus, toText } from '../view/format';
+import { PageMessage } from '../view/messages';
+
+/** The statuses of an order being worked, the most urgent (the furthest along its path) first. */
+const URGENCY = WORKING_STATUSES.slice().reverse();
+const ACTIVE_FILTER = WORKING_STATUSES.join('|');
+
+type OrderRecord = Record<string, unknown>;
+
+const timeOf = (o: OrderRecord) => stringToDate(toText(o.service_time)).getTime() || Infinity;
+
+/** The orders being worked, the most urgent first. */
+export function byUrgency(records: unknown[]): OrderRecord[] {
+  return records
+    .map((r) => recordOf(r))
+    .filter(
+      (o): o is OrderRecord => o !== null && URGENCY.includes(toText(o.status)) && toText(o.order_sn) !== '',
+    )
+    .sort(
+      (a, b) =>
+        URGENCY.indexOf(toText(a.status)) - URGENCY.indexOf(toText(b.status)) || timeOf(a) - timeOf(b),
+    );
+}
+
+/** The hours still ahead today (from the hour under way) that are free, as the plan's first day gives them. */
+export function freeHoursToday(days: unknown, now: Date): string[] {
+  const today = Array.isArray(days) ? recordOf(days[0]) : null;
+  const points = Array.isArray(today?.time_point) ? today.time_point : [];
+  return points
+    .map((p) => recordOf(p))
+    .filter((p) => p !== null && p.status === 'free' && Number(p.hour) >= now.getHours())
+    .map((p) => toText(p!.hour));
+}
+
+const TILE_IDS = ['tdNewOrderList', 'tdOrderList', 'tdAllOrderList', 'tdTimePerPlan'];
+
+/**
+ * Lets the four tiles share the height left below the day card: the heights the home screen gave them
+ * are kept (in data-height) and scaled down together so that the table ends above the footer; with no
+ * card they get their heights back.
+ */
+function shareTileHeights(page: PageHandle): void {
+  const table = page.byId('pageIndex_table');
+  const footer = page.byId('standardFooter');
+  const cells = TILE_IDS.map((id) => page.byId(id));
+  if (!table || !footer || cells.some((c) => c === null)) return;
+  for (const cell of cells as HTMLElement[]) {
+    if (!cell.hasAttribute('data-height')) cell.setAttribute('data-height', cell.style.height);
+    cell.style.height = cell.getAttribute('data-height') ?? '';
+  }
+  const cardShown = !page.byId('pageIndex_dayCard')?.classList.contains('is-hidden');
+  const glanceShown = !page.byId('pageIndex_glance')?.classList.contains('is-hidden');
+  if (!cardShown && !glanceShown) return;
+  const top = table.getBoundingClientRect().top;
+  const available = footer.getBoundingClientRect().top - top - 5;
+  const height = table.getBoundingClientRect().height;
+  if (!(available > 0) || !(height > available)) return;
+  const given = (cells as HTMLElement[]).map((c) => parseFloat(c.getAttribute('data-height') ?? '') || 0);
+  // The spacing between and around the tiles stays; only the tiles' own heights shrink.
+  const spacing = Math.max(0, height - (given[0] + given[1]));
+  const k = Math.max(0, available - spacing) / Math.max(1, height - spacing);
+  (cells as HTMLElement[]).forEach((cell, i) => {
+    if (given[i] > 0) cell.style.height = `${given[i] * k}px`;
+  });
+}
+
+export function registerDayCard(ctx: AppContext): {
+  /** Looks up the day again and draws it on the home screen `page`. */
+  show(page: PageHandle): void;
+  /** Hides the card and what is below it (no session). */
+  hide(page: PageHandle): void;
+} {
+  const { shell, Ajax, countdowns, timers } = ctx;
+  // Only the latest look is drawn, however often the screen is shown.
+  let lookup = 0;
+  let countdown: CountdownHandle | null = null;
+
+  const stopCountdown = () => {
+    countdown?.stop();
+    countdown = null;
+  };
+
+  const set = (page: PageHandle, id: string, text: string) => {
+    const el = page.byId(id);
+    if (el) el.textContent = text;
+  };
+
+  const hide = (page: PageHandle) => {
+    stopCountdown();
+    page.show(page.byId('pageIndex_dayCard'), false);
+    page.show(page.byId('pageIndex_inService'), false);
+    page.show(page.byId('pageIndex_glance'), false);
+    shareTileHeights(page);
+  };
+
+  /** The step of the card's order: the same call as the detail's, its notice, then the order's detail. */
+  const runStep = (orderSn: string, method: string) => {
+    const send = () =>
+      Ajax.getJson(
+        method,
+        { order_sn: orderSn },
+        (reply: ApiResult) => {
+          shell.Messagebox.popup(reply?.message);
+          shell.changePage(`orderdetail?orderSn=${orderSn}`);
+        },
+        { technicianId: true, sign: true },
+      );
+    if (method !== END_SERVICE_METHOD) return send();
+    shell.Messagebox.confirm(
+      PageMessage.EndServiceQuestion,
+      (index) => {
+        if (index === 2) send();
+      },
+      PageMessage.EndServiceTitle,
+      [PageMessage.Cancel, PageMessage.Confirm],
+    );
+  };
+
+  /** The time left of the service, hidden once it is up; it ends when the home screen is left for good. */
+  const startCountdown = (page: PageHandle, left: number) => {
+    const display = page.byId('pageIndex_inServiceCountdown');
+    if (!display || !(left > 0)) return;
+    stopCountdown();
+    const handle = countdowns.start(display, left, (h, m, s) => {
+      if (!display.isConnected) return handle.stop();
+      if (h * 3600 + m * 60 + s === 0) handle.hide();
+    });
+    countdown = handle;
+  };
+
+  const drawOrders = (page: PageHandle, records: unknown[], mine: number) => {
+    const [urgent, ...rest] = byUrgency(records);
+    const card = page.byId('pageIndex_dayCard');
+    page.show(card, urgent !== undefined);
+    page.show(page.byId('pageIndex_inService'), urgent !== undefined);
+    stopCountdown();
+    set(page, 'pageIndex_inServiceCountdown', '');
+    if (urgent) {
+      const orderSn = toText(urgent.order_sn);
+      const status = toText(urgent.status);
+      page.byId('pageIndex_inService')?.setAttribute('data-order-sn', orderSn);
+      set(
+        page,
+        'pageIndex_inServiceTitle',
+        PageMessage.InService(toText(urgent.product_name), switchOrderStatus(status)),
+      );
+      set(page, 'pageIndex_inServiceOrder', PageMessage.InServiceOrder(orderSn));
+      set(page, 'pageIndex_inServiceAddress', '');
+      const step = NEXT_STEP[status];
+      const button = page.byId('pageIndex_inServiceStep');
+      if (button) {
+        button.textContent = step.label;
+        button.setAttribute('data-order-sn', orderSn);
+        button.setAttribute('data-method', step.method);
+        page.show(button, true);
+      }
+      // The address and, in service, the time left come with the order's detail.
+      Ajax.getJsonInBackground(
+        'b.order.detail.get',
+        { order_sn: orderSn },
+        (reply) => {
+          const order = recordOf(reply?.data);
+          if (mine !== lookup || !order) return;
+          set(page, 'pageIndex_inServiceAddress', addressLine(recordOf(order.customer)));
+          if (toText(order.status) === 'start_service') startCountdown(page, secondsLeft(order));
+        },
+        { technicianId: true, sign: true },
+      );
+    }
+    // The next booking: the accepted order with the earliest service time still to come, beside the card's.
+    const now = timers.now();
+    const next = rest
+      .filter((o) => toText(o.status) === 'order_receive' && timeOf(o) >= now)
+      .sort((a, b) => timeOf(a) - timeOf(b))[0];
+    set(
+      page,
+      'pageIndex_nextBooking',
+      next
+        ? PageMessage.NextBooking(
+            format(stringToDate(toText(next.service_time)), 'MM-dd hh:mm'),
+            toText(next.product_name),
+          )
+        : PageMessage.NoNextBooking,
+    );
+    page.show(page.byId('pageIndex_glance'), true);
+    shareTileHeights(page);
+  };
+
+  const drawFreeHours = (page: PageHandle, reply: ApiResult | null, mine: number) => {
+    if (mine !== lookup || !reply) return;
+    const hours = freeHoursToday(reply.data, new Date(timers.now()));
+    set(
+      page,
+      'pageIndex_freeHoursText',
+      hours.length > 0 ? PageMessage.FreeHoursToday(hours) : PageMessage.NoFreeHoursToday,
+    );
+  };
+
+  shell.onCreate('pageIndex', (page) => {
+    page.on('click', '#pageIndex_inServiceStep', (button) => {
+      const orderSn = button.getAttribute('data-order-sn');
+      const method = button.getAttribute('data-method');
+      if (orderSn && method) runStep(orderSn, method);
+    });
+    page.on('click', '#pageIndex_freeHours', () => shell.signInGate('scheduleTime'));
+  });
+
+  return {
+    hide,
+    show(page) {
+      const mine = ++lookup;
+      Ajax.getJsonInBackground(
+        'b.order.search',
+        { start_date: '', end_date: '', product_id: '', start: 0, status: ACTIVE_FILTER },
+        (reply) => {
+          // No reply keeps what the card showed; a reply without such an order hides the card.
+          if (mine !== lookup || !reply) return;
+          drawOrders(page, Array.isArray(reply.data) ? reply.data : [], mine);
+        },
+        { technicianId: true, sign: true },
+      );
+      Ajax.getJsonInBackground(
+        'b.technician.work_time.get',
+        {},
+        (reply) => drawFreeHours(page, reply, mine),
+        {
+          technicianId: true,
+        },
+      );
+    },
+  };
+}

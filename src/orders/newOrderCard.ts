@@ -1,0 +1,159 @@
+// The new-order card: when a check finds orders not seen before while the app is open, a card slides up
+// over the screen being shown with each order's item, service time, address and price, and two buttons:
+// "接受订单" (the detail's acceptance: the call, its notice, then the order's detail) and "查看" (the
+// detail). It goes by itself after a minute; the unseen count stays as it is either way. Its code is
+// loaded when a check first finds new orders (newOrderAlert.ts), as most starts never show it.
+
+import { recordOf } from '../api/ajax';
+import type { AppContext } from '../context';
+import { addressLine, moneyText } from '../domain/order';
+import { format, stringToDate, toText } from '../view/format';
+import { PageMessage } from '../view/messages';
+
+/** How long the card stays when it is not answered. */
+export const CARD_MS = 60_000;
+/** Orders listed on one card at most; the new-orders list holds the rest. */
+export const CARD_ORDERS = 3;
+export const CARD_ID = 'newOrderCard';
+
+interface CardOrder {
+  orderSn: string;
+  product: string;
+  time: string;
+  money: string;
+  address: string;
+}
+
+function cardOrder(record: unknown): CardOrder | null {
+  const r = recordOf(record);
+  const orderSn = toText(r?.order_sn);
+  if (!r || orderSn === '') return null;
+  const time = toText(r.service_time);
+  return {
+    orderSn,
+    product: toText(r.product_name),
+    time: time === '' ? '' : format(stringToDate(time), 'MM-dd hh:mm'),
+    money: toText(r.order_money),
+    address: '',
+  };
+}
+
+/** The card of one start of the app: shows the orders of a check that found new ones. */
+export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
+  const { shell, Ajax, pages, timers } = ctx;
+  let card: HTMLElement | null = null;
+  let orders: CardOrder[] = [];
+  let timer: number | null = null;
+
+  const close = () => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+    card?.remove();
+    card = null;
+    orders = [];
+  };
+
+  const open = (address: string) => {
+    close();
+    shell.changePage(address);
+  };
+
+  const accept = (orderSn: string) =>
+    Ajax.getJson(
+      'b.order.receive',
+      { order_sn: orderSn },
+      (reply) => {
+        shell.Messagebox.popup(reply?.message);
+        const current = pages.current();
+        // On the order's own detail the acceptance reloads it, as its own button does.
+        if (current?.id === 'pageOrderDetail' && current.address.includes(`orderSn=${orderSn}`)) {
+          close();
+          shell.refreshPage();
+        } else open(`orderdetail?orderSn=${orderSn}`);
+      },
+      { technicianId: true, sign: true },
+    );
+
+  /** Draws the card's content afresh from `orders`. */
+  const draw = (el: HTMLElement) => {
+    const doc = el.ownerDocument;
+    const make = (tag: string, className: string, text = '') => {
+      const node = doc.createElement(tag);
+      if (className) node.className = className;
+      if (text) node.textContent = text;
+      return node;
+    };
+    el.replaceChildren();
+    const head = make('div', 'noc-head');
+    const title = make('h2', 'noc-title', PageMessage.NewOrderCardTitle(orders.length));
+    title.id = `${CARD_ID}_title`;
+    const dismiss = make('button', 'noc-close');
+    dismiss.setAttribute('type', 'button');
+    dismiss.setAttribute('aria-label', PageMessage.CloseCard);
+    dismiss.id = `${CARD_ID}_close`;
+    dismiss.addEventListener('click', close);
+    head.append(title, dismiss);
+    const list = make('ul', 'noc-list');
+    for (const order of orders.slice(0, CARD_ORDERS)) {
+      const row = make('li', 'noc-order');
+      row.setAttribute('data-order-sn', order.orderSn);
+      const line = make('div', 'noc-line');
+      line.append(
+        make('strong', 'noc-product', order.product),
+        make('span', 'noc-money', moneyText(order.money)),
+      );
+      const when = make('div', 'noc-meta', PageMessage.NewOrderCardTime(order.time));
+      const where = make('div', 'noc-meta noc-address', order.address);
+      const buttons = make('div', 'btn-row noc-buttons');
+      const view = make('button', 'btn secondary noc-view', PageMessage.ViewOrder);
+      const take = make('button', 'btn noc-accept', PageMessage.AcceptOrder);
+      for (const b of [view, take]) b.setAttribute('type', 'button');
+      view.addEventListener('click', () => open(`orderdetail?orderSn=${order.orderSn}`));
+      take.addEventListener('click', () => accept(order.orderSn));
+      buttons.append(view, take);
+      row.append(line, when, where, buttons);
+      list.append(row);
+    }
+    el.append(head, list);
+    if (orders.length > CARD_ORDERS) {
+      const more = make('button', 'noc-more', PageMessage.NewOrderCardMore(orders.length - CARD_ORDERS));
+      more.setAttribute('type', 'button');
+      more.addEventListener('click', () => open('orderlist?type=new'));
+      el.append(more);
+    }
+  };
+
+  /** The address of each order, read from its detail once the card shows it. */
+  const lookUpAddress = (order: CardOrder) =>
+    Ajax.getJsonInBackground(
+      'b.order.detail.get',
+      { order_sn: order.orderSn },
+      (reply) => {
+        order.address = addressLine(recordOf(recordOf(reply?.data)?.customer));
+        if (card && orders.includes(order)) draw(card);
+      },
+      { technicianId: true, sign: true },
+    );
+
+  return (records) => {
+    const mount = pages.current()?.root.parentElement;
+    if (!mount) return;
+    const fresh = records.map(cardOrder).filter((o): o is CardOrder => o !== null);
+    if (fresh.length === 0) return;
+    const known = new Set(orders.map((o) => o.orderSn));
+    orders = [...fresh.filter((o) => !known.has(o.orderSn)), ...orders];
+    if (!card || !card.isConnected) {
+      card = mount.ownerDocument.createElement('section');
+      card.id = CARD_ID;
+      card.className = 'new-order-card';
+      card.setAttribute('role', 'dialog');
+      card.setAttribute('aria-labelledby', `${CARD_ID}_title`);
+      card.setAttribute('aria-live', 'assertive');
+      mount.append(card);
+    }
+    draw(card);
+    for (const order of fresh.slice(0, CARD_ORDERS)) lookUpAddress(order);
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = timers.setTimeout(close, CARD_MS);
+  };
+}
