@@ -76,6 +76,7 @@ export function createApp(platform: Platform): App {
     vibration: platform.vibration,
     screenWake: platform.screenWake,
     clipboard: platform.clipboard,
+    display: platform.display,
   };
   const newOrderAlert = createNewOrderAlert(ctx);
   platform.updates.onUpdateReady(() => shell.Messagebox.popup(PageMessage.NewVersionReady));

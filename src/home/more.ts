@@ -26,11 +26,26 @@ function applyContrast(root: HTMLElement, high: boolean): void {
 }
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, storage } = ctx;
-  const highContrast = () => storage.get(HIGH_CONTRAST_KEY) === '1';
+  const { shell, Ajax, storage, display, pages } = ctx;
+  // The switch, once used, holds either way; until then the system's contrast setting decides.
+  const highContrast = () => {
+    const kept = storage.get(HIGH_CONTRAST_KEY);
+    return kept === '1' || (kept !== '0' && display.moreContrast());
+  };
+  let documentRoot: HTMLElement | null = null;
 
-  // The setting holds from the first screen of a start on.
-  shell.addCreationStep((page) => applyContrast(page.root.ownerDocument.documentElement, highContrast()));
+  // The setting holds from the first screen of a start on, and follows the system's while it decides.
+  shell.addCreationStep((page) => {
+    documentRoot = page.root.ownerDocument.documentElement;
+    applyContrast(documentRoot, highContrast());
+  });
+  display.onChange(() => {
+    if (documentRoot) applyContrast(documentRoot, highContrast());
+    pages
+      .find('pageMoreAction')
+      ?.byId('pageMoreAction_highContrast')
+      ?.setAttribute('aria-checked', String(highContrast()));
+  });
 
   /** Reply of the version check: a question for any other version (an empty one too), else a notice. */
   const onVersion = (reply: ApiResult) => {
