@@ -5,8 +5,10 @@
 import type { Page } from '@playwright/test';
 import { activePage, expect, signIn, test } from './fixtures';
 
-/** The least height of a tile, below which the home scrolls instead of shrinking them. */
-const MIN_TILE_HEIGHT = 72;
+/** The least height of a tile's row at the default text size (icon, label and the room around them), below which the home scrolls instead of shrinking the tiles. */
+const MIN_TILE_HEIGHT = 82;
+/** The rows each tile spans: the waiting orders' tile takes two, with the 5 px gap between them. */
+const ROWS: Record<string, number> = { tdOrderList: 2 };
 const TILES = ['tdNewOrderList', 'tdOrderList', 'tdAllOrderList', 'tdTimePerPlan'];
 /** How late each server reply comes, as on a phone's network: the cards arrive after the first frame. */
 const REPLY_DELAY_MS = 400;
@@ -87,10 +89,13 @@ for (const viewport of VIEWPORTS) {
     const cut = tiles.filter((t) => t.bottom > footerTop || t.top < headerBottom);
     if (cut.length > 0) {
       // Not all in view: only where the tiles are down to their least height, and then by scrolling.
-      for (const tile of cut)
-        expect(tile.height, `${tile.id} is cut while taller than its minimum`).toBeLessThanOrEqual(
-          MIN_TILE_HEIGHT + 1,
-        );
+      for (const tile of cut) {
+        const rows = ROWS[tile.id] ?? 1;
+        expect(
+          (tile.height - 5 * (rows - 1)) / rows,
+          `${tile.id} is cut while taller than its minimum`,
+        ).toBeLessThanOrEqual(MIN_TILE_HEIGHT + 1);
+      }
       await screen.evaluate((s) => (s.scrollTop = s.scrollHeight));
       const scrolled = await tileBoxes(page);
       for (const tile of scrolled.tiles) {
@@ -101,7 +106,7 @@ for (const viewport of VIEWPORTS) {
       }
     }
     // Where the home fits, it does not scroll at all.
-    if (tiles.every((t) => t.height > MIN_TILE_HEIGHT + 1))
+    if (cut.length === 0)
       expect(await screen.evaluate((s) => s.scrollHeight - s.clientHeight)).toBeLessThanOrEqual(1);
   });
 }

@@ -14,7 +14,7 @@ async function middle(page: Page, selector: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Waits (in real time: the app's clock stands still) until the card has slid in and stands still. */
+/** Waits (in real time: the app's clock is paused) until the card has slid in and stands still. */
 async function cardInPlace(page: Page): Promise<void> {
   const card = page.locator('#newOrderCard');
   await expect(card).toBeVisible();
@@ -33,6 +33,8 @@ async function newOrderOverTheDetail(page: Page, api: Parameters<typeof operator
   await expect(screen.locator('#pageOrderDetail_endService')).toBeVisible();
   await page.clock.fastForward(SETTLE_MS + 100);
   await expect(screen.locator('#pageOrderDetail_endService')).toBeEnabled();
+  // From here the app's clock moves only when the journey says: the card's first moments last.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const sn = operator(api, 'new-order', 'demo').trim().split('\n').pop()!;
   await page.clock.fastForward(CHECK_MS);
   await cardInPlace(page);
@@ -73,12 +75,16 @@ test('the step bar stays tappable beside the card, and the card above it', async
 test('the card takes no tap in its first 800 ms, and takes one after', async ({ page, api }) => {
   const sn = await newOrderOverTheDetail(page, api);
   const accept = page.locator(`#newOrderCard [data-order-sn="${sn}"] .noc-accept`);
-  await accept.tap();
+  // It says it takes no tap yet; a tap on it (as a finger lands, whatever the button says) does nothing.
+  await expect(accept).toHaveAttribute('aria-disabled', 'true');
+  const { x, y } = await middle(page, `#newOrderCard [data-order-sn="${sn}"] .noc-accept`);
+  await page.touchscreen.tap(x, y);
   await page.clock.runFor(100);
   expect(await statusOf(api, sn)).toBe('paid');
   expect(page.url()).toContain('orderSn=DM1010');
 
   await page.clock.fastForward(SETTLE_MS);
+  await expect(accept).not.toHaveAttribute('aria-disabled', 'true');
   await accept.tap();
   const screen = activePage(page);
   await expect(screen.locator('#pageOrderDetail_lblOrderStatus')).toHaveText('技师接单');
