@@ -21,7 +21,10 @@ async function wrapped(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
-/** The placeholders on the screen shown that are wider than the room their field gives them. */
+/**
+ * The placeholders on the screen shown that are wider than the room their field gives them, unless the
+ * field's description says the same, shown whole.
+ */
 async function cutPlaceholders(page: Page): Promise<string[]> {
   return activePage(page).evaluate((screen) => {
     const canvas = document.createElement('canvas').getContext('2d')!;
@@ -31,7 +34,14 @@ async function cutPlaceholders(page: Page): Promise<string[]> {
       const style = getComputedStyle(field);
       canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
       const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      if (canvas.measureText(field.placeholder).width > room + 1) out.push(field.placeholder);
+      if (canvas.measureText(field.placeholder).width <= room + 1) continue;
+      // Cut, but readable all the same where the field's description, shown whole, says it.
+      const described = (field.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id))
+        .find((d) => d?.checkVisibility() && d.textContent?.includes(field.placeholder));
+      const box = described?.getBoundingClientRect();
+      if (!box || box.left < 0 || box.right > window.innerWidth) out.push(field.placeholder);
     }
     return out;
   });

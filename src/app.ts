@@ -11,6 +11,7 @@ import type { Platform } from './platform/types';
 import type { PageRegistry } from './platform/toolkit';
 import { footerTemplate, pageRegistry } from './screens';
 import type { AppContext } from './context';
+import { registerContrast } from './home/contrast';
 import { register as registerHome } from './home/home';
 import { registerOfflineBar } from './shell/offlineBar';
 import { createShell, type ScreenShell, type Shell } from './shell/startup';
@@ -98,6 +99,8 @@ export function createApp(platform: Platform): App {
     () => registerOfflineBar(shell, platform, PageMessage.Offline),
     (c: AppContext) => registerHomeAlerts(c, newOrderAlert),
     registerSignIn,
+    // The contrast holds from the first screen on.
+    (c: AppContext) => registerContrast(c),
     // Showing the new-orders list marks its orders seen.
     (c: AppContext) =>
       registerOrderList(c, { newOrdersSeen: (orderSns) => newOrderAlert.markSeen(orderSns) }),
