@@ -54,6 +54,8 @@ async function open(page: Page, address: string, id: string, ready?: string): Pr
 }
 
 test.describe('at 200% text', () => {
+  // A common small phone: where the room runs out first.
+  test.use({ viewport: { width: 360, height: 640 } });
   test.beforeEach(async ({ page }) => doubleText(page));
 
   test('the sign-in forms: labels on one line, placeholders and the password rule readable', async ({
