@@ -62,28 +62,34 @@ for (const viewport of VIEWPORTS) {
   }) => {
     await page.setViewportSize(viewport);
     await page.addInitScript(observeShifts);
-    await signIn(page);
     await page.route('**/api.php?**', async (route) => {
       const reply = await route.fetch();
       await new Promise((resolve) => setTimeout(resolve, REPLY_DELAY_MS));
       await route.fulfill({ response: reply });
     });
+    const screen = activePage(page);
+    /** The home settled with its cards, and the layout shift of the page so far. */
+    const settledShift = async () => {
+      await expect(screen).toHaveAttribute('id', 'pageIndex');
+      await expect(screen.locator('#pageIndex_notifyAsk')).toBeVisible();
+      await expect(screen.locator('#pageIndex_inServiceTitle')).toHaveText(/^服务中：/);
+      await expect(screen.locator('#pageIndex_inServiceAddress')).not.toBeEmpty();
+      await expect(screen.locator('#pageIndex_inServiceCountdown')).toHaveText(/^\d\d:\d\d:\d\d$/);
+      await expect(screen.locator('#pageIndex_freeHoursText')).not.toBeEmpty();
+      // Settled: a few frames with nothing more arriving.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const shifts = await page.evaluate(() => window.__shifts);
+      return { cls: shifts.reduce((sum, s) => sum + s.value, 0), shifts: JSON.stringify(shifts) };
+    };
+    // The first home of a device, right after the sign-in: it has never seen the card.
+    await signIn(page);
+    const first = await settledShift();
+    expect(first.cls, first.shifts).toBeLessThan(0.05);
     // A fresh start with the session: home from its first frame, its cards arriving later.
     await page.goto('about:blank');
     await page.goto('/');
-    const screen = activePage(page);
-    await expect(screen).toHaveAttribute('id', 'pageIndex');
-    await expect(screen.locator('#pageIndex_notifyAsk')).toBeVisible();
-    await expect(screen.locator('#pageIndex_inServiceTitle')).toHaveText(/^服务中：/);
-    await expect(screen.locator('#pageIndex_inServiceAddress')).not.toBeEmpty();
-    await expect(screen.locator('#pageIndex_inServiceCountdown')).toHaveText(/^\d\d:\d\d:\d\d$/);
-    await expect(screen.locator('#pageIndex_freeHoursText')).not.toBeEmpty();
-    // Settled: a few frames with nothing more arriving.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-
-    const shifts = await page.evaluate(() => window.__shifts);
-    const cls = shifts.reduce((sum, s) => sum + s.value, 0);
-    expect(cls, JSON.stringify(shifts)).toBeLessThan(0.05);
+    const again = await settledShift();
+    expect(again.cls, again.shifts).toBeLessThan(0.05);
 
     const { footerTop, headerBottom, tiles } = await tileBoxes(page);
     const cut = tiles.filter((t) => t.bottom > footerTop || t.top < headerBottom);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeServer, ok } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { byUrgency, DAY_CARD_SHAPE_KEY, freeHoursToday } from './dayCard';
+import { byUrgency, DAY_CARD_SHAPE_KEY, FIRST_LOOK_WAIT_MS, freeHoursToday } from './dayCard';
 
 const SESSION = { key: '7', secret: 'S3' };
 
@@ -145,6 +145,24 @@ describe('the room of the card, kept from the last look', () => {
       expect(shown('pageIndex_glance')).toBe(true);
     },
   );
+
+  const pending = () => h.el('pageIndex_table').parentElement!.classList.contains('home-pending');
+
+  it('a device that never looked shows the home content once the first look answers', async () => {
+    await boot(null);
+    expect(pending()).toBe(true);
+    await h.advance(FIRST_LOOK_WAIT_MS - 1);
+    expect(pending()).toBe(true);
+    await h.advance(1);
+    expect(pending()).toBe(false);
+    await boot([order('A', 'depart')]);
+    expect(pending()).toBe(false);
+  });
+
+  it('a device that looked before shows the home content at once', async () => {
+    await boot(null, [], {}, { [DAY_CARD_SHAPE_KEY]: '' });
+    expect(pending()).toBe(false);
+  });
 
   it('a frame the look-up finds empty goes, and the device keeps that', async () => {
     await boot([], [], {}, { [DAY_CARD_SHAPE_KEY]: 'service' });

@@ -50,6 +50,12 @@ export function freeHoursToday(days: unknown, now: Date): string[] {
 export const DAY_CARD_SHAPE_KEY = 'b_day_card';
 type CardShape = '' | 'step' | 'service';
 
+/**
+ * A device that has never looked (no room kept): the home's content waits for the first look, at most
+ * this long, and then comes in one piece, so that nothing on it moves when the card arrives.
+ */
+export const FIRST_LOOK_WAIT_MS = 1500;
+
 const shapeOf = (status: string | null): CardShape =>
   status === null ? '' : status === 'start_service' ? 'service' : 'step';
 
@@ -130,7 +136,12 @@ export function registerDayCard(ctx: AppContext): {
     countdown = handle;
   };
 
+  /** Shows the home's content that waited for the first look. */
+  const reveal = (page: PageHandle) =>
+    page.byId('pageIndex_table')?.parentElement?.classList.remove('home-pending');
+
   const drawOrders = (page: PageHandle, records: unknown[], mine: number) => {
+    reveal(page);
     const [urgent, ...rest] = byUrgency(records);
     const shape = shapeOf(urgent ? toText(urgent.status) : null);
     frame(page, shape, false);
@@ -216,6 +227,10 @@ export function registerDayCard(ctx: AppContext): {
       const shape: CardShape = kept === 'step' || kept === 'service' ? kept : '';
       if (page.byId('pageIndex_inService')?.getAttribute('data-order-sn') === null) frame(page, shape, true);
       page.show(page.byId('pageIndex_glance'), true);
+      if (kept === null) {
+        page.byId('pageIndex_table')?.parentElement?.classList.add('home-pending');
+        timers.setTimeout(() => reveal(page), FIRST_LOOK_WAIT_MS);
+      }
       Ajax.getJsonInBackground(
         'b.order.search',
         { start_date: '', end_date: '', product_id: '', start: 0, status: ACTIVE_FILTER },
