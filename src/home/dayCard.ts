@@ -136,9 +136,14 @@ export function registerDayCard(ctx: AppContext): {
     countdown = handle;
   };
 
+  /** The time-out of a first look; cleared with it, so that it holds no screen that is gone. */
+  let firstLook: number | null = null;
   /** Shows the home's content that waited for the first look. */
-  const reveal = (page: PageHandle) =>
+  const reveal = (page: PageHandle) => {
+    if (firstLook !== null) timers.clearTimeout(firstLook);
+    firstLook = null;
     page.byId('pageIndex_table')?.parentElement?.classList.remove('home-pending');
+  };
 
   const drawOrders = (page: PageHandle, records: unknown[], mine: number) => {
     reveal(page);
@@ -229,7 +234,8 @@ export function registerDayCard(ctx: AppContext): {
       page.show(page.byId('pageIndex_glance'), true);
       if (kept === null) {
         page.byId('pageIndex_table')?.parentElement?.classList.add('home-pending');
-        timers.setTimeout(() => reveal(page), FIRST_LOOK_WAIT_MS);
+        if (firstLook !== null) timers.clearTimeout(firstLook);
+        firstLook = timers.setTimeout(() => reveal(page), FIRST_LOOK_WAIT_MS);
       }
       Ajax.getJsonInBackground(
         'b.order.search',
