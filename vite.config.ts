@@ -8,20 +8,69 @@ import { buildFolder } from './scripts/buildFolders';
 import { compactLayout } from './scripts/compactLayout';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 import { plainDynamicImports } from './scripts/plainDynamicImports';
+import {
+  afterFirstFrame,
+  inlineScriptHashes,
+  LAYOUT_FROM_PAGE,
+  withFirstScreen,
+} from './scripts/firstScreen';
+import { PREBUILT } from './src/platform/dom/toolkit';
+import { PREFIX } from './src/platform/web/storage';
+import { SIGNED_IN_START, startScreenScript } from './src/shell/startScreen';
+
+/** The layout of the screen a start without a session opens on, which the built page carries. */
+const FIRST_SCREEN_LAYOUT = 'src/account/signIn.html';
+/** The page's own step before its first paint: which first screen is coming. */
+const START_SCRIPT = startScreenScript(PREFIX);
 
 const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
 
-/** Writes the policy from the build settings into the page's policy tag. */
+/**
+ * Writes the policy from the build settings into the page's policy tag, once the page is complete: the
+ * inline scripts it then holds (the page's own steps) are allowed by their hashes, and no other.
+ */
 function policyFromSettings(env: Record<string, string>): Plugin {
-  const policy = contentSecurityPolicy({
-    apiRoot: env.VITE_API_ROOT ?? '',
-    pictureOrigins: env.VITE_PICTURE_ORIGINS ?? '',
-  });
   return {
     name: 'vetora-content-security-policy',
-    transformIndexHtml(html) {
-      if (!CSP_META.test(html)) throw new Error('index.html has no Content-Security-Policy tag');
-      return html.replace(CSP_META, (_all, start: string, end: string) => `${start}${policy}${end}`);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!CSP_META.test(html)) throw new Error('index.html has no Content-Security-Policy tag');
+        const policy = contentSecurityPolicy({
+          apiRoot: env.VITE_API_ROOT ?? '',
+          pictureOrigins: env.VITE_PICTURE_ORIGINS ?? '',
+          scriptHashes: inlineScriptHashes(html),
+        });
+        return html.replace(CSP_META, (_all, start: string, end: string) => `${start}${policy}${end}`);
+      },
+    },
+  };
+}
+
+/**
+ * The login screen drawn by the page itself (see scripts/firstScreen.ts), from its layout as it stands
+ * at build time; in development from the layout on disk at each load. In the build the app's script
+ * runs after the first frame.
+ */
+function firstScreen(): Plugin {
+  let building = false;
+  return {
+    name: 'vetora-first-screen',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const layout = readFileSync(path.resolve(FIRST_SCREEN_LAYOUT), 'utf8');
+        const page = withFirstScreen(html, layout, PREBUILT, START_SCRIPT);
+        return building ? afterFirstFrame(page, SIGNED_IN_START) : page;
+      },
+    },
+    // The built script takes the layout from the page, which carries it already.
+    transform(code, id) {
+      if (!building) return null;
+      return id === `${path.resolve(FIRST_SCREEN_LAYOUT)}?raw` ? { code: LAYOUT_FROM_PAGE, map: null } : null;
     },
   };
 }
@@ -98,7 +147,7 @@ function compactLayouts(): Plugin {
     name: 'vetora-compact-layouts',
     apply: 'build',
     transform(code, id) {
-      if (!/\/src\/.+\.html\?raw$/.test(id)) return null;
+      if (!/\/src\/.+\.html\?raw$/.test(id) || code === LAYOUT_FROM_PAGE) return null;
       const text = /^export default (".*");?$/s.exec(code.trim());
       if (!text) throw new Error(`${id}: a layout not imported as text`);
       const html = compactLayout(JSON.parse(text[1]) as string);
@@ -154,6 +203,7 @@ export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'public',
   plugins: [
+    firstScreen(),
     policyFromSettings(loadEnv(mode, process.cwd(), 'VITE_')),
     compactLayouts(),
     plainDynamicImports(),

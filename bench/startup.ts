@@ -1,8 +1,10 @@
 // The start-up benchmark: the built app against a static page with the same markup, on a phone-like
 // Chromium (4× CPU slowdown through the DevTools protocol), served by the stand-in server as it serves
 // the app (compressed files, cache headers). Each figure is the median time from the start of the
-// navigation until the screen can be used: the login name field shown on a settled login screen, or the
-// home screen shown, settled and free of the spinner.
+// navigation until the screen can be used. Signed out, twice over: the login name field focusable (in
+// the page, shown, and taking the focus) and tappable (also nothing over it: a tap at its middle lands
+// on it); then the app's own login screen settled with its script run. Signed in: the home screen shown,
+// settled and free of the spinner.
 
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,9 +15,11 @@ import { buildServer } from '../server/app';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 11;
+/** The signed-out first visit, the figure the start is held to, is measured more often. */
+const SIGNED_OUT_RUNS = 21;
 /** DevTools' "Fast 3G" preset: 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
-const GOALS = { signedOut: 1.5, firstVisit3g: 1.25, repeatMs: 450 };
+const GOALS = { signedOut: 1.2, firstVisit3g: 1.25, repeatMs: 450 };
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -29,16 +33,33 @@ interface Usable {
   absent?: string;
   /** Also the page's stylesheet and pictures loaded (a static page's field is there before either). */
   loaded?: boolean;
+  /** The element shown and taking the focus (it is given back at once). */
+  focusable?: boolean;
+  /** Also nothing over it: the element at its middle is itself. */
+  tappable?: boolean;
 }
 
 /** Milliseconds since the navigation started, once the screen is usable (checked every frame). */
 async function usableAfter(page: Page, ready: Usable): Promise<number> {
   const handle = await page.waitForFunction(
-    ({ present, absent, loaded }) =>
-      !!document.querySelector(present) &&
-      !(absent && document.querySelector(absent)) &&
-      (!loaded || document.readyState === 'complete') &&
-      performance.now(),
+    ({ present, absent, loaded, focusable, tappable }) => {
+      const el = document.querySelector<HTMLElement>(present);
+      if (!el || (absent && document.querySelector(absent))) return false;
+      if (loaded && document.readyState !== 'complete') return false;
+      if (focusable || tappable) {
+        if (!el.checkVisibility({ visibilityProperty: true })) return false;
+        el.focus({ preventScroll: true });
+        const focused = document.activeElement === el;
+        el.blur();
+        if (!focused) return false;
+      }
+      if (tappable) {
+        const box = el.getBoundingClientRect();
+        if (document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) !== el)
+          return false;
+      }
+      return performance.now();
+    },
     ready,
     { polling: 'raf', timeout: 60_000 },
   );
@@ -50,6 +71,9 @@ const LOGIN_USABLE: Usable = {
   loaded: true,
 };
 const STATIC_LOGIN_USABLE: Usable = { present: '#pageLogin_txtLoginName', loaded: true };
+const FIELD = '#pageLogin_txtLoginName';
+const FIELD_FOCUSABLE: Usable = { present: FIELD, focusable: true };
+const FIELD_TAPPABLE: Usable = { present: FIELD, tappable: true };
 const HOME_USABLE: Usable = {
   present: '#pageIndex[data-settled="true"]:not(.page-inactive):not(.page-hidden)',
   absent: '.loading-indicator.on',
@@ -125,14 +149,19 @@ export async function startupCase(browser: Browser, distDir = resolve('dist')): 
       `Start-up at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} runs (until the screen can be used):`,
     );
     // The app and the static page take turns, so that drift in the machine's speed touches both alike.
-    const measurePair = async (name: string, network: boolean) => {
+    const measurePair = async (
+      name: string,
+      network: boolean,
+      ready: [app: Usable, page: Usable],
+      runs = RUNS,
+    ) => {
       const app: number[] = [];
       const page: number[] = [];
-      const runApp = () => firstVisit(browser, base, LOGIN_USABLE, network);
-      const runStatic = () => firstVisit(browser, `${base}static-login.html`, STATIC_LOGIN_USABLE, network);
+      const runApp = () => firstVisit(browser, base, ready[0], network);
+      const runStatic = () => firstVisit(browser, `${base}static-login.html`, ready[1], network);
       await runApp(); // warm-up: the server's and the browser's first run
       await runStatic();
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < runs; i++) {
         app.push(await runApp());
         page.push(await runStatic());
       }
@@ -141,8 +170,26 @@ export async function startupCase(browser: Browser, distDir = resolve('dist')): 
       console.log(`  static page, same markup, ${name}: ${b.toFixed(0)} ms`);
       return [a, b];
     };
-    const [appOut, staticOut] = await measurePair('no network delay', false);
-    const [app3g, static3g] = await measurePair('Fast 3G', true);
+    const [focusApp, focusStatic] = await measurePair(
+      `field focusable, no network delay (${SIGNED_OUT_RUNS} runs)`,
+      false,
+      [FIELD_FOCUSABLE, FIELD_FOCUSABLE],
+      SIGNED_OUT_RUNS,
+    );
+    const [tapApp, tapStatic] = await measurePair(
+      `field tappable, no network delay (${SIGNED_OUT_RUNS} runs)`,
+      false,
+      [FIELD_TAPPABLE, FIELD_TAPPABLE],
+      SIGNED_OUT_RUNS,
+    );
+    const [appOut, staticOut] = await measurePair('app screen settled, no network delay', false, [
+      LOGIN_USABLE,
+      STATIC_LOGIN_USABLE,
+    ]);
+    const [app3g, static3g] = await measurePair('app screen settled, Fast 3G', true, [
+      LOGIN_USABLE,
+      STATIC_LOGIN_USABLE,
+    ]);
 
     // Signed in, started again from the service worker's copy.
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -176,8 +223,14 @@ export async function startupCase(browser: Browser, distDir = resolve('dist')): 
 
     const ratio = (a: number, b: number, goal: number) =>
       `${(a / b).toFixed(2)}x (goal ${goal}x)${a / b > goal ? '  OVER GOAL' : ''}`;
-    console.log(`  ratios app/static: no delay ${ratio(appOut, staticOut, GOALS.signedOut)}, `);
-    console.log(`                     Fast 3G ${ratio(app3g, static3g, GOALS.firstVisit3g)}`);
+    console.log(
+      `  ratios app/static, signed out: field focusable ${ratio(focusApp, focusStatic, GOALS.signedOut)},`,
+    );
+    console.log(
+      `                                 field tappable ${ratio(tapApp, tapStatic, GOALS.signedOut)}`,
+    );
+    console.log(`  app screen settled: no delay ${(appOut / staticOut).toFixed(2)}x,`);
+    console.log(`                      Fast 3G ${ratio(app3g, static3g, GOALS.firstVisit3g)}`);
     for (const [name, ms] of [
       ['repeat start', repeat],
       ['repeat start on Fast 3G', repeat3g],

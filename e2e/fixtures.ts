@@ -214,3 +214,12 @@ export async function scrollToEnd(page: Page, wrapper: Locator): Promise<void> {
   }
   throw new Error('The list did not reach its end');
 }
+
+/**
+ * Doubles the text as a phone's text zoom does: the browser's default font size goes from 16 to 32 px,
+ * and every size of the app is relative to it.
+ */
+export async function doubleText(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}

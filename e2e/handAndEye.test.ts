@@ -1,19 +1,10 @@
 // Made for one hand and tired eyes: the current step within reach at large text and in landscape, new
 // orders as a card, nothing clipped by the bars at 200% text.
 import type { Locator, Page } from '@playwright/test';
-import { activePage, expect, operator, signIn, test } from './fixtures';
+import { activePage, doubleText, expect, operator, signIn, test } from './fixtures';
 
 /** The app's default check interval for new orders, in ms. */
 const CHECK_MS = 30_000;
-
-/**
- * Doubles the text as a phone's text zoom does: the browser's default font size goes from 16 to 32 px,
- * and every size of the app is relative to it.
- */
-export async function doubleText(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-}
 
 /** Whether the whole box of `locator` lies inside the viewport. */
 async function inViewport(page: Page, locator: Locator): Promise<boolean> {

@@ -174,11 +174,10 @@ test('demo replaces the avatar and sees the new picture after a reload of the pr
   expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
   expect(headOf(api, url)).toBe(JPEG_HEAD);
 
-  // A new start of the app opens home; the profile then loads its record from the server again.
+  // A reload is a new start of the app on the profile's address: the profile opens again (over home)
+  // and loads its record from the server again.
   await page.reload();
-  await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
-  await openUserCenter(page);
-  await openEntry(page, '个人信息', 'pageUserDetail');
+  await expect(activePage(page)).toHaveAttribute('id', 'pageUserDetail');
   const shown = activePage(page).locator('#pageUserDetail_imgWorkerPhoto');
   await expect(shown).toHaveAttribute('src', url);
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(24);

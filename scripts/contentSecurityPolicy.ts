@@ -22,16 +22,22 @@ export function pictureOrigins(list: string): string[] {
 }
 
 /**
- * The page's Content-Security-Policy: scripts and styles from the app only, requests to the app and the
+ * The page's Content-Security-Policy: scripts from the app only (and the inline ones named by hash),
+ * styles from the app only, requests to the app and the
  * API root's origin, pictures from those and the configured picture hosts, the service worker and the
  * manifest from the app.
  */
-export function contentSecurityPolicy(settings: { apiRoot: string; pictureOrigins: string }): string {
+export function contentSecurityPolicy(settings: {
+  apiRoot: string;
+  pictureOrigins: string;
+  /** Inline scripts the page may run, each as its hash source ('sha256-…'). */
+  scriptHashes?: string[];
+}): string {
   const api = originOf(settings.apiRoot);
   const join = (...sources: (string | null)[]) => [...new Set(sources.filter(Boolean))].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${join("'self'", ...(settings.scriptHashes ?? []))}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${join("'self'", 'data:', 'blob:', api, ...pictureOrigins(settings.pictureOrigins))}`,
     `connect-src ${join("'self'", 'blob:', api)}`,

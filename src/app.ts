@@ -11,6 +11,7 @@ import type { Platform } from './platform/types';
 import type { PageRegistry } from './platform/toolkit';
 import { footerTemplate, pageRegistry } from './screens';
 import type { AppContext } from './context';
+import { registerContrast } from './home/contrast';
 import { register as registerHome } from './home/home';
 import { registerOfflineBar } from './shell/offlineBar';
 import { createShell, type ScreenShell, type Shell } from './shell/startup';
@@ -42,6 +43,7 @@ function screenShell(shell: Shell): ScreenShell {
     closePopup: shell.closePopup,
     getClientType: shell.getClientType,
     signInGate: shell.signInGate,
+    openAddress: shell.openAddress,
     sessionLost: shell.sessionLost,
     restart: shell.restart,
     onCreate: shell.onCreate,
@@ -75,6 +77,7 @@ export function createApp(platform: Platform): App {
     vibration: platform.vibration,
     screenWake: platform.screenWake,
     clipboard: platform.clipboard,
+    display: platform.display,
   };
   const newOrderAlert = createNewOrderAlert(ctx);
   platform.updates.onUpdateReady(() => shell.Messagebox.popup(PageMessage.NewVersionReady));
@@ -101,6 +104,8 @@ export function createApp(platform: Platform): App {
     () => registerOfflineBar(shell, platform, PageMessage.Offline),
     (c: AppContext) => registerHomeAlerts(c, newOrderAlert),
     registerSignIn,
+    // The contrast holds from the first screen on.
+    (c: AppContext) => registerContrast(c),
     // Showing the new-orders list marks its orders seen.
     (c: AppContext) =>
       registerOrderList(c, { newOrdersSeen: (orderSns) => newOrderAlert.markSeen(orderSns) }),

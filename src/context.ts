@@ -8,6 +8,7 @@ import type { Photo } from './api/photo';
 import type {
   Clipboard,
   Countdowns,
+  DisplaySettings,
   KeyValueStore,
   Notifications,
   PositionService,
@@ -56,6 +57,8 @@ export interface AppContext {
   notifications: Notifications;
   /** The vibration motor. */
   vibration: Vibration;
+  /** The system's contrast setting. */
+  display: DisplaySettings;
   /** Keeping the screen on. */
   screenWake: ScreenWake;
   /** The system clipboard. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeServer, ok } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { byUrgency, freeHoursToday } from './dayCard';
+import { byUrgency, DAY_CARD_SHAPE_KEY, FIRST_LOOK_WAIT_MS, freeHoursToday } from './dayCard';
 
 const SESSION = { key: '7', secret: 'S3' };
 
@@ -15,19 +15,24 @@ const order = (sn: string, status: string, service_time = '2099-01-01 10:00:00')
   service_time,
 });
 
-/** The home screen with `orders` being worked and the plan `days`. */
-async function boot(orders: unknown[], days: unknown[] = [], detail: Record<string, unknown> = {}) {
+/** The home screen with `orders` being worked (null: the look-up never answers) and the plan `days`. */
+async function boot(
+  orders: unknown[] | null,
+  days: unknown[] = [],
+  detail: Record<string, unknown> = {},
+  storage: Record<string, string> = {},
+) {
   const server = new FakeServer()
     .on('b.init', initReply())
     .on('b.order.list.new', ok([]))
-    .on('b.order.search', ok(orders))
+    .on('b.order.search', orders === null ? () => new Promise(() => {}) : ok(orders))
     .on('b.technician.work_time.get', ok(days))
     .on('b.order.detail.get', ({ params }) =>
       ok({ order_sn: params.order_sn, customer: { marker: '万达广场', address: '3号楼' }, ...detail }),
     )
     .on('b.order.depart', ok(undefined, '已出发'))
     .on('b.order.end_service', ok(undefined, '服务结束'));
-  h = await bootApp({ session: SESSION, server });
+  h = await bootApp({ session: SESSION, server, storage });
 }
 
 const text = (id: string) => h.el(id).textContent;
@@ -108,6 +113,62 @@ describe('the order being worked, most urgent first', () => {
     expect(shown('pageIndex_dayCard')).toBe(false);
     expect(shown('pageIndex_glance')).toBe(true);
     expect(text('pageIndex_nextBooking')).toBe('暂无其他预约');
+  });
+});
+
+describe('the room of the card, kept from the last look', () => {
+  const card = () => h.el('pageIndex_dayCard');
+
+  it.each([
+    ['an order in service', [order('A', 'start_service')], 'service'],
+    ['an order with its next step', [order('A', 'depart')], 'step'],
+    ['no order being worked', [], ''],
+  ])('%s is kept as "%s" for the next start', async (_name, orders, shape) => {
+    await boot(orders);
+    expect(h.mem.platform.storage.get(DAY_CARD_SHAPE_KEY)).toBe(shape);
+    expect(card().classList.contains('day-card-service')).toBe(shape === 'service');
+  });
+
+  it.each([
+    ['in service', 'service', true, true],
+    ['with a step', 'step', true, false],
+    ['no card', '', false, false],
+  ])(
+    'a start after a card %s draws its frame before the look-up answers',
+    async (_n, kept, framed, service) => {
+      await boot(null, [], {}, { [DAY_CARD_SHAPE_KEY]: kept });
+      expect(shown('pageIndex_dayCard')).toBe(framed);
+      expect(shown('pageIndex_inServiceStep')).toBe(framed);
+      expect(card().classList.contains('day-card-service')).toBe(service);
+      expect(card().getAttribute('aria-busy')).toBe(framed ? 'true' : null);
+      // The day at a glance has its room from the first frame too.
+      expect(shown('pageIndex_glance')).toBe(true);
+    },
+  );
+
+  const pending = () => h.el('pageIndex_table').parentElement!.classList.contains('home-pending');
+
+  it('a device that never looked shows the home content once the first look answers', async () => {
+    await boot(null);
+    expect(pending()).toBe(true);
+    await h.advance(FIRST_LOOK_WAIT_MS - 1);
+    expect(pending()).toBe(true);
+    await h.advance(1);
+    expect(pending()).toBe(false);
+    await boot([order('A', 'depart')]);
+    expect(pending()).toBe(false);
+  });
+
+  it('a device that looked before shows the home content at once', async () => {
+    await boot(null, [], {}, { [DAY_CARD_SHAPE_KEY]: '' });
+    expect(pending()).toBe(false);
+  });
+
+  it('a frame the look-up finds empty goes, and the device keeps that', async () => {
+    await boot([], [], {}, { [DAY_CARD_SHAPE_KEY]: 'service' });
+    expect(shown('pageIndex_dayCard')).toBe(false);
+    expect(card().hasAttribute('aria-busy')).toBe(false);
+    expect(h.mem.platform.storage.get(DAY_CARD_SHAPE_KEY)).toBe('');
   });
 });
 

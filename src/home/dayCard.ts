@@ -42,37 +42,22 @@ export function freeHoursToday(days: unknown, now: Date): string[] {
     .map((p) => toText(p!.hour));
 }
 
-const TILE_IDS = ['tdNewOrderList', 'tdOrderList', 'tdAllOrderList', 'tdTimePerPlan'];
+/**
+ * What the card showed at the last look, kept on the device: "step" (an order with its next step),
+ * "service" (in service, with the time left) or "" (no order). The next showing of the home screen keeps
+ * that room for it from its first frame, so that nothing below moves when the look-up comes back.
+ */
+export const DAY_CARD_SHAPE_KEY = 'b_day_card';
+type CardShape = '' | 'step' | 'service';
 
 /**
- * Lets the four tiles share the height left below the day card: the heights the home screen gave them
- * are kept (in data-height) and scaled down together so that the table ends above the footer; with no
- * card they get their heights back.
+ * A device that has never looked (no room kept): the home's content waits for the first look, at most
+ * this long, and then comes in one piece, so that nothing on it moves when the card arrives.
  */
-function shareTileHeights(page: PageHandle): void {
-  const table = page.byId('pageIndex_table');
-  const footer = page.byId('standardFooter');
-  const cells = TILE_IDS.map((id) => page.byId(id));
-  if (!table || !footer || cells.some((c) => c === null)) return;
-  for (const cell of cells as HTMLElement[]) {
-    if (!cell.hasAttribute('data-height')) cell.setAttribute('data-height', cell.style.height);
-    cell.style.height = cell.getAttribute('data-height') ?? '';
-  }
-  const cardShown = !page.byId('pageIndex_dayCard')?.classList.contains('is-hidden');
-  const glanceShown = !page.byId('pageIndex_glance')?.classList.contains('is-hidden');
-  if (!cardShown && !glanceShown) return;
-  const top = table.getBoundingClientRect().top;
-  const available = footer.getBoundingClientRect().top - top - 5;
-  const height = table.getBoundingClientRect().height;
-  if (!(available > 0) || !(height > available)) return;
-  const given = (cells as HTMLElement[]).map((c) => parseFloat(c.getAttribute('data-height') ?? '') || 0);
-  // The spacing between and around the tiles stays; only the tiles' own heights shrink.
-  const spacing = Math.max(0, height - (given[0] + given[1]));
-  const k = Math.max(0, available - spacing) / Math.max(1, height - spacing);
-  (cells as HTMLElement[]).forEach((cell, i) => {
-    if (given[i] > 0) cell.style.height = `${given[i] * k}px`;
-  });
-}
+export const FIRST_LOOK_WAIT_MS = 1500;
+
+const shapeOf = (status: string | null): CardShape =>
+  status === null ? '' : status === 'start_service' ? 'service' : 'step';
 
 export function registerDayCard(ctx: AppContext): {
   /** Looks up the day again and draws it on the home screen `page`. */
@@ -80,7 +65,7 @@ export function registerDayCard(ctx: AppContext): {
   /** Hides the card and what is below it (no session). */
   hide(page: PageHandle): void;
 } {
-  const { shell, Ajax, countdowns, timers } = ctx;
+  const { shell, Ajax, countdowns, timers, storage } = ctx;
   // Only the latest look is drawn, however often the screen is shown.
   let lookup = 0;
   let countdown: CountdownHandle | null = null;
@@ -100,7 +85,20 @@ export function registerDayCard(ctx: AppContext): {
     page.show(page.byId('pageIndex_dayCard'), false);
     page.show(page.byId('pageIndex_inService'), false);
     page.show(page.byId('pageIndex_glance'), false);
-    shareTileHeights(page);
+  };
+
+  /**
+   * Draws the card's frame in `shape` (its texts filled later): the room it takes is the same empty or
+   * filled, and a card in service keeps the line of the time left.
+   */
+  const frame = (page: PageHandle, shape: CardShape, waiting: boolean) => {
+    const card = page.byId('pageIndex_dayCard');
+    page.show(card, shape !== '');
+    page.show(page.byId('pageIndex_inService'), shape !== '');
+    page.show(page.byId('pageIndex_inServiceStep'), shape !== '');
+    card?.classList.toggle('day-card-service', shape === 'service');
+    if (waiting && shape !== '') card?.setAttribute('aria-busy', 'true');
+    else card?.removeAttribute('aria-busy');
   };
 
   /** The step of the card's order: the same call as the detail's, its notice, then the order's detail. */
@@ -138,11 +136,21 @@ export function registerDayCard(ctx: AppContext): {
     countdown = handle;
   };
 
+  /** The time-out of a first look; cleared with it, so that it holds no screen that is gone. */
+  let firstLook: number | null = null;
+  /** Shows the home's content that waited for the first look. */
+  const reveal = (page: PageHandle) => {
+    if (firstLook !== null) timers.clearTimeout(firstLook);
+    firstLook = null;
+    page.byId('pageIndex_table')?.parentElement?.classList.remove('home-pending');
+  };
+
   const drawOrders = (page: PageHandle, records: unknown[], mine: number) => {
+    reveal(page);
     const [urgent, ...rest] = byUrgency(records);
-    const card = page.byId('pageIndex_dayCard');
-    page.show(card, urgent !== undefined);
-    page.show(page.byId('pageIndex_inService'), urgent !== undefined);
+    const shape = shapeOf(urgent ? toText(urgent.status) : null);
+    frame(page, shape, false);
+    storage.set(DAY_CARD_SHAPE_KEY, shape);
     stopCountdown();
     set(page, 'pageIndex_inServiceCountdown', '');
     if (urgent) {
@@ -193,7 +201,6 @@ export function registerDayCard(ctx: AppContext): {
         : PageMessage.NoNextBooking,
     );
     page.show(page.byId('pageIndex_glance'), true);
-    shareTileHeights(page);
   };
 
   const drawFreeHours = (page: PageHandle, reply: ApiResult | null, mine: number) => {
@@ -219,6 +226,17 @@ export function registerDayCard(ctx: AppContext): {
     hide,
     show(page) {
       const mine = ++lookup;
+      // The room of what the look-up will show, from the first frame: the card as it was last time,
+      // the day at a glance always.
+      const kept = storage.get(DAY_CARD_SHAPE_KEY);
+      const shape: CardShape = kept === 'step' || kept === 'service' ? kept : '';
+      if (page.byId('pageIndex_inService')?.getAttribute('data-order-sn') === null) frame(page, shape, true);
+      page.show(page.byId('pageIndex_glance'), true);
+      if (kept === null) {
+        page.byId('pageIndex_table')?.parentElement?.classList.add('home-pending');
+        if (firstLook !== null) timers.clearTimeout(firstLook);
+        firstLook = timers.setTimeout(() => reveal(page), FIRST_LOOK_WAIT_MS);
+      }
       Ajax.getJsonInBackground(
         'b.order.search',
         { start_date: '', end_date: '', product_id: '', start: 0, status: ACTIVE_FILTER },

@@ -1,43 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeServer, ok } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { lowerTileHeights, tileLayout } from './home';
 
 const SESSION = { key: '7', secret: 'S3' };
 
 let h: AppHarness;
 afterEach(() => h?.dispose());
 
-describe('tile heights', () => {
-  it.each([
-    [320, 567, 4, 427, 128.1],
-    [375, 640, 5, 493, 147.9],
-    [320, 568, 5, 421, 126.3],
-    [360, 567, 5, 420, 126],
-  ])('a %d × %d body: cell padding %d, T %d, new-orders tile %d', (width, height, padding, total, tile) => {
-    const layout = tileLayout(width, height);
-    expect(layout.cellPadding).toBe(padding);
-    expect(layout.total).toBe(total);
-    expect(layout.newOrders).toBeCloseTo(tile, 6);
-  });
-
-  it('gives the left tile what is left and each right tile half of it', () => {
-    const { left, right } = lowerTileHeights(493, 147.9);
-    expect(left).toBeCloseTo(345.1, 6);
-    expect(right).toBeCloseTo(172.55, 6);
-  });
-
-  it.each([
-    [{ width: 320, height: 567 }, '4', 128.1, 298.9],
-    [{ width: 375, height: 640 }, '5', 147.9, 345.1],
-  ])('sets the heights on the screen once, at creation (%j)', async (screen, padding, tile, left) => {
-    h = await bootApp({ session: SESSION, screen });
-    const px = (id: string) => parseFloat(h.el(id).style.height);
-    expect(h.el('pageIndex_table').getAttribute('cellpadding')).toBe(padding);
-    expect(px('tdNewOrderList')).toBeCloseTo(tile, 6);
-    expect(px('tdOrderList')).toBeCloseTo(left, 6);
-    expect(px('tdAllOrderList')).toBeCloseTo(left / 2, 6);
-    expect(px('tdTimePerPlan')).toBeCloseTo(left / 2, 6);
+describe('tiles', () => {
+  it('carry no heights of their own: the layout gives them the height the cards leave', async () => {
+    h = await bootApp({ session: SESSION, screen: { width: 320, height: 567 } });
+    for (const id of ['pageIndex_table', 'tdNewOrderList', 'tdOrderList', 'tdAllOrderList', 'tdTimePerPlan'])
+      expect(h.el(id).style.height, id).toBe('');
   });
 });
 

@@ -3,7 +3,6 @@
 
 import { recordOf, type ApiResult } from '../api/ajax';
 import { b_app_version } from '../config';
-import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';
@@ -17,50 +16,6 @@ const TILES: ReadonlyArray<readonly [string, string]> = [
 ];
 
 const UPGRADE_DELAY_MS = 3000;
-const HEADER_HEIGHT = 60;
-const FOOTER_HEIGHT = 60;
-
-export interface TileLayout {
-  cellPadding: number;
-  /** Height left for the tiles: body height less header, footer and spacing allowance. */
-  total: number;
-  newOrders: number;
-}
-
-/** Cell padding and tile heights for a screen body; 320 × 567 (iPhone 5) gets tighter spacing. */
-export function tileLayout(width: number, height: number): TileLayout {
-  const small = width === 320 && height === 567;
-  const allowance = small ? 20 : 27;
-  const total = height - (HEADER_HEIGHT + FOOTER_HEIGHT + allowance);
-  return { cellPadding: small ? 4 : 5, total, newOrders: total * 0.3 };
-}
-
-/** Heights of the lower tiles, from what is left once the new-orders tile has its height. */
-export function lowerTileHeights(total: number, newOrdersHeight: number): { left: number; right: number } {
-  const rest = total - newOrdersHeight;
-  return { left: rest, right: rest / 2 };
-}
-
-/** Computes the tile heights once, from the size of the screen body (the mount the pages live in). */
-function pageIndex_CalculateTableHeight(page: PageHandle): void {
-  const body = page.root.parentElement ?? page.root;
-  const layout = tileLayout(body.clientWidth, body.clientHeight);
-  const table = page.byId('pageIndex_table');
-  table?.setAttribute('cellpadding', String(layout.cellPadding));
-  const newOrders = page.byId('tdNewOrderList');
-  if (!newOrders) return;
-  newOrders.style.height = `${layout.newOrders}px`;
-  // The tile's content height as laid out; before layout (or where there is none) the height it was given.
-  const laidOut = newOrders.getBoundingClientRect().height - 2 * layout.cellPadding;
-  const { left, right } = lowerTileHeights(layout.total, laidOut > 0 ? laidOut : layout.newOrders);
-  const set = (id: string, h: number) => {
-    const cell = page.byId(id);
-    if (cell) cell.style.height = `${h}px`;
-  };
-  set('tdOrderList', left);
-  set('tdAllOrderList', right);
-  set('tdTimePerPlan', right);
-}
 
 /** Schemes that run script or read local data: never opened, whoever names them. */
 const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'blob', 'file', 'about']);
@@ -144,8 +99,9 @@ export function register(ctx: AppContext): void {
       shell.restart('login');
       return;
     }
+    // The tiles share the height the cards above them leave, down to their least height, below which
+    // the home scrolls: the stylesheet lays them out, so they are never sized before the cards arrive.
     pages.setPageVisible(page, true);
-    pageIndex_CalculateTableHeight(page);
   });
 
   shell.onShow('pageIndex', (page) => {

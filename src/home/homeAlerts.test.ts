@@ -199,6 +199,28 @@ describe('the unseen new-order count', () => {
     expect(h.page().id).toBe('pageOrderList');
     expect(h.page().address).toBe('orderlist?type=new');
   });
+
+  it('a tap on it once the session is gone opens the login screen, and the list after the sign-in', async () => {
+    const orders = { sn: [] as string[] };
+    const server = serverWith(orders).on(
+      'b.technician.login',
+      ok({ technician_id: 7, password_encrypt: 'S3', job_type: 'freelancer', signing_status: 'on' }),
+    );
+    h = await bootApp({ session: SESSION, server });
+    h.mem.record.notificationPermission = 'granted';
+    orders.sn = ['A7'];
+    await h.advance(newOrderCheckMs);
+    h.shell.sessionLost();
+    await h.settle();
+    h.mem.record.notifications[0].click();
+    await h.settle();
+    expect(h.page().id).toBe('pageLogin');
+    h.fill('pageLogin_txtLoginName', 'demo');
+    h.fill('pageLogin_txtLoginPassword', 'demo1234');
+    await h.tap('pageLogin_btnLogin');
+    await h.advance(1);
+    expect(h.page().address).toBe('orderlist?type=new');
+  });
 });
 
 describe('the order in service', () => {

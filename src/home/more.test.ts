@@ -142,6 +142,33 @@ describe('"高对比度"', () => {
     expect(h.mem.platform.storage.get('b_high_contrast')).toBe('0');
   });
 
+  it.each([
+    ['nothing kept', {}, 'high', 'true'],
+    ['the switch kept off', { b_high_contrast: '0' }, null, 'false'],
+    ['the switch kept on', { b_high_contrast: '1' }, 'high', 'true'],
+  ])('with the system asking for more contrast and %s', async (_name, storage, drawn, shown) => {
+    h = await bootApp({ session: SESSION, storage, moreContrast: true });
+    expect(contrast()).toBe(drawn);
+    await h.go('MoreAction');
+    expect(switchState()).toBe(shown);
+  });
+
+  it('follows the system while the switch was never used, and holds what the switch says once it was', async () => {
+    await moreScreen();
+    h.mem.setMoreContrast(true);
+    expect(contrast()).toBe('high');
+    expect(switchState()).toBe('true');
+    await h.tap('pageMoreAction_highContrast');
+    expect(contrast()).toBeNull();
+    h.mem.setMoreContrast(false);
+    h.mem.setMoreContrast(true);
+    expect(contrast()).toBeNull();
+    expect(switchState()).toBe('false');
+    await h.tap('pageMoreAction_highContrast');
+    h.mem.setMoreContrast(false);
+    expect(contrast()).toBe('high');
+  });
+
   it('a start with it kept on draws in high contrast from the first screen', async () => {
     h = await bootApp({ session: SESSION, storage: { b_high_contrast: '1' } });
     expect(h.page().id).toBe('pageIndex');

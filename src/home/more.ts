@@ -3,6 +3,7 @@
 import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
 import { b_app_version, customerServiceNumber } from '../config';
 import type { AppContext } from '../context';
+import { highContrast, setHighContrast } from './contrast';
 import { askUpgrade } from './home';
 import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';
@@ -16,21 +17,15 @@ function callServiceCallBack(
   if (index === 2) urls.open(`tel:${number}`);
 }
 
-/** Kept on the device while "高对比度" is on. */
-const HIGH_CONTRAST_KEY = 'b_high_contrast';
-
-/** Draws the document in high contrast, or in the app's own colours. */
-function applyContrast(root: HTMLElement, high: boolean): void {
-  if (high) root.setAttribute('data-contrast', 'high');
-  else root.removeAttribute('data-contrast');
-}
-
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, storage } = ctx;
-  const highContrast = () => storage.get(HIGH_CONTRAST_KEY) === '1';
-
-  // The setting holds from the first screen of a start on.
-  shell.addCreationStep((page) => applyContrast(page.root.ownerDocument.documentElement, highContrast()));
+  const { shell, Ajax, display, pages } = ctx;
+  // The switch shows the contrast that holds, also when the system's setting changes it.
+  display.onChange(() =>
+    pages
+      .find('pageMoreAction')
+      ?.byId('pageMoreAction_highContrast')
+      ?.setAttribute('aria-checked', String(highContrast(ctx))),
+  );
 
   /** Reply of the version check: a question for any other version (an empty one too), else a notice. */
   const onVersion = (reply: ApiResult) => {
@@ -55,12 +50,11 @@ export function register(ctx: AppContext): void {
     });
 
     const contrast = page.byId('pageMoreAction_highContrast');
-    contrast?.setAttribute('aria-checked', String(highContrast()));
+    contrast?.setAttribute('aria-checked', String(highContrast(ctx)));
     page.on('click', '#pageMoreAction_highContrast', (button) => {
-      const on = !highContrast();
-      storage.set(HIGH_CONTRAST_KEY, on ? '1' : '0');
+      const on = !highContrast(ctx);
       button.setAttribute('aria-checked', String(on));
-      applyContrast(page.root.ownerDocument.documentElement, on);
+      setHighContrast(ctx, page.root.ownerDocument.documentElement, on);
     });
 
     page.on('click', '#pageMoreAction_CheckNewVersion', () => {

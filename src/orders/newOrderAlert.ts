@@ -177,7 +177,9 @@ export const loadNewOrderCard = () => (cardCode ??= import('./newOrderCard'));
 /** A tap on a new-order notification opens the new-orders list; the orders a check finds new show on the card. */
 export function registerNewOrderCard(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
   const { shell } = ctx;
-  newOrderAlert.onNotificationTap(() => shell.signInGate('orderlist?type=new'));
+  // A tapped notification opens the new orders as an address from outside does: without a session,
+  // after the login screen.
+  newOrderAlert.onNotificationTap(() => shell.openAddress('orderlist?type=new'));
   let showCard: ((records: unknown[]) => void) | null = null;
   newOrderAlert.onFresh((records) => {
     void loadNewOrderCard().then(({ newOrderCard }) => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { newOrderCheckMs } from '../config';
 import { FakeServer, ok } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { CARD_ID, CARD_MS } from './newOrderCard';
+import { CARD_ID, CARD_MS, CARD_SETTLE_MS } from './newOrderCard';
 
 const SESSION = { key: '7', secret: 'S3' };
 
@@ -86,6 +86,7 @@ describe('the new-order card', () => {
     await boot(orders);
     orders.sn = ['A1', 'A2'];
     await h.advance(newOrderCheckMs);
+    await h.advance(CARD_SETTLE_MS);
     await tapIn('A2', '.noc-accept');
     const [request, ...more] = h.server.calls('b.order.receive');
     expect(more).toEqual([]);
@@ -102,6 +103,7 @@ describe('the new-order card', () => {
     await boot(orders);
     orders.sn = ['A1', 'A2'];
     await h.advance(newOrderCheckMs);
+    await h.advance(CARD_SETTLE_MS);
     await tapIn('A2', '.noc-view');
     expect(h.server.calls('b.order.receive')).toEqual([]);
     expect(h.page().address).toBe('orderdetail?orderSn=A2');
@@ -139,8 +141,49 @@ describe('the new-order card', () => {
     await boot(orders);
     orders.sn = ['A1', 'A2'];
     await h.advance(newOrderCheckMs);
+    await h.advance(CARD_SETTLE_MS);
     card()!.querySelector<HTMLElement>(`#${CARD_ID}_close`)!.click();
     expect(card()).toBeNull();
     expect(h.page().id).toBe('pageIndex');
+  });
+
+  it.each([
+    ['"接受订单"', '.noc-accept'],
+    ['"查看"', '.noc-view'],
+  ])(
+    'takes no tap on %s in its first 800 ms, looking disabled meanwhile, and one after',
+    async (_n, button) => {
+      const orders = { sn: ['A1'] };
+      await boot(orders);
+      orders.sn = ['A1', 'A2'];
+      await h.advance(newOrderCheckMs);
+      const disabled = () =>
+        [...card()!.querySelectorAll('button')].map((b) => b.getAttribute('aria-disabled'));
+      expect(new Set(disabled())).toEqual(new Set(['true']));
+      await tapIn('A2', button);
+      await h.advance(CARD_SETTLE_MS - 1);
+      await tapIn('A2', button);
+      expect(h.server.calls('b.order.receive')).toEqual([]);
+      expect(h.page().id).toBe('pageIndex');
+      expect(card()).not.toBeNull();
+      await h.advance(1);
+      expect(new Set(disabled())).toEqual(new Set([null]));
+      await tapIn('A2', button);
+      expect(h.page().address).toBe('orderdetail?orderSn=A2');
+    },
+  );
+
+  it('takes no tap for 800 ms again when new orders join it and its rows move', async () => {
+    const orders = { sn: ['A1'] };
+    await boot(orders);
+    orders.sn = ['A1', 'A2'];
+    await h.advance(newOrderCheckMs);
+    orders.sn = ['A1', 'A2', 'A3'];
+    await h.advance(newOrderCheckMs);
+    await tapIn('A2', '.noc-accept');
+    expect(h.server.calls('b.order.receive')).toEqual([]);
+    await h.advance(CARD_SETTLE_MS);
+    await tapIn('A2', '.noc-accept');
+    expect(h.server.calls('b.order.receive')).toHaveLength(1);
   });
 });

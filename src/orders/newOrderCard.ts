@@ -12,9 +12,16 @@ import { PageMessage } from '../view/messages';
 
 /** How long the card stays when it is not answered. */
 export const CARD_MS = 60_000;
+/**
+ * How long the card takes no tap after it appears or takes in more orders, as the order's step buttons
+ * do: a tap meant for the screen below it must not accept another order.
+ */
+export const CARD_SETTLE_MS = 800;
 /** Orders listed on one card at most; the new-orders list holds the rest. */
 export const CARD_ORDERS = 3;
 export const CARD_ID = 'newOrderCard';
+/** How often the card looks again at where the step bar of the screen below is while it is up. */
+const DOCK_CHECK_MS = 500;
 
 interface CardOrder {
   orderSn: string;
@@ -44,10 +51,53 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
   let card: HTMLElement | null = null;
   let orders: CardOrder[] = [];
   let timer: number | null = null;
+  let shownAt = -Infinity;
+  let settleTimer: number | null = null;
+
+  /** The card's buttons look and act disabled until it has stood still a moment. */
+  const settling = (el: HTMLElement) => {
+    shownAt = timers.now();
+    el.classList.add('noc-settling');
+    if (settleTimer !== null) timers.clearTimeout(settleTimer);
+    settleTimer = timers.setTimeout(() => {
+      settleTimer = null;
+      card?.classList.remove('noc-settling');
+      card?.querySelectorAll('button').forEach((b) => b.removeAttribute('aria-disabled'));
+    }, CARD_SETTLE_MS);
+  };
+  /** A tap of the card's own, taken only once the card has stood still. */
+  const taken =
+    (action: () => void) =>
+    (event: Event): void => {
+      if (timers.now() - shownAt < CARD_SETTLE_MS) {
+        event.preventDefault();
+        return;
+      }
+      action();
+    };
+
+  let dockTimer: number | null = null;
+
+  /**
+   * Docks the card above the step bar of the screen shown, if it has one in view, so that the step
+   * stays within reach while the card is up; elsewhere it sits at the foot of the screen.
+   */
+  const dock = () => {
+    if (!card) return;
+    const bar = pages.current()?.root.querySelector<HTMLElement>('.step-bar:not(.is-hidden)');
+    const foot = card.parentElement?.getBoundingClientRect().bottom ?? 0;
+    const top = bar?.getBoundingClientRect().top ?? foot;
+    if (top < foot) card.style.setProperty('--dock-bottom', `${Math.round(foot - top)}px`);
+    else card.style.removeProperty('--dock-bottom');
+  };
 
   const close = () => {
     if (timer !== null) timers.clearTimeout(timer);
+    if (settleTimer !== null) timers.clearTimeout(settleTimer);
+    if (dockTimer !== null) timers.clearInterval(dockTimer);
     timer = null;
+    settleTimer = null;
+    dockTimer = null;
     card?.remove();
     card = null;
     orders = [];
@@ -91,7 +141,7 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
     dismiss.setAttribute('type', 'button');
     dismiss.setAttribute('aria-label', PageMessage.CloseCard);
     dismiss.id = `${CARD_ID}_close`;
-    dismiss.addEventListener('click', close);
+    dismiss.addEventListener('click', taken(close));
     head.append(title, dismiss);
     const list = make('ul', 'noc-list');
     for (const order of orders.slice(0, CARD_ORDERS)) {
@@ -108,17 +158,28 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
       const view = make('button', 'btn secondary noc-view', PageMessage.ViewOrder);
       const take = make('button', 'btn noc-accept', PageMessage.AcceptOrder);
       for (const b of [view, take]) b.setAttribute('type', 'button');
-      view.addEventListener('click', () => open(`orderdetail?orderSn=${order.orderSn}`));
-      take.addEventListener('click', () => accept(order.orderSn));
+      view.addEventListener(
+        'click',
+        taken(() => open(`orderdetail?orderSn=${order.orderSn}`)),
+      );
+      take.addEventListener(
+        'click',
+        taken(() => accept(order.orderSn)),
+      );
       buttons.append(view, take);
       row.append(line, when, where, buttons);
       list.append(row);
     }
     el.append(head, list);
+    if (timers.now() - shownAt < CARD_SETTLE_MS)
+      el.querySelectorAll('button').forEach((b) => b.setAttribute('aria-disabled', 'true'));
     if (orders.length > CARD_ORDERS) {
       const more = make('button', 'noc-more', PageMessage.NewOrderCardMore(orders.length - CARD_ORDERS));
       more.setAttribute('type', 'button');
-      more.addEventListener('click', () => open('orderlist?type=new'));
+      more.addEventListener(
+        'click',
+        taken(() => open('orderlist?type=new')),
+      );
       el.append(more);
     }
   };
@@ -142,6 +203,7 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
     if (fresh.length === 0) return;
     const known = new Set(orders.map((o) => o.orderSn));
     orders = [...fresh.filter((o) => !known.has(o.orderSn)), ...orders];
+    const opening = !card || !card.isConnected;
     if (!card || !card.isConnected) {
       card = mount.ownerDocument.createElement('section');
       card.id = CARD_ID;
@@ -151,7 +213,12 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
       card.setAttribute('aria-live', 'assertive');
       mount.append(card);
     }
+    // It has just come up, or its rows have moved for the new ones: it stands still a moment first.
+    if (opening || fresh.some((o) => !known.has(o.orderSn))) settling(card);
     draw(card);
+    dock();
+    // The screen below may change while it is up (another screen, a step bar shown once its order came).
+    dockTimer ??= timers.setInterval(dock, DOCK_CHECK_MS);
     for (const order of fresh.slice(0, CARD_ORDERS)) lookUpAddress(order);
     if (timer !== null) timers.clearTimeout(timer);
     timer = timers.setTimeout(close, CARD_MS);

@@ -43,6 +43,12 @@ export interface AppLifecycle {
   /** Address of the first screen of this start: the one given to the last `restart`, or null at launch (the start screen). */
   launchAddress(): string | null;
   /**
+   * The screen address the app was opened at from outside (a link, a shared address, a reload of a
+   * screen), read once when the host loaded the app; null when it was opened plainly, and after a
+   * restart, which names its own first screen.
+   */
+  openedAddress(): string | null;
+  /**
    * Drops all screens and state in memory and starts the app again with `address` as its first screen,
    * after the current task; the stored values stay. A second call before the restart has happened is
    * ignored. Never loads the page again, so it works the same whatever the host's storage does.
@@ -368,6 +374,14 @@ export interface ScreenWake {
   keepAwake(): WakeLockHandle;
 }
 
+/** What the system asks of the app's look. */
+export interface DisplaySettings {
+  /** Whether the system asks for more contrast (its contrast setting, or colours it forces). */
+  moreContrast(): boolean;
+  /** Calls `handler` whenever that changes. */
+  onChange(handler: () => void): void;
+}
+
 /** The system clipboard. */
 export interface Clipboard {
   /**
@@ -441,6 +455,8 @@ export interface Platform {
   readonly screenWake: ScreenWake;
   /** The system clipboard. */
   readonly clipboard: Clipboard;
+  /** The system's contrast setting. */
+  readonly display: DisplaySettings;
   /** Timers and the clock. */
   readonly timers: Timers;
   /** Pages, history and widgets. */

@@ -8,6 +8,9 @@ import { encodeAddress } from './navigation';
 import { createSessionStore, type SessionStore } from './session';
 import { appendFooter } from './footer';
 import { elementById } from '../platform/dom/elements';
+import { SESSION_NOTE } from './startScreen';
+
+export { knownSignedOut, SESSION_NOTE } from './startScreen';
 
 export interface ShellOptions {
   pages: PageRegistry;
@@ -30,6 +33,12 @@ export interface ScreenShell {
   getClientType(): 'unknown' | 'android' | 'ios';
   /** Opens `target` with a session, the login screen without one. */
   signInGate(target: string): void;
+  /**
+   * Opens a screen by its address from outside the app's own controls (a link or a reload of a screen,
+   * a tapped notification): at once with a session, or when the screen needs none; without one, the
+   * login screen first, and the screen over the home screen once the technician has signed in.
+   */
+  openAddress(address: string): void;
   /**
    * The server no longer knows the stored session (another device signed in): the session pair is
    * emptied, so that every gate leads to the login screen, and the login screen opens.
@@ -59,23 +68,24 @@ export interface Shell extends ScreenShell {
 
 const EXIT_PAGES = new Set(['pageIndex', 'pageLogin']);
 
+/** The screens a technician without a session may open: the start and login screens and what they lead to. */
+const WITHOUT_SESSION = new Set([
+  'index',
+  'login',
+  'ForgetPassword',
+  'Statement',
+  'userRegistration',
+  'MoreAction',
+  'AboutUs',
+]);
+
+/** The page name of a screen address (the part before "?"). */
+const pageNameOf = (address: string) => address.split('?')[0];
+
 /** Reads the leading decimal number of a version text: "7.1.2" reads as 7.1, "x1" as NaN. */
 export function leadingVersion(version: string): number {
   const m = /^\d+(\.\d+)?/.exec(version.trim());
   return m ? parseFloat(m[0]) : NaN;
-}
-
-/**
- * Name of the plain note of whether a session is stored ("1" or "0"). It holds no secret; it lets a
- * start without a session go ahead before the protected store, where the session lives, is read.
- */
-const SESSION_NOTE = 'session_held';
-
-/** Whether the plain store tells that no session is stored, so the start need not read the protected one. */
-export function knownSignedOut(storage: KeyValueStore): boolean {
-  const note = storage.get(SESSION_NOTE);
-  // Without a note: a device that never ran the app has nothing stored; any other waits for the store.
-  return note === '0' || (note === null && storage.get('device_platform') === null);
 }
 
 /** The session store, with the plain note kept in line after every change. */
@@ -102,6 +112,8 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
   let startLocation: () => void = () => {};
   const creationSteps: PageHandler[] = [];
   const signedOutStarts: (() => void)[] = [];
+  /** A screen asked for without a session: opened over the home screen once signed in. */
+  let afterSignIn: string | null = null;
   const session = notedSession(createSessionStore(platform.storage, platform.secure), platform.storage);
   const messagebox = createMessagebox(platform, () => ready);
 
@@ -169,6 +181,15 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
       return name === 'Android' ? 'android' : 'ios';
     },
     signInGate: (target) => shell.changePage(session.checkLogin() ? target : 'login'),
+    openAddress(address) {
+      if (session.checkLogin() || WITHOUT_SESSION.has(pageNameOf(address))) {
+        afterSignIn = null;
+        shell.changePage(address);
+        return;
+      }
+      afterSignIn = address;
+      if (toolkit.current()?.id !== 'pageLogin') shell.changePage('login');
+    },
     sessionLost() {
       session.forgetSessionPair();
       if (toolkit.current()?.id !== 'pageLogin') shell.changePage('login');
@@ -186,8 +207,24 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
       platform.ready.onReady(onDeviceReady);
       toolkit.register(options.pages);
       toolkit.onCreate('*', commonCreation);
+      // The screen asked for without a session opens once the home screen is shown signed in (the
+      // sign-in leads there), over it, so that back goes home. After the current task: the home
+      // screen's own show handlers run first.
+      toolkit.onShow('pageIndex', () => {
+        const address = afterSignIn;
+        if (address === null || !session.checkLogin()) return;
+        afterSignIn = null;
+        platform.timers.setTimeout(() => {
+          if (toolkit.current()?.id === 'pageIndex') shell.changePage(address);
+        }, 0);
+      });
       let first = platform.app.launchAddress() ?? 'index';
       const signedIn = session.checkLogin();
+      // Opened at a screen's address: the start screen comes first, that screen over it.
+      const opened = platform.app.openedAddress();
+      const deepLink = opened !== null && !['index', 'login'].includes(pageNameOf(opened)) ? opened : null;
+      if (deepLink !== null && !signedIn && !WITHOUT_SESSION.has(pageNameOf(deepLink)))
+        afterSignIn = deepLink;
       platform.storage.set(SESSION_NOTE, signedIn ? '1' : '0');
       // Without a session the home screen would only send the technician on to the login screen: where
       // it has said what such a start does in its place, the start goes there at once.
@@ -196,6 +233,8 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
         first = 'login';
       }
       toolkit.start(encodeAddress(first));
+      if (deepLink !== null && afterSignIn === null)
+        toolkit.open(encodeAddress(deepLink), { transition: 'none' });
     },
   };
   return shell;

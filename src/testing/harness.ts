@@ -28,6 +28,10 @@ export interface BootOptions {
   screen?: { width: number; height: number };
   /** First screen of the start (default: the start screen). */
   launch?: string;
+  /** The address the app is opened at from outside (a link, a reload of a screen). */
+  opened?: string;
+  /** The system asks for more contrast. */
+  moreContrast?: boolean;
   /** false: the device has no background location service. */
   backgroundLocation?: false;
   /** The server to answer with (default: a fresh one that answers "b.init" with the current version). */
@@ -114,7 +118,10 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
       storage: storedPlain,
       secure: storedSecure,
       autoReady: options.autoReady,
+      // Only the first start is opened at an address; a restart names its own first screen.
+      opened: launch === null ? options.opened : undefined,
     });
+    mem.record.moreContrast = options.moreContrast ?? false;
     if (options.screen) {
       Object.defineProperty(mem.mount, 'clientWidth', { configurable: true, value: options.screen.width });
       Object.defineProperty(mem.mount, 'clientHeight', { configurable: true, value: options.screen.height });

@@ -56,6 +56,8 @@ export async function bootNative(
   ]);
   const root = document.body.appendChild(document.createElement('div'));
   mount = root;
+  // Each boot is a fresh load of the shell's page: not at the screen the one before left in the URL.
+  history.replaceState(null, '', location.pathname + location.search);
   await runNativeApp(root, startApp);
   await settle();
   const page = () => root.querySelector<HTMLElement>('[data-role="page"]:not(.page-inactive)')!;

@@ -166,7 +166,7 @@ describe('choosing the kind', () => {
   it('a tap on a row or its texts selects it; the header row and a field of the selected group change nothing', async () => {
     await open(ok({}));
     const state = () => [screenState().selected, screenState().bankFields, screenState().alipayFields];
-    h.page().root.querySelector<HTMLElement>('#pageAccountSetting_alipay h3')?.click();
+    h.page().root.querySelector<HTMLElement>('#pageAccountSetting_alipay h2')?.click();
     expect(state()).toEqual([['alipay'], false, true]);
     h.page().root.querySelector<HTMLElement>('#listviewConfirmPay .list-divider')?.click();
     expect(state()).toEqual([['alipay'], false, true]);

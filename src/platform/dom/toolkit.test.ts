@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../memory';
 import type { PageRegistry } from '../toolkit';
+import { PREBUILT } from './toolkit';
 
 const layout = (id: string) => `<div data-role="page" id="${id}"><div role="main">${id}</div></div>`;
 
@@ -95,5 +96,55 @@ describe('a screen loaded on its first visit', () => {
     detail.arrive();
     await settle();
     expect(platform.toolkit.current()?.id).toBe('pageDetail');
+  });
+});
+
+describe('a first page built into the document', () => {
+  const form = (id: string) =>
+    `<div data-role="page" id="${id}" class="page" ${PREBUILT}=""><div role="main">` +
+    `<input id="${id}_name"><a href="#other" id="${id}_link">other</a></div></div>`;
+
+  /** A mount holding the page the document carries, with a name typed into it before the script ran. */
+  function documentWith(id: string, typed: string) {
+    document.body.innerHTML = '';
+    const mount = document.body.appendChild(document.createElement('div'));
+    mount.innerHTML = form(id);
+    const field = mount.querySelector<HTMLInputElement>('input')!;
+    field.value = typed;
+    return { mount, built: mount.firstElementChild as HTMLElement, field };
+  }
+
+  it('is taken as it stands when the start opens it: the same elements, the typed text, its links', () => {
+    const { mount, built, field } = documentWith('pageLogin', 'demo');
+    const { platform } = createMemoryPlatform({ mount });
+    const created: HTMLElement[] = [];
+    platform.toolkit.register({
+      login: { id: 'pageLogin', html: form('pageLogin') },
+      other: { id: 'pageOther', html: layout('pageOther') },
+    });
+    platform.toolkit.onCreate('*', (p) => void created.push(p.root));
+    platform.toolkit.start('login');
+    expect(created).toEqual([built]);
+    expect(mount.querySelectorAll('[data-role="page"]')).toHaveLength(1);
+    expect(built.hasAttribute(PREBUILT)).toBe(false);
+    expect(field.value).toBe('demo');
+    built.querySelector<HTMLElement>('#pageLogin_link')!.click();
+    expect(platform.toolkit.current()?.id).toBe('pageOther');
+  });
+
+  it('goes when the start opens another page; a later visit of its page builds it afresh', () => {
+    const { mount, built } = documentWith('pageLogin', 'demo');
+    const { platform } = createMemoryPlatform({ mount });
+    platform.toolkit.register({
+      index: { id: 'pageIndex', html: layout('pageIndex') },
+      login: { id: 'pageLogin', html: form('pageLogin') },
+    });
+    platform.toolkit.start('index');
+    expect(built.isConnected).toBe(false);
+    expect(platform.toolkit.current()?.id).toBe('pageIndex');
+    platform.toolkit.open('login');
+    const login = platform.toolkit.current()!;
+    expect(login.root).not.toBe(built);
+    expect(login.byId<HTMLInputElement>('pageLogin_name')?.value).toBe('');
   });
 });

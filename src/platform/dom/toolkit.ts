@@ -23,6 +23,9 @@ export interface HistoryPort {
   onNavigate(handler: (address: string) => void): void;
 }
 
+/** Marks a page built into the document before the script ran. */
+export const PREBUILT = 'data-prebuilt';
+
 interface Entry {
   address: string;
   page: DomPage | null;
@@ -147,16 +150,30 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
     );
   }
 
+  /**
+   * The page the document carries already, built into it from the same layout (drawn before the script
+   * arrived): taken as it stands, with whatever was typed into it, when the first page is that page.
+   */
+  function prebuilt(id: string): HTMLElement | null {
+    const built = mount.querySelector<HTMLElement>(`:scope > [${PREBUILT}]`);
+    if (!built || built.id !== id) return null;
+    built.removeAttribute(PREBUILT);
+    return built;
+  }
+
   /** Builds the page from its layout, inserts it hidden and runs its creation handlers. */
   function create(address: string, first: boolean): DomPage {
     const layout = layoutFor(address);
-    const holder = doc.createElement('div');
-    holder.innerHTML = (layout.html ?? loaded.get(layout) ?? '').trim();
-    const root = (holder.querySelector('[data-role="page"]') as HTMLElement | null) ?? holder;
+    let root = first ? prebuilt(layout.id) : null;
+    if (!root) {
+      const holder = doc.createElement('div');
+      holder.innerHTML = (layout.html ?? loaded.get(layout) ?? '').trim();
+      root = (holder.querySelector('[data-role="page"]') as HTMLElement | null) ?? holder;
+    }
     root.classList.add('page', 'page-inactive');
     const page = new DomPage(layout.id, address, root, first || !!layout.keepAlive);
     wireLinks(page);
-    mount.appendChild(root);
+    if (root.parentElement !== mount) mount.appendChild(root);
     if (page.keep) kept.set(layout.id, page);
     const outer = creating;
     creating = page;
@@ -276,6 +293,8 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
         stack = [entry];
         history.replace(address);
         entry.page = create(address, true);
+        // A page built into the document that this start does not open goes.
+        for (const other of Array.from(mount.querySelectorAll(`:scope > [${PREBUILT}]`))) other.remove();
         display(entry.page, { transition: 'none' });
       });
     },

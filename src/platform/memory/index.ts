@@ -119,6 +119,8 @@ export interface MemoryPlatformOptions {
   /** Signal readiness at once (after the current task) when the app registers for it. Default true. */
   autoReady?: boolean;
   mount?: HTMLElement;
+  /** The address the app is opened at from outside (a link, a reload of a screen). */
+  opened?: string;
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
@@ -165,6 +167,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     copied: [] as string[],
     /** false: the clipboard refuses every copy. */
     clipboardWorks: true,
+    /** Whether the system asks for more contrast; `setMoreContrast` changes it as the system would. */
+    moreContrast: false,
     geo: {
       config: null as BackgroundGeoConfig | null,
       onFix: null as null | ((fix: Fix) => void),
@@ -196,9 +200,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   };
 
   const onlineHandlers: (() => void)[] = [];
+  const displayHandlers: (() => void)[] = [];
   const updateHandlers: (() => void)[] = [];
 
   let launch: string | null = null;
+  /** The address a test opens the app at (a link, a reload of a screen); none by default. */
+  const opened: string | null = options.opened ?? null;
   let onRestart: (address: string) => void = () => {};
 
   const platform = {
@@ -223,6 +230,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     app: {
       launchAddress: () => launch,
+      openedAddress: () => (launch === null ? opened : null),
       restart(address: string) {
         launch = address;
         record.restarts.push(address);
@@ -393,11 +401,20 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return Promise.resolve(record.clipboardWorks);
       },
     },
+    display: {
+      moreContrast: () => record.moreContrast,
+      onChange: (handler: () => void) => void displayHandlers.push(handler),
+    },
     timers,
     toolkit,
   };
 
   const platformControl = {
+    /** The system's contrast setting changes. */
+    setMoreContrast(more: boolean) {
+      record.moreContrast = more;
+      for (const handler of displayHandlers) handler();
+    },
     signalReady() {
       if (isReady) return;
       isReady = true;

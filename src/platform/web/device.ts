@@ -135,10 +135,15 @@ export function webDevice(webHistory: WebHistory, onExit: () => void): Device {
  * the same whatever the browser's storage does (a reload would need storage to carry the address, and
  * without it would start on the home screen and restart again, for ever).
  */
-export function webAppLifecycle(launch: string | null, restartWith: (address: string) => void): AppLifecycle {
+export function webAppLifecycle(
+  launch: string | null,
+  restartWith: (address: string) => void,
+  opened: string | null = null,
+): AppLifecycle {
   let restarting = false;
   return {
     launchAddress: () => launch,
+    openedAddress: () => (launch === null ? opened : null),
     restart(address) {
       if (restarting) return;
       restarting = true;
@@ -146,4 +151,19 @@ export function webAppLifecycle(launch: string | null, restartWith: (address: st
       setTimeout(() => restartWith(address), 0);
     },
   };
+}
+
+/**
+ * The screen address in the URL the page was loaded at ("#orderdetail?orderSn=…"), or null for the plain
+ * address. Read before the history port writes its own entries over it.
+ */
+export function loadedAddress(hash: string): string | null {
+  const address = hash.replace(/^#/, '');
+  if (address === '') return null;
+  try {
+    // The browser keeps the address percent-encoded; the app encodes it again when it opens it.
+    return decodeURI(address);
+  } catch {
+    return address;
+  }
 }

@@ -55,3 +55,41 @@ describe('toasts', () => {
     expect(shown()).toEqual([]);
   });
 });
+
+describe('questions', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  /** The accessible name and description of the dialog shown, as their referenced texts. */
+  const named = () => {
+    const box = document.querySelector('[role="dialog"]')!;
+    const text = (attr: string) =>
+      (box.getAttribute(attr) ?? '')
+        .split(' ')
+        .filter(Boolean)
+        .map((id) => document.getElementById(id)?.textContent)
+        .join(' ');
+    return { name: text('aria-labelledby'), description: text('aria-describedby') };
+  };
+
+  it.each([
+    [
+      'with a title: named by it, described by its message',
+      '结束服务',
+      { name: '结束服务', description: '确认是否结束服务？' },
+    ],
+    ['without one: named by its message', '', { name: '确认是否结束服务？', description: '' }],
+  ])('a question %s', (_name, title, expected) => {
+    webDialogs().confirm('确认是否结束服务？', title, ['取消', '确定'], () => {});
+    expect(named()).toEqual(expected);
+  });
+
+  it('two questions at once are named each by their own title', () => {
+    const dialogs = webDialogs();
+    dialogs.confirm('确认是否结束服务？', '结束服务', ['取消', '确定'], () => {});
+    dialogs.prompt('请输入提现金额', '提现', ['取消', '确认'], () => {});
+    const names = [...document.querySelectorAll('[role="dialog"]')].map(
+      (box) => document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent,
+    );
+    expect(names).toEqual(['结束服务', '提现']);
+  });
+});

@@ -19,6 +19,9 @@ function el<K extends keyof HTMLElementTagNameMap>(
 /** The answer functions of the dialogs open now, the latest last. */
 type OpenDialogs = ((index: number) => void)[];
 
+/** Dialogs made so far: each takes a number for the ids its name and description refer to. */
+let dialogs = 0;
+
 function modal(
   open: OpenDialogs,
   message: string,
@@ -31,8 +34,17 @@ function modal(
   const box = el('div', 'dialog');
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
-  if (title) box.append(el('div', 'dialog-title', title));
+  // Named by its title, and described by its message; without a title the message names it.
+  const id = `dialog-${++dialogs}`;
+  const heading = title ? el('div', 'dialog-title', title) : null;
+  if (heading) {
+    heading.id = `${id}-title`;
+    box.append(heading);
+  }
   const body = el('div', 'dialog-message');
+  body.id = `${id}-message`;
+  box.setAttribute('aria-labelledby', heading ? heading.id : body.id);
+  if (heading) box.setAttribute('aria-describedby', body.id);
   // The message is text: line breaks are kept by CSS (white-space: pre-line), markup is never read.
   body.textContent = message;
   box.append(body);

@@ -10,6 +10,7 @@ import type {
   Countdowns,
   Device,
   Dialogs,
+  DisplaySettings,
   Http,
   KeyValueStore,
   Notifications,
@@ -23,7 +24,7 @@ import type {
   UrlHandler,
 } from '../types';
 import type { ScreenToolkit } from '../toolkit';
-import { webAppLifecycle, WebHistory } from './device';
+import { loadedAddress, webAppLifecycle, WebHistory } from './device';
 import { webClipboard, webNotifications, webScreenWake, webVibration } from './deviceAlerts';
 import { webLazyImages } from './lazyImages';
 import { webScrollFactory } from './scroll';
@@ -64,6 +65,18 @@ export const webCountdowns: Countdowns = {
     return { hide: () => display.classList.add('is-hidden'), stop: () => clearTimeout(timer) };
   },
 };
+
+/** The system's contrast setting as the page's media queries read it; without them, none asked for. */
+export function webDisplay(): DisplaySettings {
+  const query = typeof matchMedia === 'function' ? matchMedia(MORE_CONTRAST) : null;
+  return {
+    moreContrast: () => query?.matches === true,
+    onChange: (handler) => query?.addEventListener('change', handler),
+  };
+}
+
+/** The system asks for more contrast, or forces its own colours. */
+const MORE_CONTRAST = '(prefers-contrast: more), (forced-colors: active)';
 
 /** Addresses a page may open in the browser; others go to the system, which hands them to their app. */
 const BROWSER_SCHEMES = /^https?:/i;
@@ -156,6 +169,8 @@ export function createPagePlatform(
   restartWith: (address: string) => void,
   host: (page: PageParts) => HostFacilities,
 ): PageStart {
+  // The address the page was loaded at, before the history writes the first screen's over it.
+  const opened = launch === null ? loadedAddress(location.hash) : null;
   const history = new WebHistory();
   const toolkit = createDomToolkit({ mount, history, animate: true });
   const timers = trackedTimers();
@@ -172,7 +187,7 @@ export function createPagePlatform(
       },
     },
     device: facilities.device,
-    app: webAppLifecycle(launch, restartWith),
+    app: webAppLifecycle(launch, restartWith, opened),
     storage: facilities.storage,
     secure: facilities.secure,
     http,
@@ -194,6 +209,7 @@ export function createPagePlatform(
     vibration: webVibration,
     screenWake: webScreenWake,
     clipboard: webClipboard,
+    display: webDisplay(),
     timers,
     toolkit,
   };

@@ -9,7 +9,8 @@
 
 import type { KeyValueStore, ProtectedStore } from '../types';
 
-const PREFIX = 'vetora.';
+/** What the app's keys are stored under in localStorage, so that they never meet another page's. */
+export const PREFIX = 'vetora.';
 
 export function webKeyValueStore(): KeyValueStore {
   const memory = new Map<string, string>();
