@@ -10,7 +10,7 @@ import { appendFooter } from './footer';
 import { elementById } from '../platform/dom/elements';
 import { SESSION_NOTE } from './startScreen';
 
-export { knownSignedOut, SESSION_NOTE } from './startScreen';
+export { knownSignedOut } from './startScreen';
 
 export interface ShellOptions {
   pages: PageRegistry;

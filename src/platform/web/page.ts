@@ -67,7 +67,7 @@ export const webCountdowns: Countdowns = {
 };
 
 /** The system's contrast setting as the page's media queries read it; without them, none asked for. */
-export function webDisplay(): DisplaySettings {
+function webDisplay(): DisplaySettings {
   const query = typeof matchMedia === 'function' ? matchMedia(MORE_CONTRAST) : null;
   return {
     moreContrast: () => query?.matches === true,
