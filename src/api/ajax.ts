@@ -28,6 +28,17 @@ export type ReplyHandler = (reply: ApiResult) => void;
 export type CallFailure = 'offline' | 'transport' | 'timeout' | 'status' | 'reply';
 export type FailureHandler = (failure: CallFailure) => void;
 
+/**
+ * What a background call came to: the server's data (a reply that reports success), a refusal with the
+ * server's message, no reply at all (and why), or a refusal of the session itself, whose notice has been
+ * shown and which has opened the login screen (nothing is left for the caller to do).
+ */
+export type CallOutcome =
+  | { readonly kind: 'data'; readonly reply: ApiResult }
+  | { readonly kind: 'refused'; readonly message: string; readonly reply: ApiResult }
+  | { readonly kind: 'none'; readonly failure: CallFailure }
+  | { readonly kind: 'lost' };
+
 /** What a call adds to its parameters from the session, in the foreground or the background. */
 export interface SigningOptions {
   /** true: `technician_id` (the session's key) is added to the parameters, replacing one the caller gave. */
@@ -76,12 +87,16 @@ export interface Ajax {
     done: (reply: ApiResult | null) => void,
     options?: SigningOptions,
   ): void;
+  /**
+   * Calls a server method in the background (no spinner, no no-network notice: offline nothing is sent)
+   * and answers what happened, once. A refusal of the session ("请重新登录") shows its notice and opens
+   * the login screen, as `getJson` does, and answers `lost`.
+   */
+  callInBackground(method: string, params: Params, options?: SigningOptions): Promise<CallOutcome>;
   MD5(text: string): string;
   MyMD5(params: Params, key: string, secret: string): string;
 }
 
-/** The time-out of a call unless the build names another. */
-export const REQUEST_TIMEOUT_MS = 15000;
 export const NO_NETWORK = '您的网络没有开启或信号太弱，请设置网络。';
 
 /** Whether a reply reports success: the number 1, the text "1" or true. */
@@ -118,8 +133,12 @@ export function unwrapReply(text: string): ApiResult | null {
   const close = text.lastIndexOf(')');
   if (open < 0 || close <= open) return null;
   try {
-    const value: unknown = JSON.parse(text.slice(open + 1, close));
-    return recordOf(value) as ApiResult | null;
+    const reply = recordOf(JSON.parse(text.slice(open + 1, close))) as ApiResult | null;
+    // The message is shown as it stands: one that is not a text (a record, a list) reads as none.
+    if (reply && reply.message !== undefined && typeof reply.message !== 'string') {
+      reply.message = toText(reply.message);
+    }
+    return reply;
   } catch {
     return null;
   }
@@ -270,10 +289,10 @@ export function createAjax(
         platform.timers.clearTimeout(timer);
         done(reply);
       };
-      const timer = platform.timers.setTimeout(() => settle(null), REQUEST_TIMEOUT_MS);
+      const timer = platform.timers.setTimeout(() => settle(null), timeoutMs);
       let request: Promise<{ status: number; text: string }>;
       try {
-        request = platform.http.get(url, REQUEST_TIMEOUT_MS);
+        request = platform.http.get(url, timeoutMs);
       } catch {
         return settle(null);
       }
@@ -282,6 +301,48 @@ export function createAjax(
           settle(response.status >= 200 && response.status < 300 ? unwrapReply(response.text) : null),
         () => settle(null),
       );
+    },
+
+    callInBackground(method, params, options) {
+      return new Promise<CallOutcome>((resolve) => {
+        if (shell.deviceReady && !platform.network.isOnline()) {
+          return resolve({ kind: 'none', failure: 'offline' });
+        }
+        const { timers } = platform;
+        const url = signedAddress(root, method, params, session, timers, options);
+        const pairSent = sessionPair();
+        let over = false;
+        const settle = (outcome: CallOutcome) => {
+          if (over) return;
+          over = true;
+          timers.clearTimeout(timer);
+          resolve(outcome);
+        };
+        const timer = timers.setTimeout(() => settle({ kind: 'none', failure: 'timeout' }), timeoutMs);
+        let request: Promise<{ status: number; text: string }>;
+        try {
+          request = platform.http.get(url, timeoutMs);
+        } catch {
+          return settle({ kind: 'none', failure: 'transport' });
+        }
+        request.then(
+          (response) => {
+            if (over) return;
+            if (response.status < 200 || response.status >= 300) {
+              return settle({ kind: 'none', failure: 'status' });
+            }
+            const reply = unwrapReply(response.text);
+            if (!reply) return settle({ kind: 'none', failure: 'reply' });
+            if (refusesSession(reply)) {
+              settle({ kind: 'lost' });
+              return lost(reply, pairSent);
+            }
+            if (isSuccess(reply)) return settle({ kind: 'data', reply });
+            settle({ kind: 'refused', message: reply.message ?? '', reply });
+          },
+          () => settle({ kind: 'none', failure: 'transport' }),
+        );
+      });
     },
   };
   return ajax;

@@ -12,6 +12,12 @@ describe('toText', () => {
     [7, '7'],
     [108.953567, '108.953567'],
     [false, 'false'],
+    // A reply of the wrong shape: a record or a list where a text belongs reads as nothing.
+    [{ a: 1 }, ''],
+    [Object.create(null), ''],
+    [{ toString: 1 }, ''],
+    [['a', 'b'], ''],
+    [Number.NaN, ''],
   ])('reads %j as %j', (value, text) => {
     expect(toText(value)).toBe(text);
   });

@@ -1,5 +1,13 @@
 // Values as text, for every layer: the one place that says how an absent value or a number reads.
 
-/** A value as text: absent (undefined or null) gives the empty text, anything else `String(value)` (a number its digits). */
-export const toText = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
+/**
+ * A value as text: a text as it stands, a finite number its digits, a truth value "true" or "false".
+ * Anything else (absent, null, a record, a list, a number that is not finite) gives the empty text: a
+ * reply that puts a record where a text belongs shows nothing there, and never raises an error.
+ */
+export const toText = (value: unknown): string => {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'boolean') return String(value);
+  return '';
+};
