@@ -84,6 +84,8 @@ function notedSession(session: SessionStore, storage: KeyValueStore): SessionSto
     set: noting(session.set),
     recordLoginStatus: noting(session.recordLoginStatus),
     recordLoginInfo: noting(session.recordLoginInfo),
+    recordNewPassword: noting(session.recordNewPassword),
+    forgetSessionPair: noting(session.forgetSessionPair),
     cleanLoginStatus: noting(session.cleanLoginStatus),
   };
 }
