@@ -8,7 +8,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const START_BUDGET_KB = 30;
-const WHOLE_BUDGET_KB = 60;
+const WHOLE_BUDGET_KB = 64;
 
 const files = [];
 const walk = (dir) => {

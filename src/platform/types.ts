@@ -6,6 +6,7 @@
 
 import type { ScreenToolkit } from './toolkit';
 import type { ScrollContainerFactory } from './scroll';
+import type { KeptStore } from './kept';
 
 /** Readiness of the device services (dialogs, network state, device information, location). */
 export interface Readiness {
@@ -403,6 +404,8 @@ export interface Platform {
   readonly storage: KeyValueStore;
   /** Protected values (the session records). */
   readonly secure: ProtectedStore;
+  /** Replies kept on the device for reading without a network, encrypted where the host can. */
+  readonly kept: KeptStore;
   /** HTTP GET with a time-out. */
   readonly http: Http;
   /** Whether a network connection exists. */

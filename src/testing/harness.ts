@@ -4,6 +4,7 @@
 
 import { createApp, type App } from '../app';
 import { createMemoryPlatform, MemoryStore, type MemoryPlatform } from '../platform/memory';
+import { MemoryKept } from '../platform/memory/kept';
 import { createSessionStore } from '../shell/session';
 import type { PageHandle } from '../platform/toolkit';
 import type { Shell } from '../shell/startup';
@@ -18,9 +19,10 @@ export interface BootOptions {
   osVersion?: string;
   /** A stored session. */
   session?: { key: string; secret: string; name?: string; password?: string };
-  /** Further stored values (ordinary and protected storage). */
+  /** Further stored values (ordinary and protected storage, the kept replies). */
   storage?: Record<string, string>;
   secure?: Record<string, string>;
+  kept?: Record<string, string>;
   /** Signal readiness as soon as the app asks (default true). */
   autoReady?: boolean;
   /** Size of the screen body the pages live in. */
@@ -102,12 +104,14 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
     storedPlain: Record<string, string>,
     storedSecure: Record<string, string>,
     launch: string | null,
+    kept: MemoryKept = new MemoryKept(options.kept ?? {}),
   ) {
     mem = createMemoryPlatform({
       platformName: options.platformName,
       osVersion: options.osVersion,
       storage: storedPlain,
       secure: storedSecure,
+      kept,
       autoReady: options.autoReady,
     });
     if (options.screen) {
@@ -141,6 +145,7 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
           Object.fromEntries(old.platform.storage.values),
           Object.fromEntries(old.platform.secure.values),
           address,
+          old.platform.kept,
         );
       });
     });

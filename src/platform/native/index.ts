@@ -15,11 +15,14 @@ import { loadNativeNotifications, nativeNotifications, type NativeNotificationHo
 import { nativePictures } from './pictures';
 import { loadKeyValueStore, loadNativeProtectedStore, type NativeProtectedStore } from './storage';
 import { nativeSystemUi } from './systemUi';
+import { nativeKeptStore } from './kept';
+import type { KeptStore } from '../kept';
 
 /** What is loaded once, before the first start, and shared by every start of the app. */
 interface NativeHost {
   storage: KeyValueStore;
   secure: NativeProtectedStore;
+  kept: KeptStore;
   device: DeviceInfo;
   network: NativeNetwork;
   backKey: ReturnType<typeof nativeBackKey>;
@@ -43,6 +46,7 @@ function createNativePlatform(
     return {
       storage: host.storage,
       secure: host.secure,
+      kept: host.kept,
       device: nativeDevice(host.device, history, host.backKey, {
         before: () => backgroundLocation?.terminate(),
         teardown: () => toolkit.teardown('Vetora技师已退出，刷新页面可重新打开。'),
@@ -72,6 +76,14 @@ export async function runNativeApp(mount: HTMLElement, start: (platform: Platfor
     loadNetwork(),
     loadNativeNotifications(),
   ]);
-  const host: NativeHost = { storage, secure, device, network, backKey: nativeBackKey(), notifications };
+  const host: NativeHost = {
+    storage,
+    secure,
+    kept: nativeKeptStore(secure),
+    device,
+    network,
+    backKey: nativeBackKey(),
+    notifications,
+  };
   runStarts(start, (launch, restartWith) => createNativePlatform(mount, host, launch, restartWith));
 }

@@ -1,0 +1,137 @@
+// The kept replies in the browser: each value AES-GCM encrypted under the protected store's own
+// non-extractable key and kept in a database of its own. Loaded with the first use of the kept replies.
+//
+// The store falls back in steps, and never keeps a value in the clear:
+//   1. IndexedDB and the protected store's key (a secure context): encrypted, kept across restarts;
+//   2. no such key (no WebCrypto, the protected store kept in the tab) or no IndexedDB: memory, for as
+//      long as the page lives.
+
+import type { KeptStore } from '../kept';
+import { KEY_NAME, openDb, request, STORE as KEY_STORE, type Sealed } from './storage';
+
+const DB_NAME = 'vetora-kept';
+const STORE = 'replies';
+
+/**
+ * The protected store's key, or null where there is none. It is only read, never made here: the
+ * protected store makes it at its first start in a secure context, and a second key made here at the same
+ * time could replace it.
+ */
+export async function protectedStoreKey(): Promise<CryptoKey | null> {
+  if (!globalThis.isSecureContext || !globalThis.crypto?.subtle || !globalThis.indexedDB) return null;
+  try {
+    const db = await openDb();
+    const key: unknown = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_NAME));
+    db.close();
+    return key instanceof CryptoKey ? key : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Step 2: memory only. */
+export function memoryKeptStore(): KeptStore {
+  const values = new Map<string, string>();
+  return {
+    put: async (name, value) => void values.set(name, value),
+    get: async (name) => values.get(name) ?? null,
+    names: async () => [...values.keys()],
+    remove: async (names) => names.forEach((name) => values.delete(name)),
+    clear: async () => values.clear(),
+  };
+}
+
+function openKept(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+  return request(req);
+}
+
+/** A store of values sealed with `key` in `db`. */
+export function sealedStore(db: IDBDatabase, key: CryptoKey): KeptStore {
+  const objects = (mode: IDBTransactionMode = 'readonly') => db.transaction(STORE, mode).objectStore(STORE);
+  return {
+    async put(name, value) {
+      try {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          key,
+          new TextEncoder().encode(value),
+        );
+        await request(objects('readwrite').put({ iv, data } satisfies Sealed, name));
+      } catch {
+        // Storage full or refused: the value is not kept, and a later read finds the older one or none.
+      }
+    },
+    async get(name) {
+      try {
+        const sealed = (await request(objects().get(name))) as Sealed | undefined;
+        if (!sealed) return null;
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+        return new TextDecoder().decode(plain);
+      } catch {
+        return null; // sealed under a lost key, or damaged: counts as absent
+      }
+    },
+    async names() {
+      try {
+        return (await request(objects().getAllKeys())).map(String);
+      } catch {
+        return [];
+      }
+    },
+    async remove(names) {
+      try {
+        const store = objects('readwrite');
+        await Promise.all(names.map((name) => request(store.delete(name))));
+      } catch {
+        // Nothing more can be done; the values are unreadable without the key in any case.
+      }
+    },
+    async clear() {
+      try {
+        await request(objects('readwrite').clear());
+      } catch {
+        // As above.
+      }
+    },
+  };
+}
+
+/** Opens the kept replies from the best place the browser offers (see the steps above). */
+export async function openKeptDb(key: () => Promise<CryptoKey | null>): Promise<KeptStore> {
+  const sealingKey = await key();
+  if (!sealingKey) return memoryKeptStore();
+  try {
+    return sealedStore(await openKept(), sealingKey);
+  } catch {
+    return memoryKeptStore();
+  }
+}
+
+/** Name of the protected value that holds the kept replies' key where the protected store is the keystore. */
+export const KEPT_KEY_NAME = 'b_kept_key';
+
+/**
+ * The key of the kept replies where the protected store has no key of its own to lend (the native
+ * shell's keystore): a random AES key kept as a protected value, made at the first use.
+ */
+export async function keyInProtectedStore(secure: {
+  get(name: string): string | null;
+  set(name: string, value: string): void;
+}): Promise<CryptoKey | null> {
+  if (!globalThis.crypto?.subtle) return null;
+  try {
+    let text = secure.get(KEPT_KEY_NAME);
+    if (!text) {
+      const bytes = crypto.getRandomValues(new Uint8Array(32));
+      text = btoa(String.fromCharCode(...bytes));
+      secure.set(KEPT_KEY_NAME, text);
+    }
+    const raw = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    return await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  } catch {
+    return null;
+  }
+}
