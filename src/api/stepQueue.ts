@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../platform/types';
 import { toText } from '../platform/text';
 import { OfflineText } from '../view/messages';
 import { recordOf, type CallOutcome } from './ajax';
+import { STEP_QUEUE_NAME } from './stepQueueName';
 
 /** The steps that may wait for the network. Accepting and rejecting an order never do. */
 export type StepMethod =
@@ -108,8 +109,7 @@ export interface StepQueue {
   stop(): void;
 }
 
-/** Name of the queue's record in protected storage. */
-export const STEP_QUEUE_NAME = 'b_steps';
+export { STEP_QUEUE_NAME };
 
 interface Stored {
   next: number;

@@ -5,6 +5,7 @@ import type { PageHandle } from '../platform/toolkit';
 import type { Platform } from '../platform/types';
 import { fail, FakeServer, ok } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
+import { clearKeptLine, showKeptLine } from './keptLine';
 import { createLoadRetry, placeholderOnError } from './loadRetry';
 
 let h: AppHarness;
@@ -241,5 +242,56 @@ describe('which failed loads the connection’s return tries again', () => {
     m.show(a.page);
     m.connectionBack();
     expect(runs).toBe(2);
+  });
+});
+
+describe('a load that shows what was kept', () => {
+  it('keeps the area without a retry line, and the connection’s return loads again once', () => {
+    const root = document.body.appendChild(document.createElement('div'));
+    root.innerHTML = '<ul id="list"><li>kept row</li></ul>';
+    const page = { id: 'pageA', root } as unknown as PageHandle;
+    const online: (() => void)[] = [];
+    const retry = createLoadRetry({
+      network: { isOnline: () => true, onOnline: (h) => void online.push(h) },
+      toolkit: { current: () => page } as Platform['toolkit'],
+    });
+    const list = root.querySelector<HTMLElement>('#list') as HTMLElement;
+    let runs = 0;
+    retry.load(
+      page,
+      (_failed, kept) => {
+        runs++;
+        if (runs === 1) kept();
+      },
+      list,
+    );
+    expect(list.querySelector('.load-retry')).toBeNull();
+    expect(list.classList.contains('load-failed')).toBe(false);
+    expect(list.textContent).toBe('kept row');
+    online.forEach((h) => h());
+    online.forEach((h) => h());
+    expect(runs).toBe(2);
+    root.remove();
+  });
+});
+
+describe('the line over kept data', () => {
+  it.each([
+    ['a list', 'ul', 'li'],
+    ['a block', 'div', 'div'],
+  ])('stands at the top of %s with the time received, once', (_case, tag, lineTag) => {
+    const area = document.createElement(tag);
+    area.innerHTML = tag === 'ul' ? '<li>row</li>' : '<p>text</p>';
+    const at = new Date(2027, 0, 3, 9, 41, 30).getTime();
+    showKeptLine(area, at);
+    showKeptLine(area, at);
+    const lines = area.querySelectorAll('.kept-line');
+    expect(lines).toHaveLength(1);
+    expect(lines[0].localName).toBe(lineTag);
+    expect(area.firstElementChild).toBe(lines[0]);
+    expect(lines[0].textContent).toBe('离线 · 09:41 的数据');
+    clearKeptLine(area);
+    expect(area.querySelector('.kept-line')).toBeNull();
+    expect(area.children).toHaveLength(1);
   });
 });

@@ -1,0 +1,52 @@
+// Working without a network, loaded with its first use: the order steps waiting to be sent, sent when
+// the connection returns with a notice for each, and the replies kept for reading offline.
+
+import type { Shell } from '../shell/startup';
+import { OfflineText } from '../view/messages';
+import type { Ajax } from './ajax';
+import { createKeptReplies, type KeptReplies } from './keptReplies';
+import { createStepQueue, stepName, type StepEvent, type StepQueue } from './stepQueue';
+
+export interface OfflineWork {
+  readonly steps: StepQueue;
+  readonly kept: KeptReplies;
+}
+
+/** What the offline work needs of the start it runs in. */
+export interface OfflineHost {
+  shell: Pick<Shell, 'platform' | 'session' | 'Messagebox'>;
+  ajax: Pick<Ajax, 'callInBackground'>;
+  /** The server's state of the order changed, or the steps waiting for it did: screens showing it reload. */
+  changed(orderSn: string): void;
+}
+
+const SIGNED = { technicianId: true, sign: true } as const;
+
+/** The text that tells what became of a step; empty where nothing is to be said (the reply was lost). */
+export function stepNotice(event: StepEvent): string {
+  if (event.kind === 'sent') return event.message;
+  if (event.kind === 'dropped') {
+    return OfflineText.StepsNotSent(event.orderSn, event.methods.map(stepName), event.message);
+  }
+  return '';
+}
+
+export function createOfflineWork({ shell, ajax, changed }: OfflineHost): OfflineWork {
+  const { platform, session, Messagebox } = shell;
+  const owner = () => (session.checkLogin() ? session.get('b_key') : '');
+  const steps = createStepQueue({
+    store: platform.secure,
+    owner,
+    send: (method, orderSn) => ajax.callInBackground(method, { order_sn: orderSn }, SIGNED),
+    read: (orderSn) => ajax.callInBackground('b.order.detail.get', { order_sn: orderSn }, SIGNED),
+    now: () => platform.timers.now(),
+    tell(event) {
+      const notice = stepNotice(event);
+      if (notice !== '')
+        Messagebox.popup(notice, event.kind === 'dropped' ? { duration: 'long' } : undefined);
+      changed(event.orderSn);
+    },
+  });
+  const kept = createKeptReplies({ kept: platform.kept, owner, now: () => platform.timers.now() });
+  return { steps, kept };
+}

@@ -1,0 +1,33 @@
+// The offline work of one start, loaded only when it is needed: when a screen keeps or reads a reply, a
+// step is taken, or steps wait to be sent (at the start, and when the connection returns).
+
+import { STEP_QUEUE_NAME } from './stepQueueName';
+import type { OfflineHost, OfflineWork } from './offline';
+
+export interface OfflineAccess {
+  /** The offline work, loaded at the first call. */
+  get(): Promise<OfflineWork>;
+  /** Whether steps of the technician signed in wait to be sent (read without loading anything). */
+  stepsWaiting(): boolean;
+}
+
+export function createOfflineAccess(host: OfflineHost): OfflineAccess {
+  const { platform, session } = host.shell;
+  let work: Promise<OfflineWork> | null = null;
+  const access: OfflineAccess = {
+    get: () => (work ??= import('./offline').then((m) => m.createOfflineWork(host))),
+    stepsWaiting() {
+      const owner = session.checkLogin() ? session.get('b_key') : '';
+      const text = platform.secure.get(STEP_QUEUE_NAME);
+      // A quick look, not a reading: the queue itself tells what is sendable once loaded.
+      return owner !== '' && text !== null && text.includes(`"${owner}":[{`);
+    },
+  };
+  // Waiting steps go out when the connection returns, and at a start once the platform is ready.
+  const flush = () => {
+    if (access.stepsWaiting()) void access.get().then((w) => w.steps.flush());
+  };
+  platform.network.onOnline(flush);
+  platform.ready.onReady(flush);
+  return access;
+}
