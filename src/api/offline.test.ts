@@ -1,12 +1,12 @@
 // The offline work of one start, against the fake server: steps taken without a network go out in
 // order when it returns, each reply's notice once; a refusal names the order and the steps not sent.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSessionStore } from '../shell/session';
 import { createShell, type Shell } from '../shell/startup';
 import { FakeServer, ok, refused } from '../testing/fakeServer';
 import { createAjax } from './ajax';
-import { createOfflineAccess, type OfflineAccess } from './offlineLoader';
+import { createOfflineAccess, loadOfflineCode, type OfflineAccess } from './offlineLoader';
 
 let mem: MemoryPlatform;
 let shell: Shell;
@@ -45,6 +45,7 @@ const stepRequests = () =>
     .map((r) => `${r.method} ${r.params.order_sn}`);
 
 afterEach(() => mem?.mount.remove());
+beforeAll(() => loadOfflineCode());
 
 describe('steps taken without a network', () => {
   it('go out in order when the connection returns, each reply told once', async () => {

@@ -11,11 +11,19 @@ export interface OfflineAccess {
   stepsWaiting(): boolean;
 }
 
+let code: typeof import('./offline') | null = null;
+
+/** Loads the offline work's code, once per page; a later start uses it at once. */
+export async function loadOfflineCode(): Promise<typeof import('./offline')> {
+  return (code ??= await import('./offline'));
+}
+
 export function createOfflineAccess(host: OfflineHost): OfflineAccess {
   const { platform, session } = host.shell;
   let work: Promise<OfflineWork> | null = null;
   const access: OfflineAccess = {
-    get: () => (work ??= import('./offline').then((m) => m.createOfflineWork(host))),
+    get: () =>
+      (work ??= (code ? Promise.resolve(code) : loadOfflineCode()).then((m) => m.createOfflineWork(host))),
     stepsWaiting() {
       const owner = session.checkLogin() ? session.get('b_key') : '';
       const text = platform.secure.get(STEP_QUEUE_NAME);

@@ -12,6 +12,7 @@ import { FakeServer, ok } from './fakeServer';
 import { b_app_version } from '../config';
 import { loadEveryScreen } from '../screens';
 import { loadNewOrderCard } from '../field/fieldHelp';
+import { loadOfflineCode } from '../api/offlineLoader';
 
 export interface BootOptions {
   /** Platform name the device reports (default "Android"). */
@@ -81,7 +82,7 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
   previous?.dispose();
   // Every screen's chunk (and the new-order card's) is here before the start, so that each screen opens
   // at once, as in a start after the first visit.
-  await Promise.all([loadEveryScreen(), loadNewOrderCard()]);
+  await Promise.all([loadEveryScreen(), loadNewOrderCard(), loadOfflineCode()]);
   const server = options.server ?? new FakeServer().on('b.init', initReply());
   const storage = { ...(options.storage ?? {}) };
   const secure = { ...(options.secure ?? {}) };
