@@ -171,6 +171,13 @@ describe('whose steps, and what a restart keeps', () => {
     expect(first.queue.pending().map((s) => s.orderSn)).toEqual(['A1']);
   });
 
+  it('a step kept after its send lost its reply is read before it goes again', async () => {
+    const q = queueWith({ reads: [order('order_receive')] });
+    q.queue.take('A1', 'b.order.depart', 'order_receive', true);
+    await q.queue.flush();
+    expect(q.calls).toEqual(['read A1', 'b.order.depart A1']);
+  });
+
   it('a new start reads the steps and the mark of a send begun', async () => {
     const store = new MemoryStore();
     const before = queueWith({ store, answers: [{ kind: 'none', failure: 'timeout' }] });

@@ -96,8 +96,11 @@ export interface StepQueue {
    * the last step waiting for it, or after `status` when none waits. Null when none may be queued.
    */
   next(orderSn: string, status: string): StepMethod | null;
-  /** Keeps `method` for `orderSn` when it is the next step (see `next`); answers whether it was kept. */
-  take(orderSn: string, method: StepMethod, status: string): boolean;
+  /**
+   * Keeps `method` for `orderSn` when it is the next step (see `next`); answers whether it was kept.
+   * `sent`: the step was sent already and its reply was lost (the order is read before it goes again).
+   */
+  take(orderSn: string, method: StepMethod, status: string, sent?: boolean): boolean;
   /**
    * Sends the waiting steps, oldest first, one at a time, until none is left, the network fails, or the
    * session changes. A call while sending runs one more round once the current one ends.
@@ -180,12 +183,12 @@ export function createStepQueue(host: StepQueueHost): StepQueue {
       return stepAfter(last ? statusAfter(last.method) : status);
     },
 
-    take(orderSn, method, status) {
+    take(orderSn, method, status, sent = false) {
       const owner = host.owner();
       if (owner === '' || orderSn === '' || queue.next(orderSn, status) !== method) return false;
       change(owner, (steps, stored) => [
         ...steps,
-        { id: stored.next++, orderSn, method, takenAt: host.now(), sent: false },
+        { id: stored.next++, orderSn, method, takenAt: host.now(), sent },
       ]);
       return true;
     },
