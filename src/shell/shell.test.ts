@@ -194,8 +194,12 @@ describe('start-up', () => {
     shell.session.set('b_key', '8');
     shell.session.set('b_secret', 'S');
     expect(mem.platform.storage.get('session_held')).toBe('1');
-    // A session the server let go, then one from a password reset: a start must wait for the store.
+    // A session the server let go keeps the login name, which the login screen offers again: a start
+    // still waits for the protected store. A password reset after a sign-out stores a session.
+    shell.session.recordLoginInfo('demo', 'd');
     shell.session.forgetSessionPair();
+    expect(mem.platform.storage.get('session_held')).toBe('1');
+    shell.session.cleanLoginStatus();
     expect(mem.platform.storage.get('session_held')).toBe('0');
     shell.session.recordNewPassword('8', 'NEW', 'd');
     expect(mem.platform.storage.get('session_held')).toBe('1');

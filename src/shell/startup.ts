@@ -58,8 +58,8 @@ export function leadingVersion(version: string): number {
 }
 
 /**
- * Name of the plain note of whether a session is stored ("1" or "0"). It holds no secret; it lets a
- * start without a session go ahead before the protected store, where the session lives, is read.
+ * Name of the plain note of whether a session or a login name is stored ("1" or "0"). It holds no
+ * secret; it lets a start without either go ahead before the protected store, where they live, is read.
  */
 export const SESSION_NOTE = 'session_held';
 
@@ -70,9 +70,15 @@ export function knownSignedOut(storage: KeyValueStore): boolean {
   return note === '0' || (note === null && storage.get('device_platform') === null);
 }
 
+/**
+ * Whether the protected store holds what a start needs: a session, or the login name that the login
+ * screen offers again after the server let a session go.
+ */
+const holdsSignIn = (session: SessionStore) => session.checkLogin() || session.get('b_name') !== '';
+
 /** The session store, with the plain note kept in line after every change. */
 function notedSession(session: SessionStore, storage: KeyValueStore): SessionStore {
-  const note = () => storage.set(SESSION_NOTE, session.checkLogin() ? '1' : '0');
+  const note = () => storage.set(SESSION_NOTE, holdsSignIn(session) ? '1' : '0');
   const noting =
     <A extends unknown[]>(change: (...args: A) => void) =>
     (...args: A) => {
@@ -182,7 +188,7 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
       toolkit.onCreate('*', commonCreation);
       let first = platform.app.launchAddress() ?? 'index';
       const signedIn = session.checkLogin();
-      platform.storage.set(SESSION_NOTE, signedIn ? '1' : '0');
+      platform.storage.set(SESSION_NOTE, holdsSignIn(session) ? '1' : '0');
       // Without a session the home screen would only send the technician on to the login screen: where
       // it has said what such a start does in its place, the start goes there at once.
       if (first === 'index' && !signedIn && signedOutStarts.length > 0) {
