@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toText } from './text';
+import { plainText, toText } from './text';
 
 describe('toText', () => {
   it.each([
@@ -20,5 +20,20 @@ describe('toText', () => {
     [Number.NaN, ''],
   ])('reads %j as %j', (value, text) => {
     expect(toText(value)).toBe(text);
+  });
+});
+
+describe('plainText', () => {
+  it.each([
+    ['7', '7'],
+    [7, '7'],
+    [0, '0'],
+    [true, ''],
+    [{ a: 1 }, ''],
+    [['7'], ''],
+    [null, ''],
+    [Number.POSITIVE_INFINITY, ''],
+  ])('reads %j as %j', (value, text) => {
+    expect(plainText(value)).toBe(text);
   });
 });

@@ -11,3 +11,14 @@ export const toText = (value: unknown): string => {
   if (typeof value === 'boolean') return String(value);
   return '';
 };
+
+/**
+ * A value that names something (an id, a secret): a text as it stands or a finite number's digits.
+ * Anything else, a truth value too, gives the empty text, so that it can never pass for a name.
+ */
+export const plainText = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
