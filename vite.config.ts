@@ -6,6 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { minify } from 'terser';
 import { compactLayout } from './scripts/compactLayout';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
+import { plainDynamicImports } from './scripts/plainDynamicImports';
 
 const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
 
@@ -87,45 +88,20 @@ function serviceWorker(): Plugin {
 }
 
 /**
- * The screens' layouts (src/screens/*.html, imported as text) with each line break and the indentation
- * around it written as one space: drawn the same (outside a textarea or pre it is one space either way),
- * and about a kilobyte less to download.
+ * The screens' layouts and the footer (the .html files under src/, each beside its controller and
+ * imported as text) with each line break and the indentation around it written as one space: drawn the
+ * same (outside a textarea or pre it is one space either way), and about a kilobyte less to download.
  */
 function compactLayouts(): Plugin {
   return {
     name: 'vetora-compact-layouts',
     apply: 'build',
     transform(code, id) {
-      if (!/\/src\/screens\/[^/]+\.html\?raw$/.test(id)) return null;
+      if (!/\/src\/.+\.html\?raw$/.test(id)) return null;
       const text = /^export default (".*");?$/s.exec(code.trim());
       if (!text) throw new Error(`${id}: a layout not imported as text`);
       const html = compactLayout(JSON.parse(text[1]) as string);
       return { code: `export default ${JSON.stringify(html)};`, map: null };
-    },
-  };
-}
-
-/** A dynamic import as the build first writes it, wrapped to load the imported chunk's styles first. */
-const WRAPPED_IMPORT =
-  /__vitePreload\(\(\) => (import\('[^']+'\)),__VITE_IS_MODERN__\?__VITE_PRELOAD__:void 0,import\.meta\.url\)/g;
-
-/**
- * Dynamic imports as plain import(): the app has one stylesheet, loaded with the page, so no chunk has
- * styles of its own to load first, and the wrapper with its loader would be code the start carries for
- * nothing. The build fails if a chunk ever brings styles of its own.
- */
-function plainDynamicImports(): Plugin {
-  return {
-    name: 'vetora-plain-dynamic-imports',
-    apply: 'build',
-    renderChunk(code) {
-      return code.includes('__vitePreload(') ? { code: code.replace(WRAPPED_IMPORT, '$1'), map: null } : null;
-    },
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && !chunk.isEntry && (chunk.viteMetadata?.importedCss.size ?? 0) > 0)
-          throw new Error(`${chunk.fileName} brings styles of its own: its import needs the wrapper`);
-      }
     },
   };
 }

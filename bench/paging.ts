@@ -4,7 +4,7 @@
 // hand-written append of the same rows that measures the list once.
 
 import appCss from '../src/style.css?inline';
-import pageOrderList from '../src/screens/pageOrderList.html?raw';
+import pageOrderList from '../src/orders/orderList.html?raw';
 import { serverPicture } from '../src/api/pictureAddress';
 import { appendOrderRows } from '../src/orders/orderList';
 import { webLazyImages } from '../src/platform/web/lazyImages';

@@ -54,7 +54,7 @@ async function changePassword(page: Page, password: string): Promise<Response> {
   return update;
 }
 
-async function tryLogin(page: Page, name: string, password: string): Promise<Reply> {
+async function trySignIn(page: Page, name: string, password: string): Promise<Reply> {
   await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
   await page.locator('#pageLogin_txtLoginName').fill(name);
   await page.locator('#pageLogin_txtLoginPassword').fill(password);
@@ -66,19 +66,19 @@ async function tryLogin(page: Page, name: string, password: string): Promise<Rep
 test('a new user is sent to the login screen, a wrong password is refused, and a sign-in survives a reload', async ({
   page,
 }) => {
-  const logins: string[] = [];
+  const signIns: string[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).searchParams.get('method') === 'b.technician.login') logins.push(r.url());
+    if (new URL(r.url()).searchParams.get('method') === 'b.technician.login') signIns.push(r.url());
   });
   await page.goto('/');
 
-  const refusal = await tryLogin(page, 'demo', 'wrong1234');
+  const refusal = await trySignIn(page, 'demo', 'wrong1234');
   expect(refusal.is_success).toBe(0);
   expect(refusal.message).not.toBe('');
   await expect(page.locator('.toast')).toHaveText([refusal.message]);
   await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
 
-  const reply = await tryLogin(page, 'demo', 'demo1234');
+  const reply = await trySignIn(page, 'demo', 'demo1234');
   expect(reply.is_success).toBe(1);
   await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
   await expect(activePage(page).locator('#pageIndex_table td')).toHaveText(TILES);
@@ -91,7 +91,7 @@ test('a new user is sent to the login screen, a wrong password is refused, and a
     'src',
     'mockImg/menu.png',
   );
-  expect(logins).toHaveLength(2);
+  expect(signIns).toHaveLength(2);
 });
 
 test('a forgotten password is reset with an SMS code; then the new password signs in and the old one is refused', async ({
@@ -122,7 +122,7 @@ test('a forgotten password is reset with an SMS code; then the new password sign
   // The technician leaves the app on this device: without its stored session it starts on the login screen.
   await clearSiteData(page);
   await page.reload();
-  const old = await tryLogin(page, 'demo', 'demo1234');
+  const old = await trySignIn(page, 'demo', 'demo1234');
   expect(old.is_success).toBe(0);
   await expect(page.locator('.toast')).toHaveText([old.message]);
   await signIn(page, 'demo', 'reset2024pw');
@@ -132,9 +132,9 @@ test('a password change replaces the secret: a call with the old one is refused,
   page,
   api,
 }) => {
-  const login = replyTo(page, 'b.technician.login');
+  const signInReply = replyTo(page, 'b.technician.login');
   await signIn(page);
-  const { data: before } = await replyOf(await login);
+  const { data: before } = await replyOf(await signInReply);
   const key = String(before?.technician_id);
   const oldSecret = String(before?.password_encrypt);
 
@@ -178,8 +178,8 @@ test('after a password change the user centre keeps signing in with the new pass
 
   await activePage(page).locator('#pageUserCenter_logout').tap();
   await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
-  const login = await tryLogin(page, 'demo', 'changed2024');
-  expect(login.is_success, login.message).toBe(1);
+  const changed = await trySignIn(page, 'demo', 'changed2024');
+  expect(changed.is_success, changed.message).toBe(1);
   await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
 });
 
@@ -209,7 +209,7 @@ test('without a network a tap that needs the server says so once per tap and sen
   page.on('request', (r) => {
     if (r.url().includes('api.php')) sent.push(r.url());
   });
-  const loginsOnServer = () => api.log.filter((line) => line.includes('b.technician.login')).length;
+  const signInsOnServer = () => api.log.filter((line) => line.includes('b.technician.login')).length;
 
   await context.setOffline(true);
   for (const taps of [1, 2]) {
@@ -217,14 +217,14 @@ test('without a network a tap that needs the server says so once per tap and sen
     await expect.poll(shownNotices).toEqual(Array(taps).fill(NO_NETWORK));
   }
   expect(sent).toEqual([]);
-  expect(loginsOnServer()).toBe(0);
+  expect(signInsOnServer()).toBe(0);
   await expect(activePage(page)).toHaveAttribute('id', 'pageLogin');
 
   // Back online, the same tap signs in.
   await context.setOffline(false);
   await page.locator('#pageLogin_btnLogin').tap();
   await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
-  expect(loginsOnServer()).toBe(1);
+  expect(signInsOnServer()).toBe(1);
 });
 
 test('every request of a sign-in and an order-list visit is signed as expected and carries the password only as its digest', async ({
@@ -235,9 +235,9 @@ test('every request of a sign-in and an order-list visit is signed as expected a
     const url = new URL(r.url());
     if (url.pathname.endsWith('/api.php')) requests.push({ verb: r.method(), url });
   });
-  const login = replyTo(page, 'b.technician.login');
+  const signInReply = replyTo(page, 'b.technician.login');
   await signIn(page);
-  const { data } = await replyOf(await login);
+  const { data } = await replyOf(await signInReply);
   const key = String(data?.technician_id);
   const secret = String(data?.password_encrypt);
   await activePage(page).locator('#tdAllOrderList').tap();
@@ -275,9 +275,9 @@ test('every request of a sign-in and an order-list visit is signed as expected a
     }
     expect(decodeURIComponent(url.href)).not.toContain('demo1234');
   }
-  const loginQuery = requests.find(({ url }) => url.searchParams.get('method') === 'b.technician.login')!.url
+  const signInQuery = requests.find(({ url }) => url.searchParams.get('method') === 'b.technician.login')!.url
     .searchParams;
-  expect(loginQuery.get('password')).toBe(md5('demo1234'));
+  expect(signInQuery.get('password')).toBe(md5('demo1234'));
 });
 
 test('a session replaced on another device: 请重新登录, then the login screen with the name filled in', async ({

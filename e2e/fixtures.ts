@@ -101,7 +101,7 @@ export async function signedCall(
 
 /** A signed call for `demo` made beside the app, to set up or look at what a journey does not. */
 export async function callAsDemo(api: StandInServer, method: string, params: Record<string, string>) {
-  const login = await (
+  const signInReply = await (
     await fetch(
       `${api.url}api.php?method=b.technician.login&nickname=demo&password=${md5('demo1234')}&key=&secret=&sign=`,
     )
@@ -110,8 +110,8 @@ export async function callAsDemo(api: StandInServer, method: string, params: Rec
     api,
     method,
     params,
-    String(login.data.technician_id),
-    login.data.password_encrypt as string,
+    String(signInReply.data.technician_id),
+    signInReply.data.password_encrypt as string,
   );
 }
 

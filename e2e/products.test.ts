@@ -5,7 +5,7 @@ const ONLINE = '#pageWorkManagement_adoptList';
 const NOT_ONLINE = '#pageWorkManagement_notPassList';
 
 /** Signs in and opens the item list by its address. */
-async function openItemList(page: Page): Promise<void> {
+async function openProductList(page: Page): Promise<void> {
   await signIn(page);
   await page.goto('/#workManagement');
   await expect(activePage(page)).toHaveAttribute('id', 'pageWorkManagement');
@@ -23,7 +23,7 @@ test('a not yet online item is completed in full, approved by the operator and t
   page,
   api,
 }) => {
-  await openItemList(page);
+  await openProductList(page);
   await activePage(page).locator('#pageWorkManagement_btnNotPass').tap();
   await rowOf(page, NOT_ONLINE, 13).tap();
 
@@ -77,7 +77,7 @@ test('a not yet online item is completed in full, approved by the operator and t
 
 test('an online item changes only its descriptions', async ({ page, api }) => {
   const before = (await callAsDemo(api, 'b.product.detail.get', { product_id: '2' })).data;
-  await openItemList(page);
+  await openProductList(page);
   await rowOf(page, ONLINE, 2).tap();
 
   const screen = activePage(page);
@@ -103,7 +103,7 @@ test('an online item changes only its descriptions', async ({ page, api }) => {
 });
 
 test('a refused update keeps the entries on the screen with the server’s message', async ({ page }) => {
-  await openItemList(page);
+  await openProductList(page);
   await activePage(page).locator('#pageWorkManagement_btnNotPass').tap();
   await rowOf(page, NOT_ONLINE, 11).tap();
 

@@ -106,12 +106,12 @@ test('a new user registers with an avatar, sends an identity picture with an int
   await pickPicture(page, '#pageUserRegistration_userAvatarDiv', picture('face.png', [200, 120, 40]));
   await expect(screen.locator('#pageUserRegistration_userAvatar')).toHaveAttribute('src', /^blob:/);
 
-  const login = page.waitForRequest(
+  const signInRequest = page.waitForRequest(
     (r) => new URL(r.url()).searchParams.get('method') === 'b.technician.login',
   );
   await screen.locator('#pageUserRegistration_btnRegistration').tap();
   await expect(toast(page, '注册成功, 请完善个人信息')).toBeVisible();
-  const sent = new URL((await login).url()).searchParams;
+  const sent = new URL((await signInRequest).url()).searchParams;
   expect([sent.get('nickname'), sent.get('x'), sent.get('y')]).toEqual([nickname, '116.397128', '39.916527']);
   await expect(screen.locator('#pageUserRegistration_title')).toHaveText('完善个人信息');
   await expect(screen.locator('#pageUserRegistration_skip')).toBeVisible();

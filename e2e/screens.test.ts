@@ -57,10 +57,10 @@ test.describe('a chunk on a slow network', () => {
     page,
   }) => {
     await signIn(page);
-    // The chunk of the More screen is held, as on a slow network.
+    // The chunk of the More screen's area is held, as on a slow network.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/moreAction-[^/]+\.js$/, async (route) => {
+    await page.route(/\/assets\/moreArea-[^/]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });

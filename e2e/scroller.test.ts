@@ -86,6 +86,22 @@ test('row pictures are loaded only once they are shown', async ({ page }) => {
   await expect(pictures.last()).toHaveAttribute('src', /loading-large/);
 });
 
+test('a row picture below the visible area gets its real picture once it is scrolled into view', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.locator('#tdAllOrderList').tap();
+  const screen = activePage(page);
+  const pictures = screen.locator('#pageOrderList_orderList img');
+  await expect(pictures).toHaveCount(10);
+  const tenth = pictures.nth(9);
+  await expect(tenth).toHaveAttribute('src', /loading-large/);
+  await expect(tenth).toHaveClass(/lazy/);
+  await scrollToEnd(page, screen.locator('#pageOrderList_orderListWrapper'));
+  await expect(tenth).not.toHaveAttribute('src', /loading-large/);
+  await expect(tenth).not.toHaveClass(/lazy/);
+});
+
 test('a long list keeps its place when a pull past the end comes back into the list', async ({ page }) => {
   await signIn(page);
   await page.locator('#tdAllOrderList').tap();

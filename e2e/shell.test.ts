@@ -48,9 +48,9 @@ test('no secret is readable from localStorage and the server log holds none', as
   await page.goto('/');
   await page.locator('#pageLogin_txtLoginName').fill('demo');
   await page.locator('#pageLogin_txtLoginPassword').fill('demo1234');
-  const login = page.waitForResponse((r) => r.url().includes('b.technician.login'));
+  const signInReply = page.waitForResponse((r) => r.url().includes('b.technician.login'));
   await page.locator('#pageLogin_btnLogin').tap();
-  const body = await (await login).text();
+  const body = await (await signInReply).text();
   const secret = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))).data
     .password_encrypt as string;
   await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');

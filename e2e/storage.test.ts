@@ -98,6 +98,8 @@ test('on an insecure origin a reload keeps the session, which never reaches loca
   await other.goto(`${insecure}/`);
   await expect(activePage(other)).toHaveAttribute('id', 'pageLogin');
   await other.close();
+  // Requests still under way (the home screen's background calls) end with the test, unanswered.
+  await page.context().unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('in a secure context the session survives a new tab', async ({ page }) => {

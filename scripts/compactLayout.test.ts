@@ -24,9 +24,12 @@ describe('a layout written tighter for the build', () => {
   });
 
   it("keeps every screen's texts and attributes, with no line break left", () => {
-    const dir = 'src/screens';
+    const dir = 'src';
     const words = (html: string) => html.split(/[ \t\r\n]+/).filter(Boolean);
-    for (const name of readdirSync(dir).filter((n) => n.endsWith('.html'))) {
+    const layouts = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((n) =>
+      n.endsWith('.html'),
+    );
+    for (const name of layouts) {
       const html = readFileSync(`${dir}/${name}`, 'utf8');
       const compact = compactLayout(html);
       expect(words(compact), name).toEqual(words(html));

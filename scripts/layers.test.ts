@@ -10,7 +10,7 @@ const eslint = new ESLint();
 /** The messages lint gives for one line of code placed in a file of the app. */
 async function lintLine(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\nexport {};\n`, { filePath });
-  return result.messages.filter((m) => m.ruleId?.startsWith('no-restricted')).map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId?.startsWith('no-restricted') || m.ruleId?.startsWith('boundaries/')).map((m) => m.message);
 }
 
 describe('layer rules', () => {
@@ -29,9 +29,16 @@ describe('layer rules', () => {
     ['src/api/geo.ts', '../home/more', 'knows nothing of screens'],
     ['src/api/geo.ts', '../screens', 'knows nothing of screens'],
     ['src/context.ts', './orders/orderList', 'names services only'],
+    ['src/context.ts', './domain/order', 'names services only'],
+    ['src/api/ajax.ts', '../domain/order', 'knows nothing of screens'],
+    ['src/view/format.ts', '../domain/order', 'knows nothing of the server'],
+    ['src/domain/order.ts', '../orders/orderDetail', 'know no screen'],
+    ['src/domain/order.ts', '../home/dayCard', 'know no screen'],
+    ['src/domain/order.ts', '../screens', 'know no screen'],
+    ['src/domain/order.ts', '../app', 'Only main.ts builds the app'],
     ['src/orders/orderList.ts', '../screens', 'layouts from the toolkit'],
     ['src/home/home.ts', '../screens/index', 'layouts from the toolkit'],
-    ['src/account/login.ts', '../app', 'Only main.ts builds the app'],
+    ['src/account/signIn.ts', '../app', 'Only main.ts builds the app'],
     ['src/view/scroller.ts', '../platform/web/scroll', 'platform passed in'],
     ['src/orders/orderDetail.ts', '../platform/memory', 'for tests'],
     ['src/shell/startup.ts', '../testing/harness', 'for tests only'],
@@ -47,16 +54,17 @@ describe('layer rules', () => {
     ['src/platform/memory/index.ts', '../web/device', 'only the native one builds on the web one'],
     ['src/platform/memory/index.ts', '../native', 'the web one knows nothing of the native shell'],
     ['src/platform/web/index.ts', '../../testing/harness', 'for tests only'],
-    ['src/orders/orderDetail.ts', '../field/fieldActions', 'Feature folders do not import one another'],
-    ['src/field/fieldHelp.ts', '../home/home', 'Feature folders do not import one another'],
+    ['src/orders/orderDetail.ts', '../home/dayCard', 'Feature folders do not import one another'],
+    ['src/home/homeAlerts.ts', '../orders/newOrderAlert', 'Feature folders do not import one another'],
     [
       'src/products/productList.ts',
       '../withdrawals/withdrawalList',
       'Feature folders do not import one another',
     ],
     ['src/workTime/schedule.ts', '../account/userCenter', 'Feature folders do not import one another'],
-    ['src/context.ts', './field/newOrderAlert', 'names services only'],
-    ['src/api/ajax.ts', '../field/newOrderAlert', 'knows nothing of screens'],
+    ['src/context.ts', './orders/newOrderAlert', 'names services only'],
+    ['src/api/ajax.ts', '../orders/newOrderAlert', 'knows nothing of screens'],
+    ['src/shell/offlineBar.ts', '../view/messages', 'pass what it needs in'],
     ['src/shell/startup.ts', '../platform/native', 'not the native implementation'],
     ['src/platform/native/index.ts', '../../shell/session', 'lowest layer'],
     ['src/platform/native/geo.ts', '../../app', 'Only main.ts builds the app'],
@@ -78,6 +86,13 @@ describe('layer rules', () => {
     ['src/main.ts', "void import('../server/app');", 'over the wire'],
     ['src/testing/fakeServer.ts', "export * from '../../server/protocol';", 'over the wire'],
     ['src/platform/web/index.ts', "import '../../../server/db';", 'over the wire'],
+    [
+      'src/orders/orderDetail.ts',
+      'ctx.shell.platform.timers.now();',
+      "platform's facilities from its context",
+    ],
+    ['src/home/home.ts', 'const { platform } = shell;', "platform's facilities from its context"],
+    ['src/home/homeAlerts.ts', 'shell.platform.storage.get("x");', "platform's facilities from its context"],
     ['server/app.ts', "import '../src/api/ajax';", 'over the wire'],
     ['server/methods/orders.ts', "import { toText } from '../../src/platform/text';", 'over the wire'],
     ['server/main.ts', "void import('../src/app');", 'over the wire'],
@@ -98,12 +113,18 @@ describe('layer rules', () => {
     ['src/platform/native/index.ts', '../web/device'],
     ['src/platform/native/plugins.ts', '@capacitor/app'],
     ['src/platform/web/page.ts', '../dom/toolkit'],
-    ['src/platform/web/page.ts', './field'],
+    ['src/platform/web/page.ts', './deviceAlerts'],
     ['src/platform/memory/index.ts', '../types'],
     ['src/shell/startup.ts', '../platform/dom/elements'],
     ['src/orders/orderDetail.ts', './orderList'],
-    ['src/field/fieldHelp.ts', './newOrderAlert'],
-    ['src/app.ts', './field/fieldHelp'],
+    ['src/home/homeAlerts.ts', './dayCard'],
+    ['src/orders/orderDetailActions.ts', './newOrderAlert'],
+    ['src/app.ts', './home/homeAlerts'],
+    ['src/app.ts', './shell/offlineBar'],
+    ['src/orders/orderDetail.ts', '../domain/order'],
+    ['src/home/dayCard.ts', '../domain/order'],
+    ['src/domain/order.ts', '../platform/text'],
+    ['src/domain/order.ts', '../view/format'],
     ['src/testing/harness.ts', '../app'],
   ])('%s may import %s', async (file, from) => {
     expect(await lintLine(file, `import '${from}';`)).toEqual([]);
@@ -128,6 +149,9 @@ describe('layer rules', () => {
     ['src/platform/native/index.ts', "void import('@capacitor/app');"],
     ['src/orders/orderList.ts', "void import('./orderDetail');"],
     ['server/app.ts', "import './db';"],
+    ['src/orders/orderDetail.ts', 'ctx.timers.now();'],
+    ['src/app.ts', 'shell.platform.timers.now();'],
+    ['src/api/ajax.ts', 'const { platform } = shell;'],
   ])('%s may run %s', async (file, code) => {
     expect(await lintLine(file, code)).toEqual([]);
   });

@@ -3,25 +3,52 @@
 import { createAjax } from './api/ajax';
 import { createGeoCommon } from './api/geo';
 import { createPhoto } from './api/photo';
-import { register as registerLogin } from './account/login';
-import { register as registerFieldHelp } from './field/fieldHelp';
-import { createNewOrderAlert, type NewOrderAlert } from './field/newOrderAlert';
+import { register as registerSignIn } from './account/signIn';
+import { register as registerHomeAlerts } from './home/homeAlerts';
+import { createNewOrderAlert, registerNewOrderCard, type NewOrderAlert } from './orders/newOrderAlert';
 import { register as registerOrderList } from './orders/orderList';
 import type { Platform } from './platform/types';
 import type { PageRegistry } from './platform/toolkit';
 import { footerTemplate, pageRegistry } from './screens';
 import type { AppContext } from './context';
 import { register as registerHome } from './home/home';
-import { createShell, type Shell } from './shell/startup';
+import { registerOfflineBar } from './shell/offlineBar';
+import { createShell, type ScreenShell, type Shell } from './shell/startup';
 import { createLoadRetry } from './view/loadRetry';
 import { PageMessage } from './view/messages';
 import { calculateScrollerHeight, createListScroller } from './view/scroller';
 import { createValidators } from './view/validate';
 
-/** Everything one start of the app is made of: what its screens are given, and its new-order alert. */
-export interface App extends AppContext {
+/** Everything one start of the app is made of: its shell, what its screens are given, its new-order alert. */
+export interface App {
+  /** The whole shell, with the platform under it: started by main.ts. */
+  readonly shell: Shell;
+  /** What the screens' controllers are given. */
+  readonly context: AppContext;
   /** New orders looked for while signed in, with their unseen count. */
   readonly newOrderAlert: NewOrderAlert;
+}
+
+/** The screen side of `shell`: a controller given it cannot reach the platform through it. */
+function screenShell(shell: Shell): ScreenShell {
+  return {
+    session: shell.session,
+    Messagebox: shell.Messagebox,
+    get deviceReady() {
+      return shell.deviceReady;
+    },
+    changePage: shell.changePage,
+    refreshPage: shell.refreshPage,
+    closePopup: shell.closePopup,
+    getClientType: shell.getClientType,
+    signInGate: shell.signInGate,
+    sessionLost: shell.sessionLost,
+    restart: shell.restart,
+    onCreate: shell.onCreate,
+    onShow: shell.onShow,
+    addCreationStep: shell.addCreationStep,
+    onSignedOutStart: shell.onSignedOutStart,
+  };
 }
 
 /** Builds one start of the app. */
@@ -30,16 +57,26 @@ export function createApp(platform: Platform): App {
   const pages: PageRegistry = {};
   const shell = createShell(platform, { pages, footerTemplate });
   const Ajax = createAjax(shell);
-  const newOrderAlert = createNewOrderAlert(shell, Ajax);
   const ctx: AppContext = {
-    shell,
+    shell: screenShell(shell),
     Ajax,
     GeoCommon: createGeoCommon(shell),
     validators: createValidators(shell.Messagebox),
     listScroller: createListScroller(platform),
     Photo: createPhoto(shell),
     loadRetry: createLoadRetry(platform),
+    pages: platform.toolkit,
+    timers: platform.timers,
+    storage: platform.storage,
+    countdowns: platform.countdowns,
+    urls: platform.urls,
+    position: platform.position,
+    notifications: platform.notifications,
+    vibration: platform.vibration,
+    screenWake: platform.screenWake,
+    clipboard: platform.clipboard,
   };
+  const newOrderAlert = createNewOrderAlert(ctx);
   platform.updates.onUpdateReady(() => shell.Messagebox.popup(PageMessage.NewVersionReady));
   shell.setLocationStarter(() => ctx.GeoCommon.StartReportLocation());
   // Lists marked for it are made as tall as their visible area, so that a short list can be pulled up.
@@ -53,16 +90,19 @@ export function createApp(platform: Platform): App {
   // The screens a start needs at once; every other screen binds its controller when its chunk arrives.
   for (const register of [
     registerHome,
-    // The field help comes right after the home screen: its handlers on the home screen run after those.
-    (c: AppContext) => registerFieldHelp(c, newOrderAlert),
-    registerLogin,
+    // The new-order card, the offline bar and the home screen's alerts come right after the home
+    // screen: their handlers on the home screen run after those.
+    (c: AppContext) => registerNewOrderCard(c, newOrderAlert),
+    () => registerOfflineBar(shell, platform, PageMessage.Offline),
+    (c: AppContext) => registerHomeAlerts(c, newOrderAlert),
+    registerSignIn,
     // Showing the new-orders list marks its orders seen.
     (c: AppContext) =>
       registerOrderList(c, { newOrdersSeen: (orderSns) => newOrderAlert.markSeen(orderSns) }),
   ]) {
     register(ctx);
   }
-  return { ...ctx, newOrderAlert };
+  return { shell, context: ctx, newOrderAlert };
 }
 
 export function startApp(platform: Platform): Shell {

@@ -1,15 +1,33 @@
-// What a screen controller is given: the shell, the server client and the view helpers of this start.
+// What a screen controller is given: the shell's screen side, the server client, the view helpers and
+// the platform's facilities it uses, each on its own. The platform as a whole stays with the
+// composition root (app.ts), so a controller reaches only what is named here.
 
 import type { Ajax } from './api/ajax';
 import type { GeoCommon } from './api/geo';
 import type { Photo } from './api/photo';
+import type {
+  Clipboard,
+  Countdowns,
+  KeyValueStore,
+  Notifications,
+  PositionService,
+  ScreenWake,
+  Timers,
+  UrlHandler,
+  Vibration,
+} from './platform/types';
+import type { ScreenToolkit } from './platform/toolkit';
 import type { LoadRetry } from './view/loadRetry';
 import type { ListScroller } from './view/scroller';
 import type { Validators } from './view/validate';
-import type { Shell } from './shell/startup';
+import type { ScreenShell } from './shell/startup';
+
+/** The screens being shown: the current one, one by its id, going back, showing a screen kept hidden. */
+type Pages = Pick<ScreenToolkit, 'current' | 'find' | 'back' | 'setPageVisible'>;
 
 export interface AppContext {
-  shell: Shell;
+  /** The screens' handlers, navigation, notices and the session. */
+  shell: ScreenShell;
   /** Signed calls of server methods. */
   Ajax: Ajax;
   /** Position reports while signed in. */
@@ -22,4 +40,24 @@ export interface AppContext {
   Photo: Photo;
   /** Loads that fill a screen: a failure shows the retry line in place of the content. */
   loadRetry: LoadRetry;
+  /** The screens being shown. */
+  pages: Pages;
+  /** The clock and the timers. */
+  timers: Omit<Timers, 'random'>;
+  /** Ordinary values kept on the device (the session has its own store: `shell.session`). */
+  storage: KeyValueStore;
+  /** Countdown displays. */
+  countdowns: Countdowns;
+  /** Addresses opened outside the app (telephone, maps, downloads). */
+  urls: UrlHandler;
+  /** One position, asked for once. */
+  position: PositionService;
+  /** System notifications and their permission. */
+  notifications: Notifications;
+  /** The vibration motor. */
+  vibration: Vibration;
+  /** Keeping the screen on. */
+  screenWake: ScreenWake;
+  /** The system clipboard. */
+  clipboard: Clipboard;
 }

@@ -4,7 +4,7 @@ import { isSuccess } from '../api/ajax';
 import { MD5 } from '../api/md5';
 import type { AppContext } from '../context';
 import { PageMessage } from '../view/messages';
-import { sessionOf } from './login';
+import { sessionOf } from './signIn';
 
 /** Sends the new password's digest (signed); shows the server's message whatever the outcome. */
 export function ChangePassword(ctx: AppContext, password: string, target: string): void {

@@ -7,7 +7,7 @@ import { MD5 } from '../api/md5';
 import { widgets } from '../platform/dom/widgets';
 import type { AppContext } from '../context';
 import { PageMessage } from '../view/messages';
-import { sessionOf, NO_SESSION_IN_REPLY } from './login';
+import { sessionOf, NO_SESSION_IN_REPLY } from './signIn';
 
 export const RESEND_SECONDS = 60;
 export const CODE_BUTTON_TEXT = PageMessage.GetCode;
@@ -17,8 +17,7 @@ export const CODE_BUTTON_TEXT = PageMessage.GetCode;
  * counts down "60秒后重发" … "0秒后重发", then is enabled again: 61 seconds in all.
  */
 export function GetRegCode(ctx: AppContext, button: HTMLElement, mobileField: HTMLInputElement): void {
-  const { shell, Ajax } = ctx;
-  const { timers } = shell.platform;
+  const { shell, Ajax, timers } = ctx;
   if (button.dataset.counting === 'true') return;
   Ajax.getJson('c.user.auth_code', { mobile: mobileField.value }, (reply) => {
     if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);

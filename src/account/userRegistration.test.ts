@@ -111,8 +111,8 @@ describe('registration and sign-in', () => {
     });
     expect(reg.file).toEqual({ address: AVATAR, name: 'face.jpg', type: 'image/jpeg' });
     expect(h.mem.platform.position.asks).toEqual([{ timeoutMs: 2500, highAccuracy: true }]);
-    const { callback: _c, ...login } = h.server.last('b.technician.login')!.params;
-    expect(login).toEqual({
+    const { callback: _c, ...signIn } = h.server.last('b.technician.login')!.params;
+    expect(signIn).toEqual({
       nickname: '小王',
       password: md5('abc12345'),
       x: '116.397128',
@@ -171,9 +171,9 @@ describe('registration and sign-in', () => {
       expect(h.server.calls('b.technician.login')).toEqual([]);
       await h.advance(1);
     }
-    const [login, ...more] = h.server.calls('b.technician.login');
+    const [signIn, ...more] = h.server.calls('b.technician.login');
     expect(more).toEqual([]);
-    expect([login.params.x, login.params.y]).toEqual(['108.953567', '34.267509']);
+    expect([signIn.params.x, signIn.params.y]).toEqual(['108.953567', '34.267509']);
     expect(phase()).toBe(PHASE2);
   });
 

@@ -8,7 +8,7 @@ import { MD5 } from '../api/md5';
 import type { AppContext } from '../context';
 import type { Fix } from '../platform/types';
 import { AccountText, PageMessage } from '../view/messages';
-import { NO_SESSION_IN_REPLY, sessionOf } from './login';
+import { NO_SESSION_IN_REPLY, sessionOf } from './signIn';
 import { pickPicture, showPicture } from './pictures';
 
 /** Asked once for the current position, with high accuracy; after this the fallback is taken. */
@@ -21,8 +21,7 @@ export const isTaken = (reply: ApiResult): boolean =>
   reply.is_exist === true || reply.is_exist === 1 || reply.is_exist === '1' || reply.is_exist === 'true';
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax, Photo, validators } = ctx;
-  const { platform } = shell;
+  const { shell, Ajax, Photo, validators, timers, position } = ctx;
 
   shell.onCreate('pageUserRegistration', (page) => {
     const field = <T extends HTMLElement>(id: string) => page.byId<T>(id) as T;
@@ -114,18 +113,18 @@ export function register(ctx: AppContext): void {
       const once = (x: string, y: string) => {
         if (done) return;
         done = true;
-        platform.timers.clearTimeout(timer);
-        login(x, y);
+        timers.clearTimeout(timer);
+        signIn(x, y);
       };
       const fallback = () => once(FALLBACK_POSITION.x, FALLBACK_POSITION.y);
-      const timer = platform.timers.setTimeout(fallback, POSITION_TIMEOUT_MS);
-      let position: Promise<Fix>;
+      const timer = timers.setTimeout(fallback, POSITION_TIMEOUT_MS);
+      let located: Promise<Fix>;
       try {
-        position = platform.position.current(POSITION_TIMEOUT_MS, { highAccuracy: true });
+        located = position.current(POSITION_TIMEOUT_MS, { highAccuracy: true });
       } catch (error) {
-        position = Promise.reject(error);
+        located = Promise.reject(error);
       }
-      position.then((fix) => {
+      located.then((fix) => {
         if (Number.isFinite(fix?.longitude) && Number.isFinite(fix?.latitude)) {
           once(String(fix.longitude), String(fix.latitude));
         } else {
@@ -134,7 +133,7 @@ export function register(ctx: AppContext): void {
       }, fallback);
     }
 
-    function login(x: string, y: string): void {
+    function signIn(x: string, y: string): void {
       // The name and digest that were registered, whatever the fields hold by now.
       const { nickname: name, password: digest } = registered;
       Ajax.getJson('b.technician.login', { nickname: name, password: digest, x, y }, (reply) => {

@@ -253,3 +253,23 @@ describe('upgrade question', () => {
     expect(h.notices()).toEqual([]);
   });
 });
+
+describe('what the screens are given', () => {
+  it('is the shell without its platform, and the platform facilities one by one', async () => {
+    h = await bootApp({ session: SESSION });
+    const { context, shell, mem } = h;
+    expect('platform' in context).toBe(false);
+    expect('platform' in context.shell).toBe(false);
+    expect('start' in context.shell).toBe(false);
+    expect(shell.platform).toBe(mem.platform);
+    expect(context.timers).toBe(mem.platform.timers);
+    expect(context.storage).toBe(mem.platform.storage);
+    expect(context.urls).toBe(mem.platform.urls);
+    // The screen side acts on the same shell: it opens screens and tells the same session.
+    expect(context.shell.session.checkLogin()).toBe(true);
+    context.shell.changePage('MoreAction');
+    await h.settle();
+    expect(h.page().id).toBe('pageMoreAction');
+    expect(context.shell.deviceReady).toBe(shell.deviceReady);
+  });
+});

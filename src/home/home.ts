@@ -5,7 +5,6 @@ import { recordOf, type ApiResult } from '../api/ajax';
 import { b_app_version } from '../config';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
-import type { Shell } from '../shell/startup';
 import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 
@@ -86,13 +85,18 @@ export function downloadAddress(text: unknown): string | null {
 }
 
 /** Asks whether to upgrade to `version`; "升级" opens the download address outside the app. */
-export function askUpgrade(shell: Shell, version: string, upgradeLog: unknown, downloadUrl: unknown): void {
+export function askUpgrade(
+  { shell, urls }: Pick<AppContext, 'shell' | 'urls'>,
+  version: string,
+  upgradeLog: unknown,
+  downloadUrl: unknown,
+): void {
   shell.Messagebox.confirm(
     PageMessage.UpgradeQuestion(version, toText(upgradeLog)),
     (index) => {
       if (index !== 2) return;
       const address = downloadAddress(downloadUrl);
-      if (address) shell.platform.urls.open(address);
+      if (address) urls.open(address);
       else shell.Messagebox.popup(PageMessage.DownloadAddressInvalid);
     },
     PageMessage.UpgradeTitle,
@@ -101,18 +105,18 @@ export function askUpgrade(shell: Shell, version: string, upgradeLog: unknown, d
 }
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax } = ctx;
-  const { platform, session } = shell;
+  const { shell, Ajax, timers, pages } = ctx;
+  const { session } = shell;
 
   /** On the reply of "b.init": the upgrade question, on Android with a session, 3000 ms later. */
   const onInit = (reply: ApiResult) => {
     if (!session.checkLogin() || shell.getClientType() !== 'android') return;
-    platform.timers.setTimeout(() => {
+    timers.setTimeout(() => {
       const info = recordOf(recordOf(reply.data)?.app_info);
       if (!info) return;
       const version = toText(info.app_version);
       if (version !== '' && version !== b_app_version) {
-        askUpgrade(shell, version, info.app_upgrade_log, info.app_download_url);
+        askUpgrade(ctx, version, info.app_upgrade_log, info.app_download_url);
       }
     }, UPGRADE_DELAY_MS);
   };
@@ -130,9 +134,9 @@ export function register(ctx: AppContext): void {
   shell.onSignedOutStart(() => sendInit(() => undefined));
 
   shell.onCreate('pageIndex', (page) => {
-    platform.toolkit.setPageVisible(page, false);
-    for (const [id, target] of TILES) page.on('click', `#${id}`, () => shell.loginGate(target));
-    page.on('click', '#pageIndex_btnTopRight', () => shell.loginGate('userCenter'));
+    pages.setPageVisible(page, false);
+    for (const [id, target] of TILES) page.on('click', `#${id}`, () => shell.signInGate(target));
+    page.on('click', '#pageIndex_btnTopRight', () => shell.signInGate('userCenter'));
 
     sendInit(onInit);
 
@@ -140,7 +144,7 @@ export function register(ctx: AppContext): void {
       shell.restart('login');
       return;
     }
-    platform.toolkit.setPageVisible(page, true);
+    pages.setPageVisible(page, true);
     pageIndex_CalculateTableHeight(page);
   });
 

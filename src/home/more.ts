@@ -4,13 +4,16 @@ import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
 import { b_app_version, customerServiceNumber } from '../config';
 import type { AppContext } from '../context';
 import { askUpgrade } from './home';
-import type { Shell } from '../shell/startup';
 import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 
 /** Answer of the customer-service question: "确定" (2) dials the number, anything else does nothing. */
-export function callServiceCallBack(shell: Shell, index: number, number = customerServiceNumber): void {
-  if (index === 2) shell.platform.urls.open(`tel:${number}`);
+export function callServiceCallBack(
+  { urls }: Pick<AppContext, 'urls'>,
+  index: number,
+  number = customerServiceNumber,
+): void {
+  if (index === 2) urls.open(`tel:${number}`);
 }
 
 /** Kept on the device while "高对比度" is on. */
@@ -23,8 +26,7 @@ export function applyContrast(root: HTMLElement, high: boolean): void {
 }
 
 export function register(ctx: AppContext): void {
-  const { shell, Ajax } = ctx;
-  const { storage } = shell.platform;
+  const { shell, Ajax, storage } = ctx;
   const highContrast = () => storage.get(HIGH_CONTRAST_KEY) === '1';
 
   // The setting holds from the first screen of a start on.
@@ -35,7 +37,7 @@ export function register(ctx: AppContext): void {
     if (!isSuccess(reply)) return;
     const data = recordOf(reply.data) ?? {};
     const version = toText(data.app_version);
-    if (version !== b_app_version) askUpgrade(shell, version, data.app_upgrade_log, data.app_download_url);
+    if (version !== b_app_version) askUpgrade(ctx, version, data.app_upgrade_log, data.app_download_url);
     else shell.Messagebox.popup(PageMessage.LatestVersion);
   };
 
@@ -46,7 +48,7 @@ export function register(ctx: AppContext): void {
     page.on('click', '#pageMoreAction_Services', () => {
       shell.Messagebox.confirm(
         PageMessage.CallServiceQuestion,
-        (index) => callServiceCallBack(shell, index),
+        (index) => callServiceCallBack(ctx, index),
         PageMessage.CallServiceTitle,
         [PageMessage.Cancel, PageMessage.Confirm],
       );

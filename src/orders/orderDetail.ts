@@ -6,8 +6,8 @@ import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
 import { widgets } from '../platform/dom/widgets';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
+import { addressLine, secondsLeft } from '../domain/order';
 import { getUrlParam } from '../shell/navigation';
-import type { Shell } from '../shell/startup';
 import {
   format,
   generatePhoneLink,
@@ -69,16 +69,6 @@ export function payTypeText(order: OrderDetail): string {
       : PageMessage.PayOnDelivery;
   }
   return PageMessage.PaidOnline;
-}
-
-/** The address line: the marker and the address together, marker first, each when present. */
-export function addressText(customer: Customer | null | undefined): string {
-  return [toText(customer?.marker), toText(customer?.address)].filter((t) => t !== '').join(' ');
-}
-
-/** Seconds of service left: the booked minutes as seconds, less the seconds already gone. */
-export function secondsLeft(order: OrderDetail): number {
-  return Math.floor(Number(order.time_duration) * 60) - Math.floor(Number(order.gone_time));
 }
 
 /** "2小时15分" of a span of whole minutes; under an hour only the minutes. */
@@ -151,7 +141,7 @@ interface StepGuard {
   shown(group: HTMLElement | null): void;
 }
 
-function stepGuard(timers: Pick<Shell['platform']['timers'], 'now' | 'setTimeout'>): StepGuard {
+function stepGuard(timers: Pick<AppContext['timers'], 'now' | 'setTimeout'>): StepGuard {
   let underWay = false;
   let shownAt = -Infinity;
   let buttons: HTMLElement[] = [];
@@ -199,7 +189,7 @@ export function register(ctx: AppContext, field: OrderFieldHelp): void {
   const { shell, Ajax, loadRetry } = ctx;
   shell.onCreate('pageOrderDetail', (page) => {
     const orderSn = getUrlParam(page.address, 'orderSn') ?? '';
-    const guard = stepGuard(shell.platform.timers);
+    const guard = stepGuard(ctx.timers);
     const loadOrder = (failed: () => void) =>
       Ajax.getJson(
         'b.order.detail.get',
@@ -209,7 +199,7 @@ export function register(ctx: AppContext, field: OrderFieldHelp): void {
           if (!order) return;
           fill(page, order);
           registerActions(ctx, page, order, guard);
-          field.registerFieldActions(page, order, addressText(order.customer));
+          field.registerFieldActions(page, order, addressLine(order.customer));
           showState(ctx, field, page, order, guard);
         },
         { technicianId: true, sign: true, onFailure: failed },
@@ -238,7 +228,7 @@ function fill(page: PageHandle, order: OrderDetail): void {
   // The link markup escapes the number and links only a plain telephone number.
   const phone = page.byId('pageOrderDetail_spanPhoneNumber');
   if (phone) phone.innerHTML = generatePhoneLink(toText(customer.mobile));
-  set(page, 'pageOrderDetail_spanAddress', addressText(customer));
+  set(page, 'pageOrderDetail_spanAddress', addressLine(customer));
   const remark = toText(order.remark);
   set(page, 'pageOrderDetail_spanRemark', remark);
   page.show(page.byId('pageOrderDetail_liRemark'), remark !== '');
@@ -274,7 +264,7 @@ function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail, 
   const afterStep = (reply: ApiResult) => {
     guard.over();
     shell.Messagebox.popup(reply?.message);
-    const shown = shell.platform.toolkit.current();
+    const shown = ctx.pages.current();
     if (shown === page || (shown && ORDER_SCREENS.has(shown.id))) shell.refreshPage();
   };
   const step = (method: string, extra: Record<string, string> = {}, settled = true) => {
@@ -343,7 +333,7 @@ function showState(
     page.show(page.byId(group), true);
     guard.shown(page.byId(group));
   }
-  if (status === 'order_receive' || status === 'arrive') showBookingLeft(ctx.shell, page, order);
+  if (status === 'order_receive' || status === 'arrive') showBookingLeft(ctx, page, order);
 
   if (status === 'start_service') {
     set(
@@ -351,7 +341,7 @@ function showState(
       'pageOrderDetail_lblOrderDisplayTime',
       PageMessage.StartTime(timeText(order.start_time, 'yyyy-MM-dd hh:mm')),
     );
-    startCountdown(ctx.shell, field, page, order);
+    startCountdown(ctx, field, page, order);
   } else if (status === 'end_service') {
     set(
       page,
@@ -373,8 +363,7 @@ function showState(
 }
 
 /** Keeps the time-to-booking lines of the screen current until the screen is left or reloaded. */
-function showBookingLeft(shell: Shell, page: PageHandle, order: OrderDetail): void {
-  const { timers } = shell.platform;
+function showBookingLeft({ timers }: AppContext, page: PageHandle, order: OrderDetail): void {
   const lines = [...page.root.querySelectorAll<HTMLElement>('[data-booking-left]')];
   const update = () => {
     const text = bookingLeftText(order.service_time, timers.now());
@@ -388,13 +377,14 @@ function showBookingLeft(shell: Shell, page: PageHandle, order: OrderDetail): vo
 }
 
 /** The service countdown: one beep a second from 20 down to 11 seconds left, hidden at 0. */
-function startCountdown(shell: Shell, field: OrderFieldHelp, page: PageHandle, order: OrderDetail): void {
+function startCountdown(ctx: AppContext, field: OrderFieldHelp, page: PageHandle, order: OrderDetail): void {
+  const { shell, countdowns } = ctx;
   const display = page.byId('countdown');
   const left = secondsLeft(order);
   if (!display || !(left > 0)) return;
   // The screen stays on while the time runs, and sleeps again once it is over or the screen is left.
   const release = field.keepAwakeOn(page);
-  const handle = shell.platform.countdowns.start(display, left, (hours, minutes, seconds) => {
+  const handle = countdowns.start(display, left, (hours, minutes, seconds) => {
     // The countdown belongs to this screen: it ends when the screen is left or reloaded.
     if (!display.isConnected) {
       release();

@@ -154,10 +154,10 @@ describe('filling', () => {
 
   it('missing chip lists select nothing and markup in a reason stays text', async () => {
     const reason = '<img id="injected" src=x onerror="alert(1)">';
-    const item = detail({ status: 'unapprove', why_unapprove: reason });
-    delete item.posture;
-    item.position = null;
-    await open('notPass', ok(item));
+    const product = detail({ status: 'unapprove', why_unapprove: reason });
+    delete product.posture;
+    product.position = null;
+    await open('notPass', ok(product));
     expect([...selected('zhishi'), ...selected('buwei')]).toEqual([]);
     expect(text('pageWorkUpdate_lblUnapproveReason')).toBe(`(${reason})`);
     expect(h.page().root.querySelector('#injected')).toBeNull();

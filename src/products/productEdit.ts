@@ -130,7 +130,7 @@ export function register(ctx: AppContext): void {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
           shell.Messagebox.popup(ProductText.UpdateSucceeded);
           // The management screen was discarded when it was left, so going back builds it afresh.
-          shell.platform.toolkit.back();
+          ctx.pages.back();
         },
         { technicianId: true, sign: true },
       );

@@ -9,9 +9,9 @@ const EMPTY_TEXT = '没有找到相关的服务项目。';
 let h: AppHarness;
 afterEach(() => h?.dispose());
 
-type Item = Record<string, unknown>;
+type ProductRecord = Record<string, unknown>;
 
-const item = (n: number, fields: Item = {}): Item => ({
+const product = (n: number, fields: ProductRecord = {}): ProductRecord => ({
   product_id: String(n),
   product_name: `肩颈推拿${n}`,
   price: '128.5',
@@ -85,9 +85,9 @@ describe('rows', () => {
     await open(
       byStatus({
         online: [
-          item(1),
-          item(2, { position: [], pic: '', status: 'unapprove' }),
-          item(3, { position: ['全身'], time_duration: 0, status: 'offline' }),
+          product(1),
+          product(2, { position: [], pic: '', status: 'unapprove' }),
+          product(3, { position: ['全身'], time_duration: 0, status: 'offline' }),
         ],
       }),
     );
@@ -137,7 +137,7 @@ describe('rows', () => {
     ['neither, nor body parts', { price: null, time_duration: '', position: [] }, '', ''],
     ['a price and a duration of 0', { price: 0, time_duration: 0 }, '￥0', '0分钟头,颈'],
   ])('an item with %s leaves the missing figures out', async (_label, fields, price, time) => {
-    await open(byStatus({ online: [item(1, fields), item(2)] }));
+    await open(byStatus({ online: [product(1, fields), product(2)] }));
     const [row, other] = rowsOf('pageWorkManagement_adoptList');
     expect([row.price, row.time]).toEqual([price, time]);
     expect([other.price, other.time]).toEqual(['￥128.5', '60分钟头,颈']);
@@ -149,9 +149,9 @@ describe('rows', () => {
   });
 
   it('an item without a pic field, or with a null one, shows the no-picture placeholder', async () => {
-    const noPic = item(1);
+    const noPic = product(1);
     delete noPic.pic;
-    await open(byStatus({ online: [noPic, item(2, { pic: null })] }));
+    await open(byStatus({ online: [noPic, product(2, { pic: null })] }));
     expect(rowsOf('pageWorkManagement_adoptList').map((r) => r.pic)).toEqual([
       'mockImg/nopic.jpg',
       'mockImg/nopic.jpg',
@@ -160,7 +160,7 @@ describe('rows', () => {
 
   it('markup in a name shows as plain text', async () => {
     const name = '<img id="injected" src=x onerror="alert(1)">推拿';
-    await open(byStatus({ online: [item(1, { product_name: name, position: ['<b>头</b>'] })] }));
+    await open(byStatus({ online: [product(1, { product_name: name, position: ['<b>头</b>'] })] }));
     expect(rowsOf('pageWorkManagement_adoptList')[0].name).toBe(name);
     expect(h.page().root.querySelector('#injected')).toBeNull();
     expect(h.el('pageWorkManagement_adoptList').querySelector('.work-position')?.textContent).toBe(
@@ -169,7 +169,7 @@ describe('rows', () => {
   });
 
   it('pulling the list up beyond its end loads nothing and leaves it unchanged', async () => {
-    await open(byStatus({ online: [item(1), item(2)] }));
+    await open(byStatus({ online: [product(1), product(2)] }));
     const before = h.el('pageWorkManagement_adoptList').innerHTML;
     const scroll = scrollOf('pageWorkManagement_divAdopt');
     if (!scroll) throw new Error('The list has no scroller');
@@ -187,8 +187,8 @@ describe('tabs', () => {
   it('three taps on "未上线" send one request; switching back and forth keeps both lists', async () => {
     await open(
       byStatus({
-        online: [item(1)],
-        new: [item(5, { status: 'new' }), item(6, { status: 'unapprove' })],
+        online: [product(1)],
+        new: [product(5, { status: 'new' }), product(6, { status: 'unapprove' })],
       }),
     );
     for (let tap = 0; tap < 3; tap++) await h.tap('pageWorkManagement_btnNotPass');
@@ -218,7 +218,7 @@ describe('tabs', () => {
   });
 
   it('a not-yet-online reply without a list leaves the list blank and is not asked again', async () => {
-    await open((request) => (request.params.status === 'new' ? refused('') : ok([item(1)])));
+    await open((request) => (request.params.status === 'new' ? refused('') : ok([product(1)])));
     await h.tap('pageWorkManagement_btnNotPass');
     await h.tap('pageWorkManagement_btnAdopt');
     await h.tap('pageWorkManagement_btnNotPass');
@@ -228,7 +228,7 @@ describe('tabs', () => {
   });
 
   it('a not-yet-online request that is still under way is not sent again', async () => {
-    await open((request) => (request.params.status === 'new' ? never : ok([item(1)])));
+    await open((request) => (request.params.status === 'new' ? never : ok([product(1)])));
     await h.tap('pageWorkManagement_btnNotPass');
     await h.tap('pageWorkManagement_btnAdopt');
     await h.tap('pageWorkManagement_btnNotPass');
@@ -236,7 +236,7 @@ describe('tabs', () => {
   });
 
   it('without a network a tap sends nothing, and the first tap once it is back asks', async () => {
-    await open(byStatus({ online: [item(1)], new: [item(5, { status: 'new' })] }));
+    await open(byStatus({ online: [product(1)], new: [product(5, { status: 'new' })] }));
     h.mem.http.online = false;
     await h.tap('pageWorkManagement_btnNotPass');
     expect(listCalls()).toEqual(['online']);
@@ -254,7 +254,7 @@ describe('tabs', () => {
     await h.go('workManagement');
     await h.tap('pageWorkManagement_btnNotPass');
     // The online list arrives while its area is hidden.
-    server.respond('b.product.list.get', ok([item(1)]));
+    server.respond('b.product.list.get', ok([product(1)]));
     await h.settle();
     const scroll = scrollOf('pageWorkManagement_divAdopt');
     expect(scroll?.refreshes).toBe(0);
@@ -270,8 +270,8 @@ describe('row tap', () => {
   ])('a row of the %s list opens workUpdate with type=%s', async (_label, type, listId) => {
     await open(
       byStatus({
-        online: [item(1), item(2)],
-        new: [item(11, { status: 'new' }), item(12, { status: 'unapprove' })],
+        online: [product(1), product(2)],
+        new: [product(11, { status: 'new' }), product(12, { status: 'unapprove' })],
       }),
     );
     if (type === 'notPass') await h.tap('pageWorkManagement_btnNotPass');

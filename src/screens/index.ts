@@ -1,30 +1,21 @@
-// The page registry: page name (first part of a screen address) -> page id, layout and keep-alive. The
-// screens a start needs at once (home, login, the order lists) come with the app; every other screen
-// (its layout and its controller) is loaded on its first visit, in one chunk with the other screens of
-// its area (areas/; the order detail alone), and kept by the service worker with the rest of the app,
-// so that it opens without a network too. A few larger chunks compress better than many small ones.
+// The page registry, built from the screens table (table.ts): page name -> page id, layout and
+// keep-alive. The screens that come with the app have their layouts at once; every other screen (its
+// layout and its controller) is loaded on its first visit with the other screens of its area, from the
+// area's entry module.
 
 import type { AppContext } from '../context';
 import type { PageRegistry } from '../platform/toolkit';
-import footerTemplate from './footerTemplate.html?raw';
-import pageIndex from './pageIndex.html?raw';
-import pageLogin from './pageLogin.html?raw';
-import pageOrderList from './pageOrderList.html?raw';
+import footerTemplate from '../shell/footer.html?raw';
+import { screens, type AreaScreens, type Area, type ScreenChunk } from './table';
 
 export { footerTemplate };
 
-/** The pages that come with the app. */
-export const pages: PageRegistry = {
-  index: { id: 'pageIndex', html: pageIndex },
-  login: { id: 'pageLogin', html: pageLogin },
-  orderlist: { id: 'pageOrderList', html: pageOrderList },
+/** Each area's entry module, loaded on the first visit of one of its screens. */
+const areas: Record<Exclude<Area, 'app'>, () => Promise<AreaScreens>> = {
+  account: () => import('./accountArea').then((m) => m.screens),
+  more: () => import('./moreArea').then((m) => m.screens),
+  orderDetail: () => import('./orderDetailArea').then((m) => m.screens),
 };
-
-/** What a screen loaded on its first visit brings: its layout and what binds its controller. */
-export interface ScreenChunk {
-  html: string;
-  attach?: (ctx: AppContext) => void;
-}
 
 export interface LaterScreen {
   id: string;
@@ -32,63 +23,15 @@ export interface LaterScreen {
   chunk: () => Promise<ScreenChunk>;
 }
 
+/** The pages that come with the app. */
+export const pages: PageRegistry = {};
 /** The screens loaded on their first visit. */
-export const laterScreens: Record<string, LaterScreen> = {
-  ForgetPassword: {
-    id: 'pageForgetPassword',
-    chunk: () => import('./areas/account').then((m) => m.ForgetPassword),
-  },
-  changePassword: {
-    id: 'pageChangePassword',
-    chunk: () => import('./areas/account').then((m) => m.changePassword),
-  },
-  MoreAction: { id: 'pageMoreAction', chunk: () => import('./areas/moreAction').then((m) => m.MoreAction) },
-  AboutUs: { id: 'pageAboutus', chunk: () => import('./areas/moreAction').then((m) => m.AboutUs) },
-  Statement: { id: 'pageStatement', chunk: () => import('./areas/account').then((m) => m.Statement) },
-  orderdetail: { id: 'pageOrderDetail', chunk: () => import('./chunks/orderDetail') },
-  scheduleTime: {
-    id: 'pageScheduleTime',
-    chunk: () => import('./areas/account').then((m) => m.scheduleTime),
-  },
-  serviceTime: { id: 'pageServiceTime', chunk: () => import('./areas/account').then((m) => m.serviceTime) },
-  workManagement: {
-    id: 'pageWorkManagement',
-    chunk: () => import('./areas/account').then((m) => m.workManagement),
-  },
-  workUpdate: { id: 'pageWorkUpdate', chunk: () => import('./areas/account').then((m) => m.workUpdate) },
-  accountSetting: {
-    id: 'pageAccountSetting',
-    chunk: () => import('./areas/account').then((m) => m.accountSetting),
-  },
-  takeMoneyList: {
-    id: 'pageTakeMoneyList',
-    chunk: () => import('./areas/account').then((m) => m.takeMoneyList),
-  },
-  takeMoneyDetail: {
-    id: 'pageTakeMoneyDetail',
-    chunk: () => import('./areas/account').then((m) => m.takeMoneyDetail),
-  },
-  userRegistration: {
-    id: 'pageUserRegistration',
-    chunk: () => import('./areas/account').then((m) => m.userRegistration),
-  },
-  userCenter: { id: 'pageUserCenter', chunk: () => import('./areas/account').then((m) => m.userCenter) },
-  userdetail: { id: 'pageUserDetail', chunk: () => import('./areas/account').then((m) => m.userdetail) },
-  userDetailEdit: {
-    id: 'pageUserEdit',
-    keepAlive: true,
-    chunk: () => import('./areas/account').then((m) => m.userDetailEdit),
-  },
-  contactPerson: {
-    id: 'pageContactPerson',
-    chunk: () => import('./areas/account').then((m) => m.contactPerson),
-  },
-  certificate: { id: 'pageCertificate', chunk: () => import('./areas/account').then((m) => m.certificate) },
-  uploadCertificate: {
-    id: 'pageUploadCertificate',
-    chunk: () => import('./areas/account').then((m) => m.uploadCertificate),
-  },
-};
+export const laterScreens: Record<string, LaterScreen> = {};
+for (const [address, { id, area, html, keepAlive }] of Object.entries(screens)) {
+  if (area === 'app') pages[address] = { id, html };
+  else
+    laterScreens[address] = { id, keepAlive, chunk: () => areas[area]().then((loaded) => loaded[address]) };
+}
 
 /** The chunks already here, by page name: a later start of the app binds them at once. */
 const arrived = new Map<string, ScreenChunk>();

@@ -14,9 +14,11 @@ describe('text sizes', () => {
   });
 
   // Every layout, those that come with the app and those loaded on a screen's first visit alike.
-  const layouts = readdirSync(path.resolve('src/screens')).filter((name) => name.endsWith('.html'));
+  const layouts = readdirSync(path.resolve('src'), { recursive: true, encoding: 'utf8' }).filter((name) =>
+    name.endsWith('.html'),
+  );
   it('reads every layout', () => expect(layouts.length).toBeGreaterThan(20));
   it.each(layouts)('%s gives no font size in px or pt', (name) => {
-    expect(absoluteFontSizes(readFileSync(path.resolve('src/screens', name), 'utf8'))).toEqual([]);
+    expect(absoluteFontSizes(readFileSync(path.resolve('src', name), 'utf8'))).toEqual([]);
   });
 });

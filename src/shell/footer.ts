@@ -5,7 +5,7 @@ const GATED_TABS: Record<string, string> = { footerOrders: 'orderlist', footerUs
 export function appendFooter(
   bar: HTMLElement,
   templateHtml: string,
-  loginGate: (target: string) => void,
+  signInGate: (target: string) => void,
 ): void {
   bar.style.backgroundColor = '#f2f2f2';
   bar.style.borderColor = '#f2f2f2';
@@ -28,7 +28,7 @@ export function appendFooter(
   for (const [id, target] of Object.entries(GATED_TABS)) {
     copy.querySelector(`#${id}`)?.addEventListener('click', (e) => {
       e.preventDefault();
-      loginGate(target);
+      signInGate(target);
     });
   }
 }

@@ -15,8 +15,11 @@ export interface ShellOptions {
   footerTemplate: string;
 }
 
-export interface Shell {
-  readonly platform: Platform;
+/**
+ * What a screen controller may ask of the shell: its screens' handlers, navigation, notices and the
+ * session; not the platform under it, whose facilities a controller receives one by one.
+ */
+export interface ScreenShell {
   readonly session: SessionStore;
   readonly Messagebox: Messagebox;
   /** The platform-ready flag: false until the platform reports readiness, then true for this start. */
@@ -26,7 +29,7 @@ export interface Shell {
   closePopup(control: HTMLElement, popupId: string): void;
   getClientType(): 'unknown' | 'android' | 'ios';
   /** Opens `target` with a session, the login screen without one. */
-  loginGate(target: string): void;
+  signInGate(target: string): void;
   /**
    * The server no longer knows the stored session (another device signed in): the session pair is
    * emptied, so that every gate leads to the login screen, and the login screen opens.
@@ -43,6 +46,11 @@ export interface Shell {
    * straight to the login screen, and nothing of the home screen is built.
    */
   onSignedOutStart(handler: () => void): void;
+}
+
+/** The whole shell, as the composition root builds and starts it. */
+export interface Shell extends ScreenShell {
+  readonly platform: Platform;
   /** Sets what starts location reporting when the platform is ready. */
   setLocationStarter(start: () => void): void;
   /** Registers the ready handler and creates the first screen. */
@@ -140,7 +148,7 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
 
   function commonCreation(page: PageHandle): void {
     const bar = page.byId('standardFooter');
-    if (bar) appendFooter(bar, options.footerTemplate, shell.loginGate);
+    if (bar) appendFooter(bar, options.footerTemplate, shell.signInGate);
     if (page.id !== 'pageIndex') {
       const home = toolkit.find('pageIndex');
       if (home && home !== page) home.show(home.byId('standardFooter'), false);
@@ -168,7 +176,7 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
       if (name === '') return 'unknown';
       return name === 'Android' ? 'android' : 'ios';
     },
-    loginGate: (target) => shell.changePage(session.checkLogin() ? target : 'login'),
+    signInGate: (target) => shell.changePage(session.checkLogin() ? target : 'login'),
     sessionLost() {
       session.forgetSessionPair();
       if (toolkit.current()?.id !== 'pageLogin') shell.changePage('login');

@@ -3,6 +3,7 @@
 // same stored values (as a reload does on the web).
 
 import { createApp, type App } from '../app';
+import type { AppContext } from '../context';
 import { createMemoryPlatform, MemoryStore, type MemoryPlatform } from '../platform/memory';
 import { MemoryKept } from '../platform/memory/kept';
 import { createSessionStore } from '../shell/session';
@@ -11,7 +12,7 @@ import type { Shell } from '../shell/startup';
 import { FakeServer, ok } from './fakeServer';
 import { b_app_version } from '../config';
 import { loadEveryScreen } from '../screens';
-import { loadNewOrderCard } from '../field/fieldHelp';
+import { loadNewOrderCard } from '../orders/newOrderAlert';
 import { loadOfflineCode } from '../api/offlineLoader';
 
 export interface BootOptions {
@@ -39,7 +40,11 @@ export interface BootOptions {
 export interface AppHarness {
   /** The platform of the current start (a restart makes a new one). */
   readonly mem: MemoryPlatform;
+  /** The start as the composition root built it: its whole shell, the context, the new-order alert. */
   readonly ctx: App;
+  /** What the screens' controllers are given (no platform: the tests reach that through `mem`). */
+  readonly context: AppContext;
+  /** The whole shell of the current start. */
   readonly shell: Shell;
   readonly server: FakeServer;
   /** Lets pending replies, restarts and ready signals run. */
@@ -162,6 +167,9 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
     },
     get ctx() {
       return ctx;
+    },
+    get context() {
+      return ctx.context;
     },
     get shell() {
       return ctx.shell;

@@ -125,7 +125,7 @@ const commentGrades: Readonly<Record<string, Term>> = {
   bad: { text: '差评', color: '#759de5' },
 };
 
-const itemStatuses: Readonly<Record<string, Term>> = {
+const productStatuses: Readonly<Record<string, Term>> = {
   new: { text: '未审核' },
   online: { text: '在线' },
   unapprove: { text: '审核未通过' },
@@ -155,7 +155,7 @@ export function switchCommentStyle(el: HTMLElement | null | undefined, code: unk
 }
 
 /** Text of a service item status code; unknown codes give the empty text. */
-export const switchItemStatus = (code: unknown): string => lookup(itemStatuses, code)?.text ?? '';
+export const switchItemStatus = (code: unknown): string => lookup(productStatuses, code)?.text ?? '';
 
 /** The text contents of `elements` in order, joined with `sep`. */
 export function joinString(elements: Iterable<Node> | ArrayLike<Node>, sep: string): string {

@@ -54,8 +54,8 @@ export const PageMessage = {
   CallServiceQuestion: '是否拨打客服电话进行咨询？',
 
   // Sign-in and the SMS code.
-  AfterLogin: '请修改工作时间，默认是忙碌状态接不了单，只有修改为空闲才可以接单，建议每天都修改一下时间！',
-  LoginFailed: '登录失败，请稍后重试',
+  AfterSignIn: '请修改工作时间，默认是忙碌状态接不了单，只有修改为空闲才可以接单，建议每天都修改一下时间！',
+  SignInFailed: '登录失败，请稍后重试',
   // The server's refusal of a session it no longer knows (the secret was replaced by a sign-in elsewhere).
   SessionLost: '请重新登录',
   GetCode: '获取验证码',
@@ -132,13 +132,13 @@ export const ProductText = {
 
 /** Texts of the withdrawal screens: the withdrawal request, the payout account and the withdrawal detail. */
 export const WithdrawalText = {
-  WithdrawPromptMessage: '请输入提现金额',
-  WithdrawPromptTitle: '申请提现',
-  WithdrawPromptLabels: ['取消', '确认'],
+  WithdrawalPromptMessage: '请输入提现金额',
+  WithdrawalPromptTitle: '申请提现',
+  WithdrawalPromptLabels: ['取消', '确认'],
   MoneyInvalid: '请输入合法的金额',
-  WithdrawSuccess: '申请提现成功',
-  AccountRequired: '请先设置您的提现帐号',
-  AccountSaved: '提现帐号设置成功',
+  WithdrawalRequested: '申请提现成功',
+  PayoutAccountRequired: '请先设置您的提现帐号',
+  PayoutAccountSaved: '提现帐号设置成功',
   PaymentTimePrefix: '支付时间：',
 } as const;
 

@@ -7,13 +7,13 @@ import type { AppContext } from '../context';
 import { toText } from '../view/format';
 import { WithdrawalText, PageMessage } from '../view/messages';
 
-export type AccountKind = 'alipay' | 'bank';
+export type PayoutAccountKind = 'alipay' | 'bank';
 
 /** "add" when the last successful load found no account, "edit" when it found one (or before any load). */
-export type AccountMode = 'add' | 'edit';
+export type PayoutAccountMode = 'add' | 'edit';
 
 /** The account record as "b.technician.bank_account.get" sends it; every field may be missing. */
-export interface BankAccount {
+export interface PayoutAccountRecord {
   account_type?: unknown;
   realname?: unknown;
   alipay_account?: unknown;
@@ -22,18 +22,18 @@ export interface BankAccount {
   account?: unknown;
 }
 
-const KINDS: readonly AccountKind[] = ['bank', 'alipay'];
+const KINDS: readonly PayoutAccountKind[] = ['bank', 'alipay'];
 
 const fieldValue = (page: PageHandle, id: string): string =>
   (page.byId<HTMLInputElement>(id)?.value ?? '').trim();
 
 /** The selected kind: the row carrying the selected mark (the bank card when none does). */
-export function selectedKind(page: PageHandle): AccountKind {
+export function selectedKind(page: PageHandle): PayoutAccountKind {
   return page.byId('pageAccountSetting_alipay')?.classList.contains('kind-selected') ? 'alipay' : 'bank';
 }
 
 /** Marks `kind` selected and shows its field group; the other row is unmarked and its fields hidden. */
-export function selectKind(page: PageHandle, kind: AccountKind): void {
+export function selectKind(page: PageHandle, kind: PayoutAccountKind): void {
   for (const k of KINDS) {
     page.byId(`pageAccountSetting_${k}`)?.classList.toggle('kind-selected', k === kind);
     page.show(page.byId(`pageAccountSetting_${k}Fields`), k === kind);
@@ -43,7 +43,7 @@ export function selectKind(page: PageHandle, kind: AccountKind): void {
 /** The request fields of `kind`, each text trimmed; the other kind's fields are not sent. */
 export function generateAccountParameter(
   page: PageHandle,
-  kind: AccountKind,
+  kind: PayoutAccountKind,
   old_account: string,
 ): Record<string, string> {
   if (kind === 'alipay') {
@@ -64,7 +64,7 @@ export function generateAccountParameter(
 }
 
 /** The checks of each kind, in order: field id and the prompt shown when it is blank. */
-const REQUIRED: Record<AccountKind, [string, string][]> = {
+const REQUIRED: Record<PayoutAccountKind, [string, string][]> = {
   alipay: [
     ['pageAccountSetting_txtAlipayName', PageMessage.AlipayNameRequired],
     ['pageAccountSetting_txtAlipayAccount', PageMessage.AlipayAccountRequired],
@@ -79,14 +79,14 @@ const REQUIRED: Record<AccountKind, [string, string][]> = {
 export function register(ctx: AppContext): void {
   const { shell, Ajax, validators, loadRetry } = ctx;
   // Lives for this run of the app and changes only on a successful load.
-  let mode: AccountMode = 'edit';
+  let mode: PayoutAccountMode = 'edit';
 
   const setValue = (page: PageHandle, id: string, value: unknown) => {
     const field = page.byId<HTMLInputElement>(id);
     if (field) field.value = toText(value);
   };
 
-  function fill(page: PageHandle, record: BankAccount): void {
+  function fill(page: PageHandle, record: PayoutAccountRecord): void {
     if (record.account_type === 'alipay') {
       setValue(page, 'pageAccountSetting_txtAlipayName', record.realname);
       setValue(page, 'pageAccountSetting_txtAlipayAccount', record.alipay_account);
@@ -109,7 +109,7 @@ export function register(ctx: AppContext): void {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
           const data = reply.data;
           const record =
-            data && typeof data === 'object' && !Array.isArray(data) ? (data as BankAccount) : null;
+            data && typeof data === 'object' && !Array.isArray(data) ? (data as PayoutAccountRecord) : null;
           if (!record || toText(record.account_type) === '') {
             mode = 'add';
             return;
@@ -145,7 +145,7 @@ export function register(ctx: AppContext): void {
         generateAccountParameter(page, kind, oldAccount),
         (reply) => {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
-          shell.Messagebox.popup(WithdrawalText.AccountSaved);
+          shell.Messagebox.popup(WithdrawalText.PayoutAccountSaved);
           shell.changePage('userCenter');
         },
         { technicianId: true, sign: true },

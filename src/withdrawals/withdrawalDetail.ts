@@ -65,11 +65,11 @@ export function register(ctx: AppContext): void {
   }
 
   shell.onCreate('pageTakeMoneyDetail', (page) => {
-    const withdraw_id = getUrlParam(page.address, 'withdraw_id') ?? '';
+    const withdrawalId = getUrlParam(page.address, 'withdraw_id') ?? '';
     loadRetry.load(page, (failed) =>
       Ajax.getJson(
         'b.settlement.detail.get',
-        { withdraw_id },
+        { withdraw_id: withdrawalId },
         (reply) => {
           // A detail fills the screen whatever the state says. Without one the screen stays empty, and a
           // refusal (a record that is not the technician's, or not there) says why.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakeServer, never, ok, refused, type FakeAnswer } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 import { pageUserDetail_registerTakeMoneyEvent } from './withdrawalRequest';
@@ -12,7 +12,7 @@ afterEach(() => h?.dispose());
  * Opens a stand-in for the profile: a page holding only the balance area, whose creation wires the
  * withdrawal request as the profile does once its account record has arrived.
  */
-async function openBalance(hasAccount: boolean, answer: FakeAnswer = never, afterWithdraw?: () => void) {
+async function openBalance(hasPayoutAccount: boolean, answer: FakeAnswer = never) {
   const server = new FakeServer().on('b.init', initReply()).on('b.withdraw.add', answer);
   h = await bootApp({ session: SESSION, server });
   h.mem.platform.toolkit.register({
@@ -25,7 +25,7 @@ async function openBalance(hasAccount: boolean, answer: FakeAnswer = never, afte
     },
   });
   h.shell.onCreate('pageBalanceFixture', (page) =>
-    pageUserDetail_registerTakeMoneyEvent(page, h.ctx, hasAccount, afterWithdraw),
+    pageUserDetail_registerTakeMoneyEvent(page, h.context, hasPayoutAccount),
   );
   await h.go('balanceFixture');
   expect(h.page().id).toBe('pageBalanceFixture');
@@ -99,24 +99,36 @@ describe('withdrawal request with an account set', () => {
     expect(h.server.calls('b.withdraw.add').map((c) => c.params.money)).toEqual(['5']);
   });
 
-  it('an accepted request shows "申请提现成功" and lets the profile reload its balance', async () => {
-    const afterWithdraw = vi.fn();
-    await openBalance(true, ok(undefined, '提现申请已提交'), afterWithdraw);
+  it('on the profile, an accepted request shows "申请提现成功" and the profile stays as it was', async () => {
+    const server = new FakeServer()
+      .on('b.init', initReply())
+      .on(
+        'b.technician.account.detail.get',
+        ok({ nickname: '小王', money: 100, is_have_bank_account: 'yes', signing_status: 'on' }),
+      )
+      .on('b.withdraw.add', ok(undefined, '提现申请已提交'));
+    h = await bootApp({ session: SESSION, server });
+    await h.go('userdetail');
+    expect(h.el('pageUserDetail_divMoney').textContent).toBe('￥100.00');
+    const before = h.server.requests.length;
     await askFor('50');
     expect(h.notices()).toEqual(['申请提现成功']);
-    expect(afterWithdraw).toHaveBeenCalledTimes(1);
+    expect(h.server.requests.slice(before).map((r) => [r.method, r.params.money])).toEqual([
+      ['b.withdraw.add', '50'],
+    ]);
+    expect(h.page().id).toBe('pageUserDetail');
+    expect(h.el('pageUserDetail_divMoney').textContent).toBe('￥100.00');
   });
 
   it.each([
     ['a refusal', refused('提现金额不能大于余额'), ['提现金额不能大于余额']],
     ['no reply', never, []],
   ])('%s shows %j, and the profile keeps its balance', async (_label, answer, notices) => {
-    const afterWithdraw = vi.fn();
-    await openBalance(true, answer, afterWithdraw);
+    await openBalance(true, answer);
     await askFor('5000');
     await h.advance(20000);
     expect(h.notices()).toEqual(notices);
-    expect(afterWithdraw).not.toHaveBeenCalled();
+    expect(h.el('pageUserDetail_divMoney').textContent).toBe('￥100.00');
     expect(h.page().id).toBe('pageBalanceFixture');
   });
 

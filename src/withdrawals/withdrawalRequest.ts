@@ -11,15 +11,14 @@ const CONFIRM = 2;
 
 /**
  * Wires taps on the balance area `pageUserDetail_getMoney` of the profile `page`. With an account set
- * (`hasAccount`), a tap asks for an amount and sends it as a withdrawal request; without one it says so and
- * opens the account screen. `afterWithdraw` runs after a request the server accepted, so that the profile
- * can show the balance that is left.
+ * (`hasPayoutAccount`), a tap asks for an amount and sends it as a withdrawal request; without one it says so and
+ * opens the account screen. A request the server accepts is confirmed by a notice; the profile stays as
+ * it is shown (the records list tells how the request goes on).
  */
 export function pageUserDetail_registerTakeMoneyEvent(
   page: PageHandle,
   ctx: AppContext,
-  hasAccount: boolean,
-  afterWithdraw?: () => void,
+  hasPayoutAccount: boolean,
 ): void {
   const { shell, Ajax, validators } = ctx;
 
@@ -29,28 +28,27 @@ export function pageUserDetail_registerTakeMoneyEvent(
       { money },
       (reply) => {
         if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
-        shell.Messagebox.popup(WithdrawalText.WithdrawSuccess);
-        afterWithdraw?.();
+        shell.Messagebox.popup(WithdrawalText.WithdrawalRequested);
       },
       { technicianId: true, sign: true },
     );
 
   page.on('click', '#pageUserDetail_getMoney', () => {
-    if (!hasAccount) {
-      shell.Messagebox.popup(WithdrawalText.AccountRequired);
+    if (!hasPayoutAccount) {
+      shell.Messagebox.popup(WithdrawalText.PayoutAccountRequired);
       shell.changePage('accountSetting');
       return;
     }
     shell.Messagebox.prompt(
-      WithdrawalText.WithdrawPromptMessage,
+      WithdrawalText.WithdrawalPromptMessage,
       (index, text) => {
         if (index !== CONFIRM) return;
         const money = (text ?? '').trim();
         if (!validators.moneyValidate(money, WithdrawalText.MoneyInvalid)) return;
         send(money);
       },
-      WithdrawalText.WithdrawPromptTitle,
-      [...WithdrawalText.WithdrawPromptLabels],
+      WithdrawalText.WithdrawalPromptTitle,
+      [...WithdrawalText.WithdrawalPromptLabels],
     );
   });
 }

@@ -19,7 +19,7 @@ import {
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const SESSION = { b_session: JSON.stringify({ b_key: '7', b_secret: 'S3CRET' }) };
 
-const loginReply = ok({
+const signInReply = ok({
   technician_id: 7,
   password_encrypt: 'S3CRET',
   job_type: 'freelancer',
@@ -27,7 +27,7 @@ const loginReply = ok({
 });
 
 async function signIn(app: Boot) {
-  app.server.on('b.technician.login', loginReply);
+  app.server.on('b.technician.login', signInReply);
   app.fill('pageLogin_txtLoginName', 'demo');
   app.fill('pageLogin_txtLoginPassword', 'demo1234');
   await app.tap('pageLogin_btnLogin');
@@ -337,7 +337,7 @@ describe('device chrome in the shell', () => {
     ]);
     expect(app.bridge.callsOf('StatusBar', 'setStyle')).toHaveLength(1);
     expect(app.bridge.callsOf('SplashScreen', 'hide')).toHaveLength(1);
-    app.server.on('b.technician.login', loginReply);
+    app.server.on('b.technician.login', signInReply);
     await signIn(app);
     expect(app.bridge.callsOf('Toast', 'show').map((c) => c.options)).toContainEqual(
       expect.objectContaining({ duration: 'long', position: 'center' }),

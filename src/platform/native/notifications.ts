@@ -7,7 +7,7 @@
 // Without the plugin (a browser) the web platform's notifications serve whole.
 
 import type { NotificationPermission, Notifications } from '../types';
-import { webNotifications } from '../web/field';
+import { webNotifications } from '../web/deviceAlerts';
 import { ALERT_CHANNEL, notificationId } from './constants';
 import { LocalNotifications, nativePlugin } from './plugins';
 

@@ -25,7 +25,7 @@ import type {
 import type { ScreenToolkit } from '../toolkit';
 import type { KeptStore } from '../kept';
 import { webAppLifecycle, WebHistory } from './device';
-import { webClipboard, webNotifications, webScreenWake, webVibration } from './field';
+import { webClipboard, webNotifications, webScreenWake, webVibration } from './deviceAlerts';
 import { webLazyImages } from './lazyImages';
 import { webScrollFactory } from './scroll';
 

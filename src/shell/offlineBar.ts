@@ -1,15 +1,19 @@
 // The offline bar: while the device has no connection, a thin bar under the header says so, on every
 // screen; it goes as soon as the connection returns.
 
-import type { Shell } from '../shell/startup';
-import { PageMessage } from '../view/messages';
+import type { Platform } from '../platform/types';
+import type { Shell } from './startup';
 
 export const OFFLINE_BAR_ID = 'offlineBar';
 /** How often the connection is looked at while the app is open (the host reports only its return). */
 export const OFFLINE_CHECK_MS = 2000;
 
-export function registerOfflineBar(shell: Pick<Shell, 'platform' | 'addCreationStep'>): void {
-  const { network, timers, toolkit } = shell.platform;
+/** `text` is what the bar says (the app's texts are above the shell). */
+export function registerOfflineBar(
+  shell: Pick<Shell, 'addCreationStep'>,
+  { network, timers, toolkit }: Pick<Platform, 'network' | 'timers' | 'toolkit'>,
+  text: string,
+): void {
   let bar: HTMLElement | null = null;
 
   const update = () => {
@@ -20,7 +24,7 @@ export function registerOfflineBar(shell: Pick<Shell, 'platform' | 'addCreationS
       bar.id = OFFLINE_BAR_ID;
       bar.className = 'offline-bar';
       bar.setAttribute('role', 'status');
-      bar.textContent = PageMessage.Offline;
+      bar.textContent = text;
     }
     if (bar && offline && mount && bar.parentElement !== mount) mount.append(bar);
     if (bar && !offline) bar.remove();

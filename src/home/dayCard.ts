@@ -5,22 +5,15 @@
 
 import { recordOf, type ApiResult } from '../api/ajax';
 import type { AppContext } from '../context';
+import { addressLine, END_SERVICE_METHOD, NEXT_STEP, secondsLeft, WORKING_STATUSES } from '../domain/order';
 import type { CountdownHandle } from '../platform/types';
 import type { PageHandle } from '../platform/toolkit';
 import { format, stringToDate, switchOrderStatus, toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 
-/** The statuses of an order being worked, the most urgent first. */
-export const URGENCY = ['start_service', 'arrive', 'depart', 'order_receive'];
-export const ACTIVE_FILTER = URGENCY.slice().reverse().join('|');
-
-/** Each status's next step: its label and method; ending the service asks first. */
-export const NEXT_STEP: Record<string, { label: string; method: string }> = {
-  order_receive: { label: '出发', method: 'b.order.depart' },
-  depart: { label: '到达', method: 'b.order.arrive' },
-  arrive: { label: '开始服务', method: 'b.order.start_service' },
-  start_service: { label: '结束服务', method: 'b.order.end_service' },
-};
+/** The statuses of an order being worked, the most urgent (the furthest along its path) first. */
+const URGENCY = WORKING_STATUSES.slice().reverse();
+const ACTIVE_FILTER = WORKING_STATUSES.join('|');
 
 type OrderRecord = Record<string, unknown>;
 
@@ -48,10 +41,6 @@ export function freeHoursToday(days: unknown, now: Date): string[] {
     .filter((p) => p !== null && p.status === 'free' && Number(p.hour) >= now.getHours())
     .map((p) => toText(p!.hour));
 }
-
-/** The seconds of service left for a detail record, as the order detail counts them. */
-const secondsLeft = (o: OrderRecord) =>
-  Math.floor(Number(o.time_duration) * 60) - Math.floor(Number(o.gone_time));
 
 const TILE_IDS = ['tdNewOrderList', 'tdOrderList', 'tdAllOrderList', 'tdTimePerPlan'];
 
@@ -91,8 +80,7 @@ export function registerDayCard(ctx: AppContext): {
   /** Hides the card and what is below it (no session). */
   hide(page: PageHandle): void;
 } {
-  const { shell, Ajax } = ctx;
-  const { platform } = shell;
+  const { shell, Ajax, countdowns, timers } = ctx;
   // Only the latest look is drawn, however often the screen is shown.
   let lookup = 0;
   let countdown: CountdownHandle | null = null;
@@ -127,7 +115,7 @@ export function registerDayCard(ctx: AppContext): {
         },
         { technicianId: true, sign: true },
       );
-    if (method !== 'b.order.end_service') return send();
+    if (method !== END_SERVICE_METHOD) return send();
     shell.Messagebox.confirm(
       PageMessage.EndServiceQuestion,
       (index) => {
@@ -143,7 +131,7 @@ export function registerDayCard(ctx: AppContext): {
     const display = page.byId('pageIndex_inServiceCountdown');
     if (!display || !(left > 0)) return;
     stopCountdown();
-    const handle = platform.countdowns.start(display, left, (h, m, s) => {
+    const handle = countdowns.start(display, left, (h, m, s) => {
       if (!display.isConnected) return handle.stop();
       if (h * 3600 + m * 60 + s === 0) handle.hide();
     });
@@ -183,16 +171,14 @@ export function registerDayCard(ctx: AppContext): {
         (reply) => {
           const order = recordOf(reply?.data);
           if (mine !== lookup || !order) return;
-          const customer = recordOf(order.customer);
-          const address = [toText(customer?.marker), toText(customer?.address)].filter((t) => t !== '');
-          set(page, 'pageIndex_inServiceAddress', address.join(' '));
+          set(page, 'pageIndex_inServiceAddress', addressLine(recordOf(order.customer)));
           if (toText(order.status) === 'start_service') startCountdown(page, secondsLeft(order));
         },
         { technicianId: true, sign: true },
       );
     }
     // The next booking: the accepted order with the earliest service time still to come, beside the card's.
-    const now = platform.timers.now();
+    const now = timers.now();
     const next = rest
       .filter((o) => toText(o.status) === 'order_receive' && timeOf(o) >= now)
       .sort((a, b) => timeOf(a) - timeOf(b))[0];
@@ -212,7 +198,7 @@ export function registerDayCard(ctx: AppContext): {
 
   const drawFreeHours = (page: PageHandle, reply: ApiResult | null, mine: number) => {
     if (mine !== lookup || !reply) return;
-    const hours = freeHoursToday(reply.data, new Date(platform.timers.now()));
+    const hours = freeHoursToday(reply.data, new Date(timers.now()));
     set(
       page,
       'pageIndex_freeHoursText',
@@ -226,7 +212,7 @@ export function registerDayCard(ctx: AppContext): {
       const method = button.getAttribute('data-method');
       if (orderSn && method) runStep(orderSn, method);
     });
-    page.on('click', '#pageIndex_freeHours', () => shell.loginGate('scheduleTime'));
+    page.on('click', '#pageIndex_freeHours', () => shell.signInGate('scheduleTime'));
   });
 
   return {

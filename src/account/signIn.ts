@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 
-export const AFTER_LOGIN_NOTICE = PageMessage.AfterLogin;
+export const AFTER_SIGN_IN_NOTICE = PageMessage.AfterSignIn;
 
 /** Key and secret of a sign-in (or password) reply, or null when the reply carries none. */
 export function sessionOf(reply: ApiResult): { key: string; secret: string } | null {
@@ -19,16 +19,14 @@ export function sessionOf(reply: ApiResult): { key: string; secret: string } | n
 }
 
 /** Notice for a reply that says success but carries no session. */
-export const NO_SESSION_IN_REPLY = PageMessage.LoginFailed;
+export const NO_SESSION_IN_REPLY = PageMessage.SignInFailed;
 
 /**
  * Empties the password field of a login screen kept in memory (the first screen of a start), so that a
  * later visit, after a sign-out or a lost session, asks for the password again.
  */
 function forgetTypedPassword(ctx: AppContext): void {
-  const field = ctx.shell.platform.toolkit
-    .find('pageLogin')
-    ?.byId<HTMLInputElement>('pageLogin_txtLoginPassword');
+  const field = ctx.pages.find('pageLogin')?.byId<HTMLInputElement>('pageLogin_txtLoginPassword');
   if (field) field.value = '';
 }
 
@@ -46,11 +44,11 @@ export function Login(ctx: AppContext, loginName: string, password: string, targ
     forgetTypedPassword(ctx);
     if (target === 'index') {
       // The home screen is created hidden; a kept one is shown again without a new creation.
-      const home = shell.platform.toolkit.find('pageIndex');
-      if (home) shell.platform.toolkit.setPageVisible(home, true);
+      const home = ctx.pages.find('pageIndex');
+      if (home) ctx.pages.setPageVisible(home, true);
     }
     shell.changePage(target);
-    shell.Messagebox.popup(AFTER_LOGIN_NOTICE, { duration: 'long' });
+    shell.Messagebox.popup(AFTER_SIGN_IN_NOTICE, { duration: 'long' });
     try {
       GeoCommon.StartReportLocation();
     } catch {

@@ -4,19 +4,12 @@
 
 import { mapUrlTemplate } from '../config';
 import type { AppContext } from '../context';
+import { isWorking } from '../domain/order';
 import type { PageHandle } from '../platform/toolkit';
 import { PAGE_DISCARD_EVENT } from '../platform/toolkit';
-import type { Shell } from '../shell/startup';
 import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 
-/** The statuses of an order being worked: accepted, set off, arrived, in service. */
-export const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
-  'order_receive',
-  'depart',
-  'arrive',
-  'start_service',
-]);
 /** How long a press on the address lasts before it copies, in milliseconds. */
 export const LONG_PRESS_MS = 600;
 /** A finger that moves further than this (px) is scrolling, not pressing. */
@@ -56,34 +49,33 @@ export function registerFieldActions(
   order: FieldOrder,
   address: string,
 ): void {
-  const { shell } = ctx;
-  const active = ACTIVE_STATUSES.has(toText(order.status));
+  const { shell, urls } = ctx;
+  const active = isWorking(order.status);
   page.show(page.byId('pageOrderDetail_fieldButtons'), active);
   const mobile = toText(order.customer?.mobile);
 
   page.on('click', '#pageOrderDetail_call', () => {
     const tel = telAddress(mobile);
-    if (tel) shell.platform.urls.open(tel);
+    if (tel) urls.open(tel);
     else shell.Messagebox.popup(PageMessage.NoPhoneNumber);
   });
   page.on('click', '#pageOrderDetail_navigate', () => {
     if (address === '') return shell.Messagebox.popup(PageMessage.NoAddress);
-    shell.platform.urls.open(mapsAddress(address, shell.getClientType() === 'android'));
+    urls.open(mapsAddress(address, shell.getClientType() === 'android'));
   });
 
   const line = page.byId('pageOrderDetail_spanAddress');
-  if (line && address !== '') onLongPress(shell, line, () => copyAddress(shell, address));
+  if (line && address !== '') onLongPress(ctx, line, () => copyAddress(ctx, address));
 }
 
-function copyAddress(shell: Shell, address: string): void {
-  void shell.platform.clipboard.copy(address).then((copied) => {
+function copyAddress({ shell, clipboard }: AppContext, address: string): void {
+  void clipboard.copy(address).then((copied) => {
     shell.Messagebox.popup(copied ? PageMessage.AddressCopied : PageMessage.CopyFailed);
   });
 }
 
 /** Runs `action` once per press that is held `LONG_PRESS_MS` without moving. */
-function onLongPress(shell: Shell, el: HTMLElement, action: () => void): void {
-  const { timers } = shell.platform;
+function onLongPress({ timers }: Pick<AppContext, 'timers'>, el: HTMLElement, action: () => void): void {
   let timer: number | null = null;
   let startX = 0;
   let startY = 0;
@@ -120,8 +112,8 @@ function onLongPress(shell: Shell, el: HTMLElement, action: () => void): void {
  * Keeps the screen on while the service countdown runs on `page`. Answers what ends it: at the end of
  * the countdown, and by itself when the screen is left or reloaded.
  */
-export function keepAwakeOn(shell: Shell, page: PageHandle): () => void {
-  const lock = shell.platform.screenWake.keepAwake();
+export function keepAwakeOn({ screenWake }: Pick<AppContext, 'screenWake'>, page: PageHandle): () => void {
+  const lock = screenWake.keepAwake();
   const release = () => {
     page.root.removeEventListener(PAGE_DISCARD_EVENT, release);
     lock.release();
@@ -134,9 +126,10 @@ export function keepAwakeOn(shell: Shell, page: PageHandle): () => void {
  * The service time is over: the phone vibrates and, where allowed, a notification says so; tapping it
  * opens the order.
  */
-export function serviceOver(shell: Shell, orderSn: string, productName: string): void {
-  shell.platform.vibration.vibrate(SERVICE_OVER_VIBRATION);
-  shell.platform.notifications.show({
+export function serviceOver(ctx: AppContext, orderSn: string, productName: string): void {
+  const { shell, vibration, notifications } = ctx;
+  vibration.vibrate(SERVICE_OVER_VIBRATION);
+  notifications.show({
     title: PageMessage.ServiceOverTitle,
     body: PageMessage.ServiceOver(productName),
     tag: `vetora-service-over-${orderSn}`,

@@ -2,10 +2,11 @@
 // over the screen being shown with each order's item, service time, address and price, and two buttons:
 // "接受订单" (the detail's acceptance: the call, its notice, then the order's detail) and "查看" (the
 // detail). It goes by itself after a minute; the unseen count stays as it is either way. Its code is
-// loaded when a check first finds new orders (fieldHelp), as most starts never show it.
+// loaded when a check first finds new orders (newOrderAlert.ts), as most starts never show it.
 
 import { recordOf } from '../api/ajax';
 import type { AppContext } from '../context';
+import { addressLine, moneyText } from '../domain/order';
 import { format, stringToDate, toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 
@@ -39,9 +40,7 @@ function cardOrder(record: unknown): CardOrder | null {
 
 /** The card of one start of the app: shows the orders of a check that found new ones. */
 export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
-  const { shell, Ajax } = ctx;
-  const { platform } = shell;
-  const { toolkit, timers } = platform;
+  const { shell, Ajax, pages, timers } = ctx;
   let card: HTMLElement | null = null;
   let orders: CardOrder[] = [];
   let timer: number | null = null;
@@ -65,7 +64,7 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
       { order_sn: orderSn },
       (reply) => {
         shell.Messagebox.popup(reply?.message);
-        const current = toolkit.current();
+        const current = pages.current();
         // On the order's own detail the acceptance reloads it, as its own button does.
         if (current?.id === 'pageOrderDetail' && current.address.includes(`orderSn=${orderSn}`)) {
           close();
@@ -101,7 +100,7 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
       const line = make('div', 'noc-line');
       line.append(
         make('strong', 'noc-product', order.product),
-        make('span', 'noc-money', `￥${order.money}`),
+        make('span', 'noc-money', moneyText(order.money)),
       );
       const when = make('div', 'noc-meta', PageMessage.NewOrderCardTime(order.time));
       const where = make('div', 'noc-meta noc-address', order.address);
@@ -130,15 +129,14 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
       'b.order.detail.get',
       { order_sn: order.orderSn },
       (reply) => {
-        const customer = recordOf(recordOf(reply?.data)?.customer);
-        order.address = toText(customer?.marker) || toText(customer?.address);
+        order.address = addressLine(recordOf(recordOf(reply?.data)?.customer));
         if (card && orders.includes(order)) draw(card);
       },
       { technicianId: true, sign: true },
     );
 
   return (records) => {
-    const mount = toolkit.current()?.root.parentElement;
+    const mount = pages.current()?.root.parentElement;
     if (!mount) return;
     const fresh = records.map(cardOrder).filter((o): o is CardOrder => o !== null);
     if (fresh.length === 0) return;

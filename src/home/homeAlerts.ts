@@ -1,16 +1,18 @@
-// The field help on the home screen: the new-order alert runs while signed in, its count shows on the
-// tile and on every footer, the notification permission is asked for once, and the day at a glance
-// leads back to the order being worked.
+// The home screen's alerts: the new-order alert runs while signed in, its count shows on the tile and
+// on every footer, the notification permission is asked for once, and the day at a glance leads back to
+// the order being worked.
 
 import type { AppContext } from '../context';
 import { PageMessage } from '../view/messages';
-import type { NewOrderAlert } from './newOrderAlert';
 import { registerDayCard } from './dayCard';
-import { registerOfflineBar } from './offlineBar';
 
-/** The new-order card's code, loaded once a check first finds new orders: most starts never show it. */
-let cardCode: Promise<typeof import('./newOrderCard')> | null = null;
-export const loadNewOrderCard = () => (cardCode ??= import('./newOrderCard'));
+/** What the home screen uses of the new-order alert of this start (orders/), handed over by app.ts. */
+interface NewOrderAlert {
+  start(): void;
+  stop(): void;
+  unseen(): number;
+  onChange(listener: (count: number) => void): void;
+}
 
 /** Stored once the notification permission has been asked for, whatever the answer. */
 export const NOTIFY_ASKED_KEY = 'b_notify_asked';
@@ -26,24 +28,14 @@ export function showNewOrderCount(root: ParentNode, count: number): void {
   }
 }
 
-/** Registers the field help on the home screen and every footer, with the alert of this start. */
+/** Registers the home screen's alerts and the count on every footer, with the alert of this start. */
 export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
-  const { shell } = ctx;
-  const { platform, session } = shell;
-  const { toolkit } = platform;
+  const { shell, pages, notifications, storage } = ctx;
+  const { session } = shell;
 
-  newOrderAlert.onNotificationTap(() => shell.loginGate('orderlist?type=new'));
-  let showCard: ((records: unknown[]) => void) | null = null;
-  newOrderAlert.onFresh((records) => {
-    void loadNewOrderCard().then(({ newOrderCard }) => {
-      showCard ??= newOrderCard(ctx);
-      showCard(records);
-    });
-  });
-  registerOfflineBar(shell);
   shell.addCreationStep((page) => showNewOrderCount(page.root, newOrderAlert.unseen()));
   newOrderAlert.onChange((count) => {
-    for (const page of new Set([toolkit.current(), toolkit.find('pageIndex')]))
+    for (const page of new Set([pages.current(), pages.find('pageIndex')]))
       if (page) showNewOrderCount(page.root, count);
   });
 
@@ -60,7 +52,7 @@ export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
     showNewOrderCount(page.root, newOrderAlert.unseen());
     page.show(
       page.byId('pageIndex_notifyAsk'),
-      platform.notifications.permission() === 'default' && platform.storage.get(NOTIFY_ASKED_KEY) === null,
+      notifications.permission() === 'default' && storage.get(NOTIFY_ASKED_KEY) === null,
     );
 
     dayCard.show(page);
@@ -69,16 +61,16 @@ export function register(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
   shell.onCreate('pageIndex', (page) => {
     page.on('click', '#pageIndex_inService', (banner) => {
       const orderSn = banner.getAttribute('data-order-sn');
-      if (orderSn) shell.loginGate(`orderdetail?orderSn=${orderSn}`);
+      if (orderSn) shell.signInGate(`orderdetail?orderSn=${orderSn}`);
     });
     const answered = () => {
-      platform.storage.set(NOTIFY_ASKED_KEY, '1');
+      storage.set(NOTIFY_ASKED_KEY, '1');
       page.show(page.byId('pageIndex_notifyAsk'), false);
     };
     page.on('click', '#pageIndex_notifyLater', answered);
     page.on('click', '#pageIndex_notifyAllow', () => {
       answered();
-      void platform.notifications.requestPermission().then((permission) => {
+      void notifications.requestPermission().then((permission) => {
         shell.Messagebox.popup(
           permission === 'granted'
             ? PageMessage.NotificationsOn

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { newOrderCheckMs } from '../config';
 import { FakeServer, never, ok, refused, type FakeAnswer, type FakeResponder } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { NOTIFY_ASKED_KEY } from './fieldHelp';
+import { NOTIFY_ASKED_KEY } from './homeAlerts';
 
 const SESSION = { key: '7', secret: 'S3' };
 

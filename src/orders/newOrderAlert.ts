@@ -5,10 +5,10 @@
 // for them again.
 
 import { newOrderCheckMs } from '../config';
-import type { Shell } from '../shell/startup';
+import type { AppContext } from '../context';
 import { toText } from '../platform/text';
 import { PageMessage } from '../view/messages';
-import { isSuccess, type Ajax } from '../api/ajax';
+import { isSuccess } from '../api/ajax';
 
 /** Where the memory of seen orders is kept. */
 export const SEEN_ORDERS_KEY = 'b_new_orders';
@@ -47,11 +47,11 @@ export interface NewOrderAlert {
 }
 
 export function createNewOrderAlert(
-  shell: Pick<Shell, 'platform' | 'session' | 'Messagebox'>,
-  ajax: Pick<Ajax, 'getJsonInBackground'>,
+  ctx: Pick<AppContext, 'shell' | 'Ajax' | 'storage' | 'timers' | 'vibration' | 'notifications'>,
   intervalMs = newOrderCheckMs,
 ): NewOrderAlert {
-  const { platform, session } = shell;
+  const { shell, Ajax, storage, timers, vibration, notifications } = ctx;
+  const { session } = shell;
   let timer: number | null = null;
   // The check under way (0: none); its reply is read only while looking, for the same technician.
   let checking = 0;
@@ -62,7 +62,7 @@ export function createNewOrderAlert(
 
   function load(technician: string): SeenOrders | null {
     try {
-      const value = JSON.parse(platform.storage.get(SEEN_ORDERS_KEY) ?? 'null') as SeenOrders | null;
+      const value = JSON.parse(storage.get(SEEN_ORDERS_KEY) ?? 'null') as SeenOrders | null;
       const valid =
         value?.technician === technician && Array.isArray(value.known) && Array.isArray(value.unseen);
       return valid ? value : null;
@@ -72,7 +72,7 @@ export function createNewOrderAlert(
   }
 
   function save(value: SeenOrders): void {
-    platform.storage.set(SEEN_ORDERS_KEY, JSON.stringify(value));
+    storage.set(SEEN_ORDERS_KEY, JSON.stringify(value));
   }
 
   const count = (): number => {
@@ -87,8 +87,8 @@ export function createNewOrderAlert(
 
   function ring(fresh: string[]): void {
     shell.Messagebox.playBeep();
-    platform.vibration.vibrate(NEW_ORDER_VIBRATION);
-    platform.notifications.show({
+    vibration.vibrate(NEW_ORDER_VIBRATION);
+    notifications.show({
       title: PageMessage.NewOrderTitle,
       body: fresh.length === 1 ? PageMessage.NewOrderOne(fresh[0]) : PageMessage.NewOrderMany(fresh.length),
       tag: NOTIFICATION_TAG,
@@ -128,7 +128,7 @@ export function createNewOrderAlert(
     if (checking !== 0) return;
     const technician = session.get('b_key');
     const mine = (checking = ++generation);
-    ajax.getJsonInBackground(
+    Ajax.getJsonInBackground(
       'b.order.list.new',
       {},
       (reply) => {
@@ -144,11 +144,11 @@ export function createNewOrderAlert(
   const alert: NewOrderAlert = {
     start() {
       if (timer !== null || !session.checkLogin()) return;
-      timer = platform.timers.setInterval(check, intervalMs);
+      timer = timers.setInterval(check, intervalMs);
       check();
     },
     stop() {
-      if (timer !== null) platform.timers.clearInterval(timer);
+      if (timer !== null) timers.clearInterval(timer);
       timer = null;
     },
     running: () => timer !== null,
@@ -168,4 +168,21 @@ export function createNewOrderAlert(
     },
   };
   return alert;
+}
+
+/** The new-order card's code, loaded once a check first finds new orders: most starts never show it. */
+let cardCode: Promise<typeof import('./newOrderCard')> | null = null;
+export const loadNewOrderCard = () => (cardCode ??= import('./newOrderCard'));
+
+/** A tap on a new-order notification opens the new-orders list; the orders a check finds new show on the card. */
+export function registerNewOrderCard(ctx: AppContext, newOrderAlert: NewOrderAlert): void {
+  const { shell } = ctx;
+  newOrderAlert.onNotificationTap(() => shell.signInGate('orderlist?type=new'));
+  let showCard: ((records: unknown[]) => void) | null = null;
+  newOrderAlert.onFresh((records) => {
+    void loadNewOrderCard().then(({ newOrderCard }) => {
+      showCard ??= newOrderCard(ctx);
+      showCard(records);
+    });
+  });
 }

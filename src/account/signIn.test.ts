@@ -2,17 +2,17 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeServer, ok, refused } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { AFTER_LOGIN_NOTICE } from './login';
+import { AFTER_SIGN_IN_NOTICE } from './signIn';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-const loginReply = (id: number | string = 7, secret = 'S3CRET') =>
+const signInReply = (id: number | string = 7, secret = 'S3CRET') =>
   ok({ technician_id: id, password_encrypt: secret, job_type: 'freelancer', signing_status: 'on' });
 
 let h: AppHarness;
 afterEach(() => h?.dispose());
 
 /** A first start without a session: the home screen restarts the app on the login screen. */
-async function atLogin(options: Parameters<typeof bootApp>[0] = {}) {
+async function atSignIn(options: Parameters<typeof bootApp>[0] = {}) {
   h = await bootApp(options);
   expect(h.page().id).toBe('pageLogin');
   return h;
@@ -42,7 +42,7 @@ describe('login screen', () => {
     ['demo', '', '请输入密码'],
     ['demo', '  \u3000', '请输入密码'],
   ])('name %j, password %j: "%s" and nothing is sent', async (name, password, notice) => {
-    await atLogin();
+    await atSignIn();
     await signIn(name, password);
     expect(h.notices()).toEqual([notice]);
     expect(h.server.calls('b.technician.login')).toEqual([]);
@@ -51,7 +51,7 @@ describe('login screen', () => {
   });
 
   it('sends the name as typed and the password only as its lower-case MD5 digest', async () => {
-    await atLogin();
+    await atSignIn();
     h.server.on('b.technician.login', refused('用户名或密码错误'));
     await signIn(' demo ', ' Zq9 Kx ');
     const [request] = h.server.calls('b.technician.login');
@@ -61,7 +61,7 @@ describe('login screen', () => {
   });
 
   it('a refused sign-in shows the server message and stays', async () => {
-    await atLogin();
+    await atSignIn();
     h.server.on('b.technician.login', refused('用户名或密码错误'));
     await signIn('demo', 'wrong1234');
     expect(h.notices()).toEqual(['用户名或密码错误']);
@@ -70,8 +70,8 @@ describe('login screen', () => {
   });
 
   it('signs in: session and login info stored, home shown, long notice, then reporting starts', async () => {
-    await atLogin();
-    h.server.on('b.technician.login', loginReply(7, 'S3CRET'));
+    await atSignIn();
+    h.server.on('b.technician.login', signInReply(7, 'S3CRET'));
     const toastsBefore = h.mem.record.toasts.length;
     await signIn('demo', 'demo1234');
     expect(h.sessionValues()).toEqual(['7', 'S3CRET', 'demo', md5('demo1234')]);
@@ -79,14 +79,14 @@ describe('login screen', () => {
     expect(home.id).toBe('pageIndex');
     expect(home.root.classList.contains('page-hidden')).toBe(false);
     expect(h.mem.record.toasts.slice(toastsBefore)).toEqual([
-      { message: AFTER_LOGIN_NOTICE, options: { duration: 'long', position: 'center' } },
+      { message: AFTER_SIGN_IN_NOTICE, options: { duration: 'long', position: 'center' } },
     ]);
     expect(h.mem.record.geo.calls).toEqual(['configure', 'start']);
     expect(h.mem.record.geo.config?.params).toEqual({ technician_id: '7' });
   });
 
   it('a success reply without a session stays on the login screen with a notice', async () => {
-    await atLogin();
+    await atSignIn();
     h.server.on('b.technician.login', ok({}));
     await signIn('demo', 'demo1234');
     expect(h.page().id).toBe('pageLogin');
@@ -95,11 +95,11 @@ describe('login screen', () => {
   });
 
   it('signs in on a device without a location service', async () => {
-    await atLogin({ backgroundLocation: false });
-    h.server.on('b.technician.login', loginReply());
+    await atSignIn({ backgroundLocation: false });
+    h.server.on('b.technician.login', signInReply());
     await signIn('demo', 'demo1234');
     expect(h.page().id).toBe('pageIndex');
-    expect(h.notices()).toEqual([AFTER_LOGIN_NOTICE]);
+    expect(h.notices()).toEqual([AFTER_SIGN_IN_NOTICE]);
   });
 
   it('after sign-out the kept home screen is shown again, not created anew', async () => {
@@ -109,7 +109,7 @@ describe('login screen', () => {
     h.shell.session.cleanLoginStatus();
     await h.tap('tdNewOrderList');
     expect(h.page().id).toBe('pageLogin');
-    h.server.on('b.technician.login', loginReply(8, 'NEW'));
+    h.server.on('b.technician.login', signInReply(8, 'NEW'));
     const initCalls = h.server.calls('b.init').length;
     await signIn('demo', 'demo1234');
     expect(h.page()).toBe(home);
@@ -122,13 +122,13 @@ describe('login screen', () => {
     ['pageLogin_liForgetPassword', 'pageForgetPassword'],
     ['pageLogin_aStatement', 'pageStatement'],
   ])('the link %s opens %s', async (link, pageId) => {
-    await atLogin();
+    await atSignIn();
     await h.tap(link);
     expect(h.page().id).toBe(pageId);
   });
 
   it('the register button leads to the registration screen', async () => {
-    await atLogin();
+    await atSignIn();
     await h.tap('pageLogin_btnRegister');
     expect(h.page().address).toBe('userRegistration');
   });
@@ -180,14 +180,14 @@ describe('a session the server no longer knows', () => {
     expect(h.notices()).toEqual(['请重新登录']);
     expect(h.page().id).toBe('pageLogin');
     expect(h.shell.session.checkLogin()).toBe(false);
-    h.shell.loginGate('userCenter');
+    h.shell.signInGate('userCenter');
     await h.settle();
     expect(h.page().id).toBe('pageLogin');
   });
 
   it('signing in again from there keeps the name, stores the new session and goes home', async () => {
     await signedInElsewhere();
-    h.server.on('b.technician.login', loginReply(7, 'NEW'));
+    h.server.on('b.technician.login', signInReply(7, 'NEW'));
     await h.go('certificate');
     expect(h.page().id).toBe('pageLogin');
     h.fill('pageLogin_txtLoginPassword', 'demo1234');
@@ -201,8 +201,8 @@ describe('a session the server no longer knows', () => {
   });
 
   it('on the login screen kept from the start, the name stays and the password typed then is gone', async () => {
-    await atLogin({
-      server: new FakeServer().on('b.init', initReply()).on('b.technician.login', loginReply()),
+    await atSignIn({
+      server: new FakeServer().on('b.init', initReply()).on('b.technician.login', signInReply()),
     });
     await signIn('demo', 'demo1234');
     expect(h.page().id).toBe('pageIndex');

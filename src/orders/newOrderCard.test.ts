@@ -17,14 +17,22 @@ const order = (sn: string) => ({
   service_time: '2024-03-05 09:07:00',
 });
 
-/** The app on the home screen with a new-orders list of `orders.sn` at each check (the first: ["A1"]). */
-async function boot(orders: { sn: string[] }) {
+type Customer = { marker?: string; address?: string };
+
+/**
+ * The app on the home screen with a new-orders list of `orders.sn` at each check (the first: ["A1"]);
+ * each order's detail names its customer as `customer` gives it.
+ */
+async function boot(
+  orders: { sn: string[] },
+  customer: (sn: string) => Customer = (sn) => ({ marker: `区${sn}` }),
+) {
   const server = new FakeServer()
     .on('b.init', initReply())
     .on('b.order.list.new', () => ok(orders.sn.map(order)))
     .on('b.order.search', ok([]))
     .on('b.order.detail.get', ({ params }) =>
-      ok({ order_sn: params.order_sn, status: 'paid', customer: { marker: `区${params.order_sn}` } }),
+      ok({ order_sn: params.order_sn, status: 'paid', customer: customer(String(params.order_sn)) }),
     )
     .on('b.order.receive', ok(undefined, '接单成功'));
   h = await bootApp({ session: SESSION, server });
@@ -56,6 +64,21 @@ describe('the new-order card', () => {
       expect(text).toContain(part);
     expect(card()!.getAttribute('role')).toBe('dialog');
     expect(card()!.querySelector('h2')?.textContent).toBe('新订单');
+  });
+
+  // The card reads the address line as the order detail and the day card do: the marker and the
+  // address together, marker first, each when present.
+  it.each([
+    [{ marker: '万达广场', address: '3号楼1201' }, '万达广场 3号楼1201'],
+    [{ marker: '', address: '3号楼1201' }, '3号楼1201'],
+    [{ marker: '万达广场' }, '万达广场'],
+    [{}, ''],
+  ])('shows the customer %j at the address line %j', async (customer, line) => {
+    const orders = { sn: ['A1'] };
+    await boot(orders, () => customer);
+    orders.sn = ['A1', 'A2'];
+    await h.advance(newOrderCheckMs);
+    expect(card()!.querySelector('.noc-address')?.textContent).toBe(line);
   });
 
   it('"接受订单" sends the acceptance of that order, shows its message and opens its detail', async () => {

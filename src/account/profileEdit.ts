@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { widgets } from '../platform/dom/widgets';
 import { toText } from '../view/format';
 import { AccountText } from '../view/messages';
-import { loadAccount } from './userDetail';
+import { loadProfile } from './profile';
 
 export function register(ctx: AppContext): void {
   const { shell, Ajax } = ctx;
@@ -17,16 +17,16 @@ export function register(ctx: AppContext): void {
     const kind = page.byId<HTMLSelectElement>('pageUserEdit_selectIsFreelancer');
     const remark = page.byId<HTMLTextAreaElement>('ageUserEdit_txtRemark');
 
-    loadAccount(ctx, page, (account) => {
-      if (nickname) nickname.value = toText(account.nickname);
-      if (mobile) mobile.value = toText(account.mobile);
+    loadProfile(ctx, page, (profile) => {
+      if (nickname) nickname.value = toText(profile.nickname);
+      if (mobile) mobile.value = toText(profile.mobile);
       // A kind that is not one of the options (such as "clerk") leaves the first option chosen.
-      const jobType = toText(account.job_type);
+      const jobType = toText(profile.job_type);
       if (kind && Array.from(kind.options).some((o) => o.value === jobType)) {
         kind.value = jobType;
         widgets.refreshSelect(kind);
       }
-      if (remark && toText(account.desc) !== '') remark.value = toText(account.desc);
+      if (remark && toText(profile.desc) !== '') remark.value = toText(profile.desc);
     });
 
     page.on('click', '#pageUserEdit_btnEdit', () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_MAP_URL, mapTemplate } from '../config';
 import { never, ok, FakeServer } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { LONG_PRESS_MS, mapsAddress, SERVICE_OVER_VIBRATION, telAddress } from './fieldActions';
+import { LONG_PRESS_MS, mapsAddress, SERVICE_OVER_VIBRATION, telAddress } from './orderDetailActions';
 
 const SESSION = { key: '7', secret: 'S3' };
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, never, ok, raw, refused, FakeServer, type FakeAnswer } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
-import { fixed } from './userDetail';
+import { fixed } from './profile';
 
 const SESSION = { key: '7', secret: 'S3' };
 const PICKED = 'file:///sd/DCIM/IMG_20.jpg';

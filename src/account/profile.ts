@@ -14,8 +14,8 @@ import { pickPicture, popupCarriedMessage, showPicture } from './pictures';
 const AVATAR = 'mockImg/avatar.png';
 const IDENTITY = 'mockImg/upload.png';
 
-/** The account record of "b.technician.account.detail.get"; every field may be missing. */
-export interface AccountRecord {
+/** The profile record of "b.technician.account.detail.get"; every field may be missing. */
+export interface ProfileRecord {
   nickname?: unknown;
   avatar?: unknown;
   order_quantity?: unknown;
@@ -34,9 +34,9 @@ export interface AccountRecord {
 }
 
 /** Wires the balance-area tap to the withdrawal request, told whether a payout account is set. */
-export type RegisterWithdrawalRequest = (page: PageHandle, hasBankAccount: boolean) => void;
+export type RegisterWithdrawalRequest = (page: PageHandle, hasPayoutAccount: boolean) => void;
 
-export interface UserDetailOptions {
+export interface ProfileOptions {
   /** Given by the withdrawal screens; without it the balance-area tap does nothing. */
   pageUserDetail_registerTakeMoneyEvent?: RegisterWithdrawalRequest;
 }
@@ -58,13 +58,13 @@ export function fixed(value: unknown, digits: number): string {
 export const countText = (value: unknown): string => (toText(value).trim() === '' ? '0' : toText(value));
 
 /**
- * Loads the account record into a screen, with the retry line on a load that brings nothing: a refusal
+ * Loads the profile record into a screen, with the retry line on a load that brings nothing: a refusal
  * or a reply without a record is told by its message, a record goes to `show`.
  */
-export function loadAccount(
+export function loadProfile(
   ctx: Pick<AppContext, 'shell' | 'Ajax' | 'loadRetry'>,
   page: PageHandle,
-  show: (account: AccountRecord) => void,
+  show: (profile: ProfileRecord) => void,
 ): void {
   ctx.loadRetry.load(page, (failed) =>
     ctx.Ajax.getJson(
@@ -75,14 +75,14 @@ export function loadAccount(
         if (!isSuccess(reply) || !record || typeof record !== 'object' || Array.isArray(record)) {
           return ctx.shell.Messagebox.popup(reply.message);
         }
-        show(record as AccountRecord);
+        show(record as ProfileRecord);
       },
       { technicianId: true, sign: true, onFailure: failed },
     ),
   );
 }
 
-export function register(ctx: AppContext, options: UserDetailOptions = {}): void {
+export function register(ctx: AppContext, options: ProfileOptions = {}): void {
   const { shell, Photo } = ctx;
   const labels = [...AccountText.ConfirmLabels] as [string, string];
 
@@ -120,7 +120,7 @@ export function register(ctx: AppContext, options: UserDetailOptions = {}): void
     });
   }
 
-  function fill(page: PageHandle, record: AccountRecord): void {
+  function fill(page: PageHandle, record: ProfileRecord): void {
     set(page, 'pageUserDetail_h2WorkerName', toText(record.nickname));
     const avatar = page.byId<HTMLImageElement>('pageUserDetail_imgWorkerPhoto');
     if (avatar && toText(record.avatar) !== '')
@@ -156,18 +156,18 @@ export function register(ctx: AppContext, options: UserDetailOptions = {}): void
       ),
     );
 
-    loadAccount(ctx, page, (account) => {
-      fill(page, account);
+    loadProfile(ctx, page, (profile) => {
+      fill(page, profile);
 
-      if (Number(account.money) > 0) {
+      if (Number(profile.money) > 0) {
         page.show(page.byId('pageUserDetail_takeMoneyImage'), true);
-        options.pageUserDetail_registerTakeMoneyEvent?.(page, account.is_have_bank_account === 'yes');
+        options.pageUserDetail_registerTakeMoneyEvent?.(page, profile.is_have_bank_account === 'yes');
       }
 
       // The mode is fixed for this visit: a successful "add" does not turn later uploads into updates.
       const identity = page.byId<HTMLImageElement>('pageUserDetail_userIdentity');
-      const mode = toText(account.identity_pic) !== '' ? 'update' : 'add';
-      if (mode === 'update') identity?.setAttribute('src', serverPicture(account.identity_pic, IDENTITY));
+      const mode = toText(profile.identity_pic) !== '' ? 'update' : 'add';
+      if (mode === 'update') identity?.setAttribute('src', serverPicture(profile.identity_pic, IDENTITY));
       else page.show(page.byId('pageUserDetail_userIdentityDes'), true);
       page.on('click', '#pageUserDetail_userIdentityDiv', () =>
         mode === 'add'
@@ -185,7 +185,7 @@ export function register(ctx: AppContext, options: UserDetailOptions = {}): void
             ),
       );
 
-      if (account.signing_status === 'new' || account.signing_status === 'reject') {
+      if (profile.signing_status === 'new' || profile.signing_status === 'reject') {
         page.show(page.byId('pageUserDetail_edit'), true);
       }
     });

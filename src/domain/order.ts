@@ -1,0 +1,36 @@
+// What more than one screen knows about an order: the path its status takes while it is worked and the
+// step that leads on from each status, the service time left, the address line and the money text.
+// The order list, the order detail, the home screen's day card and the new-order card all read an order
+// through these, so that they say the same of it.
+
+import { toText } from '../platform/text';
+
+/** The statuses of an order being worked, in the order the technician takes them: accepted, set off, arrived, in service. */
+export const WORKING_STATUSES: readonly string[] = ['order_receive', 'depart', 'arrive', 'start_service'];
+
+/** Whether an order of `status` is being worked (accepted and not yet ended). */
+export const isWorking = (status: unknown): boolean => WORKING_STATUSES.includes(toText(status));
+
+/** The step that leads a worked order on from each status: its button's label and its server method. */
+export const NEXT_STEP: Readonly<Record<string, { label: string; method: string }>> = {
+  order_receive: { label: '出发', method: 'b.order.depart' },
+  depart: { label: '到达', method: 'b.order.arrive' },
+  arrive: { label: '开始服务', method: 'b.order.start_service' },
+  start_service: { label: '结束服务', method: 'b.order.end_service' },
+};
+
+/** The step that ends the service: it asks before it is sent. */
+export const END_SERVICE_METHOD = 'b.order.end_service';
+
+/** Seconds of service left: the booked minutes (`time_duration`) as seconds, less the seconds already gone. */
+export function secondsLeft(order: { time_duration?: unknown; gone_time?: unknown }): number {
+  return Math.floor(Number(order.time_duration) * 60) - Math.floor(Number(order.gone_time));
+}
+
+/** The address line of an order's customer: the marker and the address together, marker first, each when present. */
+export function addressLine(customer: { marker?: unknown; address?: unknown } | null | undefined): string {
+  return [toText(customer?.marker), toText(customer?.address)].filter((t) => t !== '').join(' ');
+}
+
+/** An amount of money as the screens show it: "￥" and the amount as the server gives it. */
+export const moneyText = (amount: unknown): string => `￥${toText(amount)}`;

@@ -1,3 +1,0 @@
-// The pageAboutus page, loaded on its first visit: a layout without a controller.
-
-export { default as html } from '../pageAboutus.html?raw';

@@ -1,4 +1,0 @@
-// The pageCertificate screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageCertificate.html?raw';
-export { register as attach } from '../../account/certificate';

@@ -1,4 +1,0 @@
-// The pageChangePassword screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageChangePassword.html?raw';
-export { register as attach } from '../../account/changePassword';

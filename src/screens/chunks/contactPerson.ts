@@ -1,4 +1,0 @@
-// The pageContactPerson screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageContactPerson.html?raw';
-export { register as attach } from '../../account/contactPerson';

@@ -1,4 +1,0 @@
-// The pageForgetPassword screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageForgetPassword.html?raw';
-export { register as attach } from '../../account/forgetPassword';

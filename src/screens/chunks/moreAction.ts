@@ -1,4 +1,0 @@
-// The pageMoreAction screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageMoreAction.html?raw';
-export { register as attach } from '../../home/more';

@@ -1,4 +1,0 @@
-// The pageAccountSetting screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageAccountSetting.html?raw';
-export { register as attach } from '../../withdrawals/payoutAccount';

@@ -1,4 +1,0 @@
-// The pageWorkUpdate screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageWorkUpdate.html?raw';
-export { register as attach } from '../../products/productEdit';

@@ -1,4 +1,0 @@
-// The pageWorkManagement screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageWorkManagement.html?raw';
-export { register as attach } from '../../products/productList';

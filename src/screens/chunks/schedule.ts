@@ -1,4 +1,0 @@
-// The pageScheduleTime screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageScheduleTime.html?raw';
-export { register as attach } from '../../workTime/schedule';

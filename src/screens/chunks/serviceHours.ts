@@ -1,4 +1,0 @@
-// The pageServiceTime screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageServiceTime.html?raw';
-export { register as attach } from '../../workTime/serviceHours';

@@ -1,3 +1,0 @@
-// The pageStatement page, loaded on its first visit: a layout without a controller.
-
-export { default as html } from '../pageStatement.html?raw';

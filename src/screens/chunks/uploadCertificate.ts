@@ -1,4 +1,0 @@
-// The pageUploadCertificate screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageUploadCertificate.html?raw';
-export { register as attach } from '../../account/uploadCertificate';

@@ -1,4 +1,0 @@
-// The pageUserCenter screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageUserCenter.html?raw';
-export { register as attach } from '../../account/userCenter';

@@ -1,4 +1,0 @@
-// The pageUserEdit screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageUserEdit.html?raw';
-export { register as attach } from '../../account/userEdit';

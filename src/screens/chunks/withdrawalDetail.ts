@@ -1,4 +1,0 @@
-// The pageTakeMoneyDetail screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageTakeMoneyDetail.html?raw';
-export { register as attach } from '../../withdrawals/withdrawalDetail';

@@ -1,4 +1,0 @@
-// The pageTakeMoneyList screen, loaded on its first visit: its layout and its controller.
-
-export { default as html } from '../pageTakeMoneyList.html?raw';
-export { register as attach } from '../../withdrawals/withdrawalList';
