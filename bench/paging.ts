@@ -3,7 +3,7 @@
 // (markup, badge step, list view refresh, scroller refresh with its measure and lazy check) beside a
 // hand-written append of the same rows that measures the list once.
 
-import appCss from '../src/style.css?inline';
+import appCss from '../src/style/app.css?inline';
 import pageOrderList from '../src/orders/orderList.html?raw';
 import { serverPicture } from '../src/api/pictureAddress';
 import { appendOrderRows } from '../src/orders/orderList';
@@ -19,7 +19,7 @@ import {
 } from '../src/view/format';
 import { createListScroller, type ListScrollerInstance } from '../src/view/scroller';
 
-export const PAGE_ROWS = 10;
+const PAGE_ROWS = 10;
 
 let list: HTMLElement;
 let content: HTMLElement;
@@ -68,7 +68,7 @@ function handWrittenRows(into: Node, records: Record<string, string>[]): void {
   into.appendChild(out);
 }
 
-export const pagingCases = {
+const pagingCases = {
   /** The app's load-more reply step. */
   pagingApp: () => {
     appendOrderRows(list, page);

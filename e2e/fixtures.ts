@@ -17,15 +17,20 @@ export interface StandInServer {
   smsCode(mobile: string): Promise<string>;
 }
 
-/** A stand-in server on a free port with a fresh data folder, serving the built app in `distDir`. */
+/**
+ * A stand-in server on a free port with a fresh data folder, serving the built app in `distDir`; `now`
+ * is its clock (the demo data is laid out around it), the real one by default.
+ */
 export async function startStandIn(
   distDir = path.resolve('dist'),
+  now?: () => number,
 ): Promise<StandInServer & { close(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vetora-e2e-'));
   const log: string[] = [];
   const app = await buildServer({
     dataDir,
     distDir,
+    now,
     testHooks: true,
     accessLog: true,
     log: (line) => void log.push(line),

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, type Rollup } from 'vite';
-import { afterAll, expect, it } from 'vitest';
-import { plainDynamicImports } from './plainDynamicImports';
+import { afterAll, describe, expect, it } from 'vitest';
+import { plainDynamicImports, unwrapDynamicImports } from './plainDynamicImports';
 
 const root = mkdtempSync(path.join(tmpdir(), 'vetora-dynamic-imports-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -36,3 +36,16 @@ it('a dynamic import is built as a plain import() of the chunk', async () => {
   expect(entry?.code).not.toContain('__vitePreload');
   expect(entry?.code).not.toContain('vite:preloadError');
 }, 30_000);
+
+describe('the wrapper as Vite writes it before the chunk names are filled in', () => {
+  const wrapped = (inner: string) =>
+    `__vitePreload(() => ${inner},__VITE_IS_MODERN__?__VITE_PRELOAD__:void 0,import.meta.url)`;
+  it.each([
+    ["import('./orderDetailArea-!~{005}~.js')", '.then((m) => m.screens)'],
+    ["import('./newOrderCard-!~{002}~.js')", ';'],
+    // A module that shares its chunk with others, taken from the chunk's exports.
+    ["import('./index-!~{006}~.js').then(n => n.i)", '.then((native) => native.run())'],
+  ])('%s', (inner, after) => {
+    expect(unwrapDynamicImports(`void ${wrapped(inner)}${after}`)).toBe(`void ${inner}${after}`);
+  });
+});

@@ -10,7 +10,9 @@ const eslint = new ESLint();
 /** The messages lint gives for one line of code placed in a file of the app. */
 async function lintLine(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\nexport {};\n`, { filePath });
-  return result.messages.filter((m) => m.ruleId?.startsWith('no-restricted') || m.ruleId?.startsWith('boundaries/')).map((m) => m.message);
+  return result.messages
+    .filter((m) => m.ruleId?.startsWith('no-restricted') || m.ruleId?.startsWith('boundaries/'))
+    .map((m) => m.message);
 }
 
 describe('layer rules', () => {

@@ -13,7 +13,7 @@ export const rootPath: string = import.meta.env.VITE_API_ROOT || '/api.php?metho
 export const requestTimeoutMs: number = timeoutSetting(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
 
 /** A time-out setting as a whole number of milliseconds (1 or more); anything else gives 15000. */
-export function timeoutSetting(value: string | undefined): number {
+function timeoutSetting(value: string | undefined): number {
   const ms = Number(value);
   return Number.isInteger(ms) && ms > 0 ? ms : 15000;
 }

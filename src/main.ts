@@ -1,13 +1,15 @@
 // Entry of the app: builds the platform it runs on and starts the app on it. The native build (for the
 // Capacitor shell) loads the native platform; the web build never contains it.
 
-import './style.css';
+import './style/app.css';
 import { knownSignedOut, startApp } from './app';
 import { runWebApp } from './platform/web';
 
 const mount = document.getElementById('app') as HTMLElement;
 if (import.meta.env.MODE === 'native') {
-  void import('./platform/native').then(({ runNativeApp }) => runNativeApp(mount, startApp));
+  // The module is not destructured in then(): Vite would write that import in another form of its
+  // preload wrapper, which the build's plain dynamic imports do not take off.
+  void import('./platform/native').then((native) => native.runNativeApp(mount, startApp));
 } else {
   void runWebApp(mount, startApp, knownSignedOut);
 }

@@ -1,9 +1,10 @@
 // The page's look where it matters for reading: text contrast of the colours the app picks itself, and a
 // page that can be zoomed. (Keeping clear of the screen's insets is a journey: e2e/screen.test.ts.)
 import { readFileSync } from 'node:fs';
+import { joinedStylesheet } from '../scripts/stylesheet';
 import { describe, expect, it } from 'vitest';
 
-const css = readFileSync('src/style.css', 'utf8');
+const css = joinedStylesheet();
 const html = readFileSync('index.html', 'utf8');
 
 /** The value of a custom property of :root. */

@@ -7,7 +7,7 @@ import { PageMessage } from '../view/messages';
 import { sessionOf } from './signIn';
 
 /** Sends the new password's digest (signed); shows the server's message whatever the outcome. */
-export function ChangePassword(ctx: AppContext, password: string, target: string): void {
+function ChangePassword(ctx: AppContext, password: string, target: string): void {
   const { shell, Ajax } = ctx;
   const digest = MD5(password);
   Ajax.getJson(

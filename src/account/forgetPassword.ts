@@ -9,14 +9,14 @@ import type { AppContext } from '../context';
 import { PageMessage } from '../view/messages';
 import { sessionOf, NO_SESSION_IN_REPLY } from './signIn';
 
-export const RESEND_SECONDS = 60;
-export const CODE_BUTTON_TEXT = PageMessage.GetCode;
+const RESEND_SECONDS = 60;
+const CODE_BUTTON_TEXT = PageMessage.GetCode;
 
 /**
  * Asks the server to send a code to the number in `mobileField`. On success the button is disabled and
  * counts down "60秒后重发" … "0秒后重发", then is enabled again: 61 seconds in all.
  */
-export function GetRegCode(ctx: AppContext, button: HTMLElement, mobileField: HTMLInputElement): void {
+function GetRegCode(ctx: AppContext, button: HTMLElement, mobileField: HTMLInputElement): void {
   const { shell, Ajax, timers } = ctx;
   if (button.dataset.counting === 'true') return;
   Ajax.getJson('c.user.auth_code', { mobile: mobileField.value }, (reply) => {
@@ -42,7 +42,7 @@ export function GetRegCode(ctx: AppContext, button: HTMLElement, mobileField: HT
 }
 
 /** Sets a new password with the SMS code; on success stores key and secret and opens `target`. */
-export function ForgetPassword(
+function ForgetPassword(
   ctx: AppContext,
   mobile: string,
   password: string,

@@ -34,7 +34,7 @@ export interface ProfileRecord {
 }
 
 /** Wires the balance-area tap to the withdrawal request, told whether a payout account is set. */
-export type RegisterWithdrawalRequest = (page: PageHandle, hasPayoutAccount: boolean) => void;
+type RegisterWithdrawalRequest = (page: PageHandle, hasPayoutAccount: boolean) => void;
 
 export interface ProfileOptions {
   /** Given by the withdrawal screens; without it the balance-area tap does nothing. */
@@ -55,7 +55,7 @@ export function fixed(value: unknown, digits: number): string {
 }
 
 /** A whole number as stated, 0 when missing or empty. */
-export const countText = (value: unknown): string => (toText(value).trim() === '' ? '0' : toText(value));
+const countText = (value: unknown): string => (toText(value).trim() === '' ? '0' : toText(value));
 
 /**
  * Loads the profile record into a screen, with the retry line on a load that brings nothing: a refusal

@@ -31,7 +31,7 @@ function forgetTypedPassword(ctx: AppContext): void {
 }
 
 /** Signs in with the login name and the password as typed, then opens `target`. */
-export function Login(ctx: AppContext, loginName: string, password: string, target: string): void {
+function Login(ctx: AppContext, loginName: string, password: string, target: string): void {
   const { shell, Ajax, GeoCommon } = ctx;
   const digest = MD5(password);
   Ajax.getJson('b.technician.login', { nickname: loginName, password: digest }, (reply) => {

@@ -6,17 +6,17 @@ import type { AppContext } from '../context';
 import { toText } from '../view/format';
 
 /** The entries shown only to some technicians. */
-export const CONDITIONAL_ENTRIES = [
+const CONDITIONAL_ENTRIES = [
   'pageUserCenter_secondContact',
   'pageUserCenter_accountInfo',
   'pageUserCenter_takeMoneyList',
 ] as const;
 
 /** "clerk" and "门店技师" both mean a technician employed by a store; anything else is independent. */
-export const isStoreTechnician = (jobType: unknown): boolean => jobType === 'clerk' || jobType === '门店技师';
+const isStoreTechnician = (jobType: unknown): boolean => jobType === 'clerk' || jobType === '门店技师';
 
 /** The conditional entries a sign-in reply's kind and signing state allow. */
-export function entriesFor(jobType: unknown, signingStatus: unknown): string[] {
+function entriesFor(jobType: unknown, signingStatus: unknown): string[] {
   if (isStoreTechnician(jobType)) return [];
   if (signingStatus !== 'on') return ['pageUserCenter_secondContact'];
   return [...CONDITIONAL_ENTRIES];

@@ -12,12 +12,12 @@ import { NO_SESSION_IN_REPLY, sessionOf } from './signIn';
 import { pickPicture, showPicture } from './pictures';
 
 /** Asked once for the current position, with high accuracy; after this the fallback is taken. */
-export const POSITION_TIMEOUT_MS = 2500;
+const POSITION_TIMEOUT_MS = 2500;
 /** The position sent when the device's own cannot be had: longitude, latitude. */
-export const FALLBACK_POSITION = { x: '108.953567', y: '34.267509' } as const;
+const FALLBACK_POSITION = { x: '108.953567', y: '34.267509' } as const;
 
 /** Whether "b.technician.nickname.get" says the nickname is taken. */
-export const isTaken = (reply: ApiResult): boolean =>
+const isTaken = (reply: ApiResult): boolean =>
   reply.is_exist === true || reply.is_exist === 1 || reply.is_exist === '1' || reply.is_exist === 'true';
 
 export function register(ctx: AppContext): void {

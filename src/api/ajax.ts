@@ -25,8 +25,8 @@ export type ReplyHandler = (reply: ApiResult) => void;
  * Why a call brought no reply: no network (the notice was shown and nothing sent), a transport failure,
  * the time-out, an HTTP status other than 2xx, or a reply that is not an `ApiResult`.
  */
-export type CallFailure = 'offline' | 'transport' | 'timeout' | 'status' | 'reply';
-export type FailureHandler = (failure: CallFailure) => void;
+type CallFailure = 'offline' | 'transport' | 'timeout' | 'status' | 'reply';
+type FailureHandler = (failure: CallFailure) => void;
 
 /**
  * What a background call came to: the server's data (a reply that reports success), a refusal with the
@@ -48,7 +48,7 @@ export interface SigningOptions {
 }
 
 /** How a foreground call is made. */
-export interface CallOptions extends SigningOptions {
+interface CallOptions extends SigningOptions {
   /**
    * Hears why a call brought no reply (see `CallFailure`). Without it transport failures and the time-out
    * are silent.
@@ -106,7 +106,7 @@ export function isSuccess(reply: ApiResult | null | undefined): boolean {
 }
 
 /** Whether a reply refuses the session the call carried: the server no longer knows it. */
-export function refusesSession(reply: ApiResult): boolean {
+function refusesSession(reply: ApiResult): boolean {
   return !isSuccess(reply) && reply.message === PageMessage.SessionLost;
 }
 
@@ -145,7 +145,7 @@ export function unwrapReply(text: string): ApiResult | null {
 }
 
 /** The query of a request in form encoding (spaces as "+", UTF-8 escapes). */
-export function formQuery(params: Params): string {
+function formQuery(params: Params): string {
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries(params)) query.append(name, toText(value));
   return query.toString();

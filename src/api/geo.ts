@@ -7,7 +7,7 @@ import { rootPath as configuredRoot } from '../config';
 import type { BackgroundGeoConfig, BackgroundLocation, Fix } from '../platform/types';
 import type { Shell } from '../shell/startup';
 
-export const GPS_METHOD = 'b.technician.gps.update';
+const GPS_METHOD = 'b.technician.gps.update';
 
 export interface GeoCommon {
   /** The background location service, taken at the first start; null until then. */
@@ -27,7 +27,7 @@ export interface GeoCommon {
 }
 
 /** The session a report names: the technician id (also the key) and the API secret. */
-export interface ReportSession {
+interface ReportSession {
   technicianId: string;
   secret: string;
 }
@@ -40,7 +40,7 @@ const sessionQuery = ({ technicianId, secret }: ReportSession) =>
  * The settings given to the service at every start. Its own posts go to an address that carries the
  * session's key and secret; the technician id stays its one extra parameter.
  */
-export function serviceSettings(root: string, session: ReportSession): BackgroundGeoConfig {
+function serviceSettings(root: string, session: ReportSession): BackgroundGeoConfig {
   return {
     url: encodeURI(root + GPS_METHOD) + sessionQuery(session),
     params: { technician_id: session.technicianId },
@@ -61,7 +61,7 @@ export function serviceSettings(root: string, session: ReportSession): Backgroun
  * then the session's key and secret (each encoded as a value, so that no character of theirs can
  * start another field).
  */
-export function reportAddress(root: string, session: ReportSession, fix: Fix): string {
+function reportAddress(root: string, session: ReportSession, fix: Fix): string {
   const position = encodeURI(
     `${root}${GPS_METHOD}&technician_id=${session.technicianId}&x=${String(fix.longitude)}&y=${String(fix.latitude)}`,
   );

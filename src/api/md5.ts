@@ -3,7 +3,7 @@
 import { toText } from '../platform/text';
 
 /** A value of a request parameter: a text or a number. */
-export type ParamValue = string | number;
+type ParamValue = string | number;
 
 /** The named values of one request. */
 export type Params = Record<string, ParamValue>;

@@ -13,7 +13,7 @@ export interface UploadFailure {
   body?: string;
 }
 
-export interface UploadOptions {
+interface UploadOptions {
   /**
    * Send the session pair (`key`, `secret`) as extra form fields. On by default; only the
    * registration, made before there is a session, goes without.
@@ -43,10 +43,10 @@ export interface Photo {
   displaySource(address: string): string;
 }
 
-export const SOURCE_SHEET = { title: '选择照片来源', choices: ['相册', '拍照'], cancel: '取消' } as const;
+const SOURCE_SHEET = { title: '选择照片来源', choices: ['相册', '拍照'], cancel: '取消' } as const;
 
 /** The picker settings of every picture: JPEG quality 50, as a file, turned upright. */
-export const PICTURE_QUALITY = 50;
+const PICTURE_QUALITY = 50;
 
 /** The source of a sheet answer: 1 the album, 2 the camera, anything else none. */
 export function sourceOfChoice(choice: number): PictureSource | null {

@@ -49,7 +49,7 @@ const TILE_IDS = ['tdNewOrderList', 'tdOrderList', 'tdAllOrderList', 'tdTimePerP
  * are kept (in data-height) and scaled down together so that the table ends above the footer; with no
  * card they get their heights back.
  */
-export function shareTileHeights(page: PageHandle): void {
+function shareTileHeights(page: PageHandle): void {
   const table = page.byId('pageIndex_table');
   const footer = page.byId('standardFooter');
   const cells = TILE_IDS.map((id) => page.byId(id));

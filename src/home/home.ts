@@ -16,7 +16,7 @@ const TILES: ReadonlyArray<readonly [string, string]> = [
   ['tdTimePerPlan', 'scheduleTime'],
 ];
 
-export const UPGRADE_DELAY_MS = 3000;
+const UPGRADE_DELAY_MS = 3000;
 const HEADER_HEIGHT = 60;
 const FOOTER_HEIGHT = 60;
 
@@ -42,7 +42,7 @@ export function lowerTileHeights(total: number, newOrdersHeight: number): { left
 }
 
 /** Computes the tile heights once, from the size of the screen body (the mount the pages live in). */
-export function pageIndex_CalculateTableHeight(page: PageHandle): void {
+function pageIndex_CalculateTableHeight(page: PageHandle): void {
   const body = page.root.parentElement ?? page.root;
   const layout = tileLayout(body.clientWidth, body.clientHeight);
   const table = page.byId('pageIndex_table');
@@ -70,7 +70,7 @@ const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'blob', 'file
  * itms-services:, intent: …) except those that run script or read local data. The scheme is read as a
  * URL parser reads it, after dropping the controls and spaces it ignores.
  */
-export function downloadAddress(text: unknown): string | null {
+function downloadAddress(text: unknown): string | null {
   if (typeof text !== 'string') return null;
   // eslint-disable-next-line no-control-regex
   const address = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');

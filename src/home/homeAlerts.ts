@@ -21,7 +21,7 @@ export const NOTIFY_ASKED_KEY = 'b_notify_asked';
  * Shows the unseen new-order count on the badges inside `root` (the tile and the footer's orders tab).
  * The stylesheet draws the number from `data-count`, so the tile and the tab keep their own texts.
  */
-export function showNewOrderCount(root: ParentNode, count: number): void {
+function showNewOrderCount(root: ParentNode, count: number): void {
   for (const badge of root.querySelectorAll<HTMLElement>('[data-new-order-count]')) {
     badge.setAttribute('data-count', count > 99 ? '99+' : String(count));
     badge.classList.toggle('is-hidden', count === 0);

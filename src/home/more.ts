@@ -8,7 +8,7 @@ import { toText } from '../view/format';
 import { PageMessage } from '../view/messages';
 
 /** Answer of the customer-service question: "确定" (2) dials the number, anything else does nothing. */
-export function callServiceCallBack(
+function callServiceCallBack(
   { urls }: Pick<AppContext, 'urls'>,
   index: number,
   number = customerServiceNumber,
@@ -17,10 +17,10 @@ export function callServiceCallBack(
 }
 
 /** Kept on the device while "高对比度" is on. */
-export const HIGH_CONTRAST_KEY = 'b_high_contrast';
+const HIGH_CONTRAST_KEY = 'b_high_contrast';
 
 /** Draws the document in high contrast, or in the app's own colours. */
-export function applyContrast(root: HTMLElement, high: boolean): void {
+function applyContrast(root: HTMLElement, high: boolean): void {
   if (high) root.setAttribute('data-contrast', 'high');
   else root.removeAttribute('data-contrast');
 }

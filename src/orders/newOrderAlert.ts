@@ -11,9 +11,9 @@ import { PageMessage } from '../view/messages';
 import { isSuccess } from '../api/ajax';
 
 /** Where the memory of seen orders is kept. */
-export const SEEN_ORDERS_KEY = 'b_new_orders';
+const SEEN_ORDERS_KEY = 'b_new_orders';
 /** The vibration of a new order: two long pulses. */
-export const NEW_ORDER_VIBRATION = [300, 150, 300];
+const NEW_ORDER_VIBRATION = [300, 150, 300];
 /** A second notification replaces the first instead of stacking. */
 const NOTIFICATION_TAG = 'vetora-new-order';
 

@@ -35,7 +35,7 @@ interface Comment {
   cs_reply?: unknown;
 }
 
-export interface OrderDetail {
+interface OrderDetail {
   order_sn?: unknown;
   status?: unknown;
   why_close?: unknown;
@@ -62,7 +62,7 @@ function timeText(v: unknown, pattern: string): string {
 }
 
 /** The payment line: pay on delivery with or without an amount owing, or paid online. */
-export function payTypeText(order: OrderDetail): string {
+function payTypeText(order: OrderDetail): string {
   if (order.is_pay_on_delivery === 'yes') {
     return Number(order.sum_owing) > 0
       ? PageMessage.PayOnDeliveryOwing(toText(order.sum_owing))

@@ -12,9 +12,9 @@ import { noOrderItemHtml } from '../view/scroller';
 import { PageMessage } from '../view/messages';
 
 /** The statuses of orders waiting for service: accepted, set off, arrived. */
-export const WAITING_FILTER = 'order_receive|depart|arrive';
+const WAITING_FILTER = 'order_receive|depart|arrive';
 
-export const pageOrderList_DataConvertor: Converters = {
+const pageOrderList_DataConvertor: Converters = {
   TimeConvertor: (value) =>
     typeof value === 'string' && value !== ''
       ? PageMessage.BookedTime(format(stringToDate(value), 'MM-dd hh:mm'))

@@ -9,7 +9,7 @@ import type { ScrollContainerFactory } from './scroll';
 import type { KeptStore } from './kept';
 
 /** Readiness of the device services (dialogs, network state, device information, location). */
-export interface Readiness {
+interface Readiness {
   /**
    * Registers the handler for the ready signal. It runs once per start of the app, never during the
    * call: after the current task when the host is ready already. A host without device services

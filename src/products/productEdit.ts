@@ -10,7 +10,7 @@ import { joinString, switchItemStatus, toText } from '../view/format';
 import { ProductText, PageMessage } from '../view/messages';
 import { ACTIVE_CHIP } from '../view/validate';
 
-export interface ProductDetail {
+interface ProductDetail {
   status?: unknown;
   why_unapprove?: unknown;
   product_name?: unknown;
@@ -26,7 +26,7 @@ export interface ProductDetail {
 }
 
 /** The chip that excludes every other body part. */
-export const WHOLE_BODY = '全身';
+const WHOLE_BODY = '全身';
 
 /** Description field -> request field. Each is sent only when not blank. */
 const DESCRIPTIONS: readonly (readonly [string, 'effect' | 'oo' | 'feature' | 'prevent'])[] = [

@@ -12,12 +12,12 @@ import { setPositionHtml, switchItemStatus, toText } from '../view/format';
 import { noServiceItemHtml, type ListScrollerInstance } from '../view/scroller';
 
 /** The row picture's address; an item without a picture shows the no-picture placeholder. */
-export const productImageConverters: Converters = {
+const productImageConverters: Converters = {
   WorkImageConvertor: (value) => serverPicture(value),
 };
 
 /** The status marker of a row: the red "审核未通过" for a refused item, nothing otherwise. */
-export const productStatusSelectors: Selectors<unknown> = {
+const productStatusSelectors: Selectors<unknown> = {
   ItemStatusDisplay: (record) =>
     (record as { status?: unknown } | null)?.status === 'unapprove' ? '#unapproveStatus' : '#otherStatus',
 };
@@ -27,7 +27,7 @@ export const productStatusSelectors: Selectors<unknown> = {
  * item taken offline is marked "下架" (it arrives among the online ones), and a price or duration the
  * item lacks is left out rather than shown as a bare "￥" or "分钟" (its time line hidden when nothing is left).
  */
-export function markProductRows(list: ParentNode, records: readonly unknown[]): void {
+function markProductRows(list: ParentNode, records: readonly unknown[]): void {
   const rows = list.querySelectorAll('[name="productId"]');
   records.forEach((record, i) => {
     const row = rows[i];

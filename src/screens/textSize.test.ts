@@ -3,8 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { joinedStylesheet } from '../../scripts/stylesheet';
 
-const style = readFileSync(path.resolve('src/style.css'), 'utf8');
+const style = joinedStylesheet();
 const absoluteFontSizes = (text: string) => text.match(/font(-size)?:[^;"]*\d(px|pt)\b[^;"]*/g) ?? [];
 
 describe('text sizes', () => {

@@ -6,10 +6,10 @@ import type { KeyValueStore } from '../platform/types';
 // Values the server may send as numbers (a technician id) are stored as their digits.
 import { toText as asText } from '../platform/text';
 
-export type SessionKey = 'b_key' | 'b_secret' | 'b_name' | 'b_password' | 'device_platform';
+type SessionKey = 'b_key' | 'b_secret' | 'b_name' | 'b_password' | 'device_platform';
 
 /** Protected record name -> the two values it holds, in order. */
-export const SESSION_RECORDS = {
+const SESSION_RECORDS = {
   b_session: ['b_key', 'b_secret'],
   b_login: ['b_name', 'b_password'],
 } as const satisfies Record<string, readonly [SessionKey, SessionKey]>;

@@ -69,7 +69,7 @@ export function leadingVersion(version: string): number {
  * Name of the plain note of whether a session or a login name is stored ("1" or "0"). It holds no
  * secret; it lets a start without either go ahead before the protected store, where they live, is read.
  */
-export const SESSION_NOTE = 'session_held';
+const SESSION_NOTE = 'session_held';
 
 /** Whether the plain store tells that no session is stored, so the start need not read the protected one. */
 export function knownSignedOut(storage: KeyValueStore): boolean {

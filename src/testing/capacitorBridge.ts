@@ -37,10 +37,10 @@ export const DEVICE_INFO = {
 /** Where the app keeps a picture it has just taken, as the Camera plugin names it: a bare path. */
 export const PHOTO_PATH = '/data/user/0/com.vetora.technician/cache/IMG_1.jpg';
 /** The WebView's address of the app's files, as the Android shell serves them. */
-export const SHELL_ORIGIN = 'https://localhost';
+const SHELL_ORIGIN = 'https://localhost';
 
 /** The shell's address of a file of the app, as Capacitor's Android bridge converts it. */
-export function convertFileSrc(filePath: string): string {
+function convertFileSrc(filePath: string): string {
   if (filePath.startsWith('/')) return `${SHELL_ORIGIN}/_capacitor_file_${filePath}`;
   if (filePath.startsWith('file://')) return SHELL_ORIGIN + filePath.replace('file://', '/_capacitor_file_');
   if (filePath.startsWith('content://'))

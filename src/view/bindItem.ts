@@ -11,7 +11,7 @@
 import { escapeHtml, toText } from './format';
 
 /** Turns a placeholder value into another one; also called with absent values. */
-export type Converter = (value: unknown) => unknown;
+type Converter = (value: unknown) => unknown;
 /** Converter name (an element's `data-convertor`) -> converter. Entries that are not functions are ignored. */
 export type Converters = Readonly<Record<string, Converter | undefined>>;
 /** Selector name -> function answering a template reference ("#" + id) for a record. */

@@ -12,7 +12,7 @@ import { PageMessage } from './messages';
  * when it brought none and the area shows what was kept of an earlier reply instead: the area keeps that,
  * with no retry line, and the connection's return loads again all the same. Either counts once.
  */
-export type Load = (failed: () => void, kept: () => void) => void;
+type Load = (failed: () => void, kept: () => void) => void;
 
 export interface LoadRetry {
   /**
@@ -63,7 +63,7 @@ export function placeholderOnError(img: HTMLImageElement, placeholder: string): 
 }
 
 /** Asks again for every picture in `root` that failed to load. */
-export function reloadFailedPictures(root: HTMLElement): void {
+function reloadFailedPictures(root: HTMLElement): void {
   for (const img of Array.from(root.querySelectorAll('img'))) {
     const failed = img.getAttribute(FAILED_SOURCE);
     if (failed) {

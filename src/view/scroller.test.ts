@@ -45,10 +45,10 @@ function setup(contentEnd = 0) {
   document.body.innerHTML = `
     <div data-role="page" id="pageList">
       <div id="listWrapper" style="position:absolute;top:45px;bottom:55px">
-        <div class="scroller"><div id="pullDown"></div><ul id="list"></ul><div id="pullUp" style="display:none"></div></div>
+        <div class="scroller"><div id="pullDown"></div><ul id="list"></ul><div id="listPullUp" class="pullUp" style="display:none"></div></div>
       </div>
       <div id="otherWrapper">
-        <div class="scroller"><ul></ul></div><div id="pullUp" style="display:none"></div>
+        <div class="scroller"><ul></ul></div><div id="otherPullUp" class="pullUp" style="display:none"></div>
       </div>
     </div>`;
   const page = document.getElementById('pageList') as HTMLElement;
@@ -170,7 +170,11 @@ describe('pull-up state machine', () => {
     const first = env.listScroller.createInstance(env.page, 'listWrapper', vi.fn());
     const second = env.listScroller.createInstance(env.page, 'otherWrapper', vi.fn());
     const [a, b] = env.scroll.created;
-    const indicator = (id: string) => env.wrapper(id).querySelector('#pullUp') as HTMLElement;
+    // The indicator of a list, with the state classes it shows beside the class that marks it.
+    const indicator = (id: string) => {
+      const block = env.wrapper(id).querySelector('.pullUp') as HTMLElement;
+      return { className: [...block.classList].filter((name) => name !== 'pullUp').join(' ') };
+    };
 
     a.moveTo(-10);
     expect([first.state(), second.state()]).toEqual(['flip', 'none']);

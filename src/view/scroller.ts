@@ -9,9 +9,9 @@ import { elementById } from '../platform/dom/elements';
 import { PageMessage } from './messages';
 
 /** State of a list's pull-up indicator: at rest, pulled past the end, or waiting for the next page. */
-export type PullState = 'none' | 'flip' | 'loading';
+type PullState = 'none' | 'flip' | 'loading';
 /** State of the pull-down indicator: at rest, pulled far enough to reload, or reloading the first page. */
-export type PullDownState = 'none' | 'armed' | 'reloading';
+type PullDownState = 'none' | 'armed' | 'reloading';
 
 export interface ListScrollerInstance {
   /** Measures the content again after rows were added or removed; ends the loading state. */
@@ -43,11 +43,11 @@ export interface ListScroller {
 }
 
 /** How far past the end (either way) the content must be before the state changes. */
-export const PULL_MARGIN = 5;
+const PULL_MARGIN = 5;
 /** How far down past its top the content must be pulled for a reload. */
-export const PULL_DOWN_MARGIN = 50;
+const PULL_DOWN_MARGIN = 50;
 /** Delay of the first lazy-picture check after a list is made. */
-export const FIRST_LAZY_CHECK_MS = 500;
+const FIRST_LAZY_CHECK_MS = 500;
 
 export function createListScroller(
   platform: Pick<Platform, 'scroll' | 'lazyImages' | 'timers'> & { toolkit: Pick<ScreenToolkit, 'current'> },
@@ -65,8 +65,9 @@ export function createListScroller(
   ): ListScrollerInstance {
     const wrapper = elementById(root, wrapperId);
     if (!wrapper) throw new Error(`No list wrapper "${wrapperId}" on this screen`);
-    // Each list keeps its own indicator, so two lists on one screen never share a state.
-    const indicator = elementById(wrapper, 'pullUp');
+    // Each list keeps its own indicator (the `pullUp` block inside its wrapper), so two lists on one screen
+    // never share a state.
+    const indicator = wrapper.querySelector<HTMLElement>('.pullUp');
     // The indicator is hidden on every screen, so this is 0; it is where the end moves when a pull comes back.
     const indicatorHeight = indicator?.offsetHeight ?? 0;
     const lazyOn = lazy !== false;

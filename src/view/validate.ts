@@ -5,10 +5,10 @@
 import type { Messagebox } from '../shell/messagebox';
 
 /** A field whose current value is checked: text field, text area or selection list. */
-export type InputControl = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+type InputControl = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
 /** The formats, as whole-value patterns. */
-export const formats = {
+const formats = {
   /** One or more digits, optionally a point and one or two digits. */
   money: /^\d+(\.\d{1,2})?$/,
   /** Only digits, at least one of them not 0. */
@@ -39,7 +39,7 @@ export interface Validators {
  * Marks a control that failed its check (aria-invalid and the class `field-invalid`) and puts the focus
  * on it, so that the eye and a screen reader land where the notice points; the mark goes at its next input.
  */
-export function markInvalid(control: HTMLElement): void {
+function markInvalid(control: HTMLElement): void {
   control.setAttribute('aria-invalid', 'true');
   control.classList.add('field-invalid');
   const clear = () => {

@@ -7,13 +7,13 @@ import type { AppContext } from '../context';
 import { toText } from '../view/format';
 import { WithdrawalText, PageMessage } from '../view/messages';
 
-export type PayoutAccountKind = 'alipay' | 'bank';
+type PayoutAccountKind = 'alipay' | 'bank';
 
 /** "add" when the last successful load found no account, "edit" when it found one (or before any load). */
-export type PayoutAccountMode = 'add' | 'edit';
+type PayoutAccountMode = 'add' | 'edit';
 
 /** The account record as "b.technician.bank_account.get" sends it; every field may be missing. */
-export interface PayoutAccountRecord {
+interface PayoutAccountRecord {
   account_type?: unknown;
   realname?: unknown;
   alipay_account?: unknown;
@@ -28,12 +28,12 @@ const fieldValue = (page: PageHandle, id: string): string =>
   (page.byId<HTMLInputElement>(id)?.value ?? '').trim();
 
 /** The selected kind: the row carrying the selected mark (the bank card when none does). */
-export function selectedKind(page: PageHandle): PayoutAccountKind {
+function selectedKind(page: PageHandle): PayoutAccountKind {
   return page.byId('pageAccountSetting_alipay')?.classList.contains('kind-selected') ? 'alipay' : 'bank';
 }
 
 /** Marks `kind` selected and shows its field group; the other row is unmarked and its fields hidden. */
-export function selectKind(page: PageHandle, kind: PayoutAccountKind): void {
+function selectKind(page: PageHandle, kind: PayoutAccountKind): void {
   for (const k of KINDS) {
     page.byId(`pageAccountSetting_${k}`)?.classList.toggle('kind-selected', k === kind);
     page.show(page.byId(`pageAccountSetting_${k}Fields`), k === kind);
@@ -41,7 +41,7 @@ export function selectKind(page: PageHandle, kind: PayoutAccountKind): void {
 }
 
 /** The request fields of `kind`, each text trimmed; the other kind's fields are not sent. */
-export function generateAccountParameter(
+function generateAccountParameter(
   page: PageHandle,
   kind: PayoutAccountKind,
   old_account: string,

@@ -11,7 +11,7 @@ import { switchPayStatus, toText } from '../view/format';
 import { WithdrawalText } from '../view/messages';
 
 /** The withdrawal's detail as "b.settlement.detail.get" sends it; every field may be missing. */
-export interface WithdrawalDetail {
+interface WithdrawalDetail {
   pay_status?: unknown;
   payment_exception_reason?: unknown;
   payment_time?: unknown;
@@ -21,13 +21,13 @@ export interface WithdrawalDetail {
 }
 
 /** One row of the settled orders: the order number and the address of its detail. */
-export interface SettledOrder {
+interface SettledOrder {
   orderSn: string;
   orderHref: string;
 }
 
 /** The settled orders as rows; entries that are not an order number are left out. */
-export function settledOrders(orders: unknown): SettledOrder[] {
+function settledOrders(orders: unknown): SettledOrder[] {
   if (!Array.isArray(orders)) return [];
   return orders
     .filter((o) => typeof o === 'string' || typeof o === 'number')

@@ -10,7 +10,7 @@ import { widgets } from '../platform/dom/widgets';
 import { toText } from '../view/format';
 import { WorkTimeText } from '../view/messages';
 
-export type HourStatus = 'free' | 'busy' | 'working';
+type HourStatus = 'free' | 'busy' | 'working';
 
 /** Each status with the word shown under the hour; its look comes from the class `hour-<status>`. */
 const STATE_WORDS: Readonly<Record<HourStatus, string>> = {
@@ -23,8 +23,8 @@ const isHourStatus = (v: unknown): v is HourStatus =>
   typeof v === 'string' && Object.prototype.hasOwnProperty.call(STATE_WORDS, v);
 
 /** Days on the screen, and hour cells per grid row. */
-export const DAY_COUNT = 5;
-export const COLUMNS = 4;
+const DAY_COUNT = 5;
+const COLUMNS = 4;
 /** The grid block class of each column, as the toolkit's four-column grids name them. */
 const BLOCKS = ['ui-block-a', 'ui-block-b', 'ui-block-c', 'ui-block-d'];
 
@@ -82,7 +82,7 @@ function cellsOf(page: PageHandle): HTMLElement[] {
  * unknown status gets no cell (its row holds one cell fewer), and no filler cells are added. Days
  * beyond the fifth are left out; with fewer days the remaining tabs stay blank and their grids empty.
  */
-export function renderScheduleControl(page: PageHandle, days: unknown): void {
+function renderScheduleControl(page: PageHandle, days: unknown): void {
   const doc = page.root.ownerDocument;
   const bar = page.byId('pageScheduleTime_divGridDay');
   const tabs = Array.from(bar?.querySelectorAll<HTMLElement>('[data-tab]') ?? []);

@@ -9,7 +9,7 @@ import { toText } from '../view/format';
 import { WorkTimeText } from '../view/messages';
 
 /** The most hours that may be selected by tapping. */
-export const MAX_SERVICE_HOURS = 16;
+const MAX_SERVICE_HOURS = 16;
 
 /** The 24 hour cells in grid order, from "01" to "23" and then "00". */
 function cellsOf(page: PageHandle): HTMLElement[] {
@@ -25,12 +25,12 @@ function setSelected(cell: HTMLElement, on: boolean): void {
 }
 
 /** How many hours are selected now. */
-export function selectedCount(page: PageHandle): number {
+function selectedCount(page: PageHandle): number {
   return cellsOf(page).filter(isSelected).length;
 }
 
 /** The selected hour values in grid order, joined with "|"; empty when none is selected. */
-export function serviceHoursText(page: PageHandle): string {
+function serviceHoursText(page: PageHandle): string {
   return cellsOf(page)
     .filter(isSelected)
     .map((cell) => cell.dataset.value ?? '')

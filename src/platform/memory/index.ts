@@ -20,7 +20,7 @@ import { MemoryScrollFactory } from './scroll';
 import { MemoryKept } from './kept';
 
 /** A clock whose time moves only when a test advances it. */
-export class FakeTimers {
+class FakeTimers {
   private time = 0;
   private nextId = 1;
   private tasks = new Map<number, { at: number; fn: () => void; every?: number }>();
@@ -98,14 +98,14 @@ class MemoryHistory implements HistoryPort {
   }
 }
 
-export interface ConfirmCall {
+interface ConfirmCall {
   message: string;
   title: string;
   labels: [string, string];
   answer(index: number): void;
 }
 
-export interface PromptCall {
+interface PromptCall {
   message: string;
   title: string;
   labels: [string, string];

@@ -44,7 +44,7 @@ export async function loadKeyValueStore(): Promise<KeyValueStore> {
 }
 
 /** Where the protected values of this start are kept. */
-export type NativeProtectedKind = 'keystore' | 'encrypted' | 'tab' | 'memory';
+type NativeProtectedKind = 'keystore' | 'encrypted' | 'tab' | 'memory';
 
 export type NativeProtectedStore = ProtectedStore & {
   /** Where the values are kept now; the keystore turns to memory after a write that failed. */

@@ -6,7 +6,7 @@ import type { SystemUi } from '../types';
 import { SplashScreen, StatusBar, StatusBarStyle } from './plugins';
 
 /** Whether a CSS hex colour is light enough to need dark status bar icons. */
-export function isLight(hex: string): boolean {
+function isLight(hex: string): boolean {
   const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   if (!m) return true;
   const [r, g, b] = m.slice(1).map((h) => parseInt(h, 16));

@@ -60,7 +60,7 @@ function modal(
 let audio: AudioContext | null = null;
 
 /** A toast that another waits for still shows at least this long, so that none is missed. */
-export const TOAST_TURN_MS = 1000;
+const TOAST_TURN_MS = 1000;
 
 /**
  * Toasts one after another: a toast given while another shows waits for its turn instead of covering it.

@@ -4,7 +4,7 @@
 import type { BackgroundGeoConfig, BackgroundLocation, Fix, PositionService } from '../types';
 
 /** Distance in metres between two fixes (haversine). */
-export function distanceMetres(a: Fix, b: Fix): number {
+function distanceMetres(a: Fix, b: Fix): number {
   const rad = Math.PI / 180;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLon = (b.longitude - a.longitude) * rad;

@@ -72,7 +72,7 @@ export const webCountdowns: Countdowns = {
 /** Addresses a page may open in the browser; others go to the system, which hands them to their app. */
 const BROWSER_SCHEMES = /^https?:/i;
 
-export const webUrls: UrlHandler = {
+const webUrls: UrlHandler = {
   open(url) {
     if (BROWSER_SCHEMES.test(url)) window.open(url, '_blank', 'noopener');
     // tel:, market:, itms-services:, intent: … are handed over by navigating to them.
@@ -81,7 +81,7 @@ export const webUrls: UrlHandler = {
 };
 
 /** Timers that can all be cleared at once, when the app restarts. */
-export function trackedTimers(): Timers & { clearAll(): void } {
+function trackedTimers(): Timers & { clearAll(): void } {
   const live = new Map<TimerId, 'timeout' | 'interval'>();
   return {
     now: () => Date.now(),

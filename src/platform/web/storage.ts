@@ -114,7 +114,7 @@ function loadTabStore(names: readonly string[], values: Map<string, string>): Pe
 }
 
 /** Where the protected values of this page are kept. */
-export type ProtectedKind = 'encrypted' | 'tab' | 'memory';
+type ProtectedKind = 'encrypted' | 'tab' | 'memory';
 
 export type WebProtectedStore = ProtectedStore & {
   readonly kind: ProtectedKind;
