@@ -5,10 +5,12 @@
 import type { Ajax } from './api/ajax';
 import type { GeoCommon } from './api/geo';
 import type { Photo } from './api/photo';
+import type { OfflineAccess } from './api/offlineLoader';
 import type {
   Clipboard,
   Countdowns,
   KeyValueStore,
+  Network,
   Notifications,
   PositionService,
   ScreenWake,
@@ -60,4 +62,8 @@ export interface AppContext {
   screenWake: ScreenWake;
   /** The system clipboard. */
   clipboard: Clipboard;
+  /** Whether a network connection exists now. */
+  network: Pick<Network, 'isOnline'>;
+  /** Working without a network: the order steps waiting to be sent and the replies kept on the device. */
+  offline: OfflineAccess;
 }
