@@ -41,7 +41,9 @@ async function load(answer?: FakeAnswer) {
   if (answer) server.on('b.order.search', answer);
   const shown: [ApiResult, number | null][] = [];
   const told: string[] = [];
+  const area = document.createElement('ul');
   keptLoad(host, {
+    area,
     name: 'list:all',
     method: 'b.order.search',
     params: { start: 0 },
@@ -51,7 +53,8 @@ async function load(answer?: FakeAnswer) {
     kept: () => void told.push('kept'),
   });
   await settle();
-  return { shown, told };
+  const line = area.querySelector('.kept-line')?.textContent ?? null;
+  return { shown, told, line };
 }
 
 afterEach(() => mem?.mount.remove());
@@ -67,6 +70,7 @@ describe('a load that keeps its reply', () => {
     const offline = await load();
     expect(offline.shown).toEqual([[{ is_success: 1, message: '', data: [{ order_sn: 'A1' }] }, 1000]]);
     expect(offline.told).toEqual(['kept']);
+    expect(offline.line).toMatch(/^离线 · \d\d:\d\d 的数据$/);
     expect(mem.record.toasts).toEqual([]);
     expect(server.requests).toHaveLength(1);
   });
@@ -95,7 +99,7 @@ describe('a load that keeps its reply', () => {
     await start();
     mem.http.online = false;
     const offline = await load();
-    expect(offline).toEqual({ shown: [], told: ['failed'] });
+    expect(offline).toEqual({ shown: [], told: ['failed'], line: null });
     expect(mem.record.toasts.map((t) => t.message)).toEqual(['您的网络没有开启或信号太弱，请设置网络。']);
     mem.http.online = true;
     expect((await load(fail)).told).toEqual(['failed']);

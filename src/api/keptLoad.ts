@@ -1,6 +1,7 @@
 // A load that fills a screen and keeps its reply on the device: a fresh reply is shown and kept; without
-// a network, or when the call fails in transport, the last reply kept is shown with the time it came
-// (and the connection's return loads again); with nothing kept, the load fails as any other does.
+// a network, or when the call fails in transport, the last reply kept is shown with the line saying from
+// when (and the connection's return loads again); with nothing kept, the load fails as any other does.
+// What reads the kept reply comes with the offline code, loaded only then.
 
 import type { Network } from '../platform/types';
 import { isSuccess, type Ajax, type ApiResult, type SigningOptions } from './ajax';
@@ -13,6 +14,8 @@ export interface KeptLoad {
   method: string;
   params: Params;
   options?: SigningOptions;
+  /** Where the line over a kept reply goes (at the top); a fresh reply takes it away. */
+  area: HTMLElement | null;
   /**
    * Fills the screen. `at` is null for a fresh reply, or the time (ms) a kept reply was received; a kept
    * reply is given as a success envelope with its data.
@@ -30,26 +33,16 @@ export interface KeptLoadHost {
   network: Pick<Network, 'isOnline'>;
 }
 
-/** The reply kept under `name` as a success envelope with its time, or null. */
-async function keptReply(host: KeptLoadHost, name: string): Promise<{ reply: ApiResult; at: number } | null> {
-  const work = await host.offline.get();
-  const found = await work.kept.read(name);
-  return found ? { reply: { is_success: 1, message: '', data: found.data }, at: found.at } : null;
-}
-
 export function keptLoad(host: KeptLoadHost, load: KeptLoad): void {
   const fallBack = (orFail: () => void) =>
-    void keptReply(host, load.name).then((found) => {
-      if (!found) return orFail();
-      load.show(found.reply, found.at);
-      load.kept();
-    }, orFail);
+    void host.offline.get().then((work) => work.showKept(load, orFail), orFail);
 
   const ask = () =>
     host.Ajax.getJson(
       load.method,
       load.params,
       (reply) => {
+        load.area?.querySelector(':scope > .kept-line')?.remove();
         // Only a success with data is kept: a refusal leaves the last good reply in place.
         if (isSuccess(reply) && reply.data !== undefined) {
           void host.offline.get().then((work) => work.kept.keep(load.name, reply.data));

@@ -2,15 +2,42 @@
 // the connection returns with a notice for each, and the replies kept for reading offline.
 
 import type { Shell } from '../shell/startup';
-import { OfflineText } from '../view/messages';
+import { OfflineText } from '../view/offlineText';
 import type { Ajax } from './ajax';
-import { createKeptReplies, type KeptReplies } from './keptReplies';
-import { createStepQueue, stepName, type StepEvent, type StepQueue } from './stepQueue';
+import { createKeptReplies, orderReplyName, type KeptReplies } from './keptReplies';
+import {
+  createStepQueue,
+  stepName,
+  statusAfter,
+  type QueuedStep,
+  type StepEvent,
+  type StepQueue,
+} from './stepQueue';
+import type { KeptLoad } from './keptLoad';
+import { showKeptLine } from '../view/keptLine';
 
 export interface OfflineWork {
   readonly steps: StepQueue;
   readonly kept: KeptReplies;
+  /** Shows the reply kept for `load` with the line saying from when, or runs `orFail` when none is kept. */
+  showKept(load: KeptLoad, orFail: () => void): Promise<void>;
 }
+
+/** The status an order reaches with the last of `waiting` (its steps still to be sent), or `status`. */
+export function statusAfterWaiting(waiting: readonly QueuedStep[], status: string): string {
+  const last = waiting[waiting.length - 1];
+  return last ? statusAfter(last.method) : status;
+}
+
+/** The line naming an order's steps still to be sent ("待发送：到达"). */
+export const waitingText = (waiting: readonly QueuedStep[]): string =>
+  OfflineText.StepsPending(waiting.map((s) => stepName(s.method)));
+
+/** The name an order's detail is kept under. */
+export const keptOrderName = (orderSn: string): string => orderReplyName(orderSn);
+
+/** What a step that needs the network (accepting, rejecting) says without one. */
+export const answerNeedsNetwork = (): string => OfflineText.AnswerNeedsNetwork;
 
 /** What the offline work needs of the start it runs in. */
 export interface OfflineHost {
@@ -48,5 +75,15 @@ export function createOfflineWork({ shell, ajax, changed }: OfflineHost): Offlin
     },
   });
   const kept = createKeptReplies({ kept: platform.kept, owner, now: () => platform.timers.now() });
-  return { steps, kept };
+  return {
+    steps,
+    kept,
+    async showKept(load, orFail) {
+      const found = await kept.read(load.name);
+      if (!found) return orFail();
+      load.show({ is_success: 1, message: '', data: found.data }, found.at);
+      if (load.area) showKeptLine(load.area, found.at);
+      load.kept();
+    },
+  };
 }

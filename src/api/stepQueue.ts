@@ -6,7 +6,7 @@
 
 import type { KeyValueStore } from '../platform/types';
 import { toText } from '../platform/text';
-import { OfflineText } from '../view/messages';
+import { OfflineText } from '../view/offlineText';
 import { recordOf, type CallOutcome } from './ajax';
 import { STEP_QUEUE_NAME } from './stepQueueName';
 

@@ -4,9 +4,14 @@
 import { serverPicture } from '../api/pictureAddress';
 import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
 import { keptLoad } from '../api/keptLoad';
-import { orderReplyName } from '../api/keptReplies';
-import type { OfflineWork } from '../api/offline';
-import { stepName, statusAfter, type QueuedStep, type StepMethod } from '../api/stepQueue';
+import {
+  answerNeedsNetwork,
+  keptOrderName,
+  statusAfterWaiting,
+  waitingText,
+  type OfflineWork,
+} from '../api/offline';
+import type { QueuedStep, StepMethod } from '../api/stepQueue';
 import { widgets } from '../platform/dom/widgets';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
@@ -21,9 +26,8 @@ import {
   switchOrderStatus,
   toText,
 } from '../view/format';
-import { showKeptLine } from '../view/keptLine';
 import { placeholderOnError } from '../view/loadRetry';
-import { OfflineText, PageMessage } from '../view/messages';
+import { PageMessage } from '../view/messages';
 
 interface Customer {
   contact?: unknown;
@@ -199,21 +203,20 @@ export function register(ctx: AppContext, field: OrderFieldHelp): void {
     // the door still reads the address and the telephone number, with the time it is from.
     const loadOrder = (failed: () => void, kept: () => void) =>
       keptLoad(ctx, {
-        name: orderReplyName(orderSn),
+        name: keptOrderName(orderSn),
         method: 'b.order.detail.get',
         params: { order_sn: orderSn },
         options: { technicianId: true, sign: true },
+        area: page.root.querySelector<HTMLElement>('[role="main"]'),
         failed,
         kept,
-        show: (reply, at) => {
+        show: (reply) => {
           const order = recordOf(reply?.data) as OrderDetail | null;
           if (!order) return;
           void ctx.offline.get().then((work) => {
             if (!page.root.isConnected) return;
             const waiting = work.steps.pending(toText(order.order_sn));
             fill(page, order);
-            const main = page.root.querySelector<HTMLElement>('[role="main"]');
-            if (main && at !== null) showKeptLine(main, at);
             showWaiting(page, waiting);
             registerActions(ctx, page, order, guard, work);
             field.registerFieldActions(page, order, addressLine(order.customer));
@@ -234,7 +237,7 @@ function showWaiting(page: PageHandle, waiting: QueuedStep[]): void {
   const line = page.root.ownerDocument.createElement('div');
   line.className = 'steps-pending';
   line.setAttribute('role', 'status');
-  line.textContent = OfflineText.StepsPending(waiting.map((s) => stepName(s.method)));
+  line.textContent = waitingText(waiting);
   page.byId('pageOrderDetail_lblOrderDisplayTime')?.after(line);
 }
 
@@ -324,7 +327,7 @@ function registerActions(
   };
   const step = (method: string, extra: Record<string, string> = {}, settled = true) => {
     const online = ctx.network.isOnline();
-    if (!QUEUED_STEPS.has(method) && !online) return shell.Messagebox.popup(OfflineText.AnswerNeedsNetwork);
+    if (!QUEUED_STEPS.has(method) && !online) return shell.Messagebox.popup(answerNeedsNetwork());
     if (!guard.take(settled)) return;
     if (QUEUED_STEPS.has(method) && (!online || work.steps.pending(order_sn).length > 0)) {
       return wait(method as StepMethod, false);
@@ -393,7 +396,7 @@ function showState(
 ): void {
   // With steps waiting, the next step after them is offered; the status shown stays the server's.
   const last = waiting[waiting.length - 1];
-  const status = last ? statusAfter(last.method) : toText(order.status);
+  const status = statusAfterWaiting(waiting, toText(order.status));
   const group = ACTION_GROUPS[status];
   const comment = order.comment && typeof order.comment === 'object' ? order.comment : null;
   const replied = toText(comment?.technician_reply) !== '';

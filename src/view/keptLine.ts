@@ -2,7 +2,7 @@
 // with the time the kept reply was received.
 
 import { format } from './format';
-import { OfflineText } from './messages';
+import { OfflineText } from './offlineText';
 
 /** The class of the line. */
 export const KEPT_LINE = 'kept-line';
