@@ -6,14 +6,13 @@
 
 import type { KeptStore } from '../platform/kept';
 import { recordOf } from './ajax';
+import { ORDER_REPLY, orderReplyName } from './keptNames';
 
 /** How long a kept reply may be shown. */
 export const KEPT_DAYS = 7;
 const KEPT_MS = KEPT_DAYS * 24 * 3600 * 1000;
 /** At most this many order details are kept, the most recently received ones. */
 export const KEPT_ORDERS = 40;
-/** The names of order details begin with this. */
-const ORDER = 'order:';
 
 /** What a screen kept: its reply's data and when it was received (ms of the device clock). */
 export interface KeptReply {
@@ -30,8 +29,7 @@ export interface KeptReplies {
   forgetAll(): Promise<void>;
 }
 
-/** The name of an order detail's reply. */
-export const orderReplyName = (orderSn: string): string => `${ORDER}${orderSn}`;
+export { orderReplyName };
 
 interface Entry {
   owner: string;
@@ -73,7 +71,7 @@ export function createKeptReplies(host: {
       const entry = entryOf(stored);
       const reply = entry ? await readStored(stored) : null;
       if (!entry || !reply || now - reply.at > KEPT_MS) stale.push(stored);
-      else if (entry.name.startsWith(ORDER)) orders.push({ stored, at: reply.at });
+      else if (entry.name.startsWith(ORDER_REPLY)) orders.push({ stored, at: reply.at });
     }
     orders.sort((a, b) => b.at - a.at);
     stale.push(...orders.slice(KEPT_ORDERS).map((o) => o.stored));
