@@ -66,6 +66,8 @@ export function createApp(platform: Platform): App {
       const shown = platform.toolkit.current()?.id;
       if (shown === 'pageOrderDetail' || shown === 'pageOrderList') shell.refreshPage();
     },
+    // A sign-out forgets the new orders counted and seen.
+    forget: () => newOrderAlert.forget(),
   });
   const ctx: AppContext = {
     shell: screenShell(shell),

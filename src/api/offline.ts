@@ -21,6 +21,8 @@ export interface OfflineWork {
   readonly kept: KeptReplies;
   /** Shows the reply kept for `load` with the line saying from when, or runs `orFail` when none is kept. */
   showKept(load: KeptLoad, orFail: () => void): Promise<void>;
+  /** The question a sign-out asks while steps wait: they would not be sent. */
+  signOutQuestion(): { question: string; title: string; labels: [string, string] };
 }
 
 /** The status an order reaches with the last of `waiting` (its steps still to be sent), or `status`. */
@@ -78,6 +80,11 @@ export function createOfflineWork({ shell, ajax, changed }: OfflineHost): Offlin
   return {
     steps,
     kept,
+    signOutQuestion: () => ({
+      question: OfflineText.SignOutQuestion(steps.pending().length),
+      title: OfflineText.SignOutTitle,
+      labels: [OfflineText.Cancel, OfflineText.SignOut],
+    }),
     async showKept(load, orFail) {
       const found = await kept.read(load.name);
       if (!found) return orFail();

@@ -9,6 +9,11 @@ export interface OfflineAccess {
   get(): Promise<OfflineWork>;
   /** Whether steps of the technician signed in wait to be sent (read without loading anything). */
   stepsWaiting(): boolean;
+  /**
+   * A sign-out: nothing of the technician signed in stays on the device (their waiting steps, the kept
+   * replies, what `forget` of the host lets go). Call it before the session is emptied.
+   */
+  signOut(): Promise<void>;
 }
 
 let code: typeof import('./offline') | null = null;
@@ -18,7 +23,7 @@ export async function loadOfflineCode(): Promise<typeof import('./offline')> {
   return (code ??= await import('./offline'));
 }
 
-export function createOfflineAccess(host: OfflineHost): OfflineAccess {
+export function createOfflineAccess(host: OfflineHost & { forget?(): void }): OfflineAccess {
   const { platform, session } = host.shell;
   let work: Promise<OfflineWork> | null = null;
   const access: OfflineAccess = {
@@ -29,6 +34,13 @@ export function createOfflineAccess(host: OfflineHost): OfflineAccess {
       const text = platform.secure.get(STEP_QUEUE_NAME);
       // A quick look, not a reading: the queue itself tells what is sendable once loaded.
       return owner !== '' && text !== null && text.includes(`"${owner}":[{`);
+    },
+    async signOut() {
+      const owner = session.get('b_key');
+      host.forget?.();
+      const work = await access.get();
+      work.steps.discard(owner);
+      await work.kept.forgetAll();
     },
   };
   // Waiting steps go out when the connection returns, and at a start once the platform is ready.

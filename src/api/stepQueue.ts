@@ -106,8 +106,8 @@ export interface StepQueue {
    * session changes. A call while sending runs one more round once the current one ends.
    */
   flush(): Promise<void>;
-  /** Drops every step of the signed-in technician (a sign-out that the technician confirmed). */
-  discard(): void;
+  /** Drops every step of `owner`, by default the signed-in technician (a sign-out that they confirmed). */
+  discard(owner?: string): void;
   /** Stops: a send under way is no longer followed (the app restarts). */
   stop(): void;
 }
@@ -210,8 +210,7 @@ export function createStepQueue(host: StepQueueHost): StepQueue {
       return running;
     },
 
-    discard() {
-      const owner = host.owner();
+    discard(owner = host.owner()) {
       if (owner !== '') change(owner, () => []);
     },
 

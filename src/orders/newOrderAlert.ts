@@ -40,6 +40,8 @@ export interface NewOrderAlert {
   onChange(listener: (count: number) => void): void;
   /** The technician has looked at these orders in the new-orders list: they count as seen, the count is 0. */
   markSeen(orderSns: readonly string[]): void;
+  /** A sign-out: stops looking and forgets the orders seen; the count is 0. */
+  forget(): void;
   /** Calls `listener` with the records of the orders a check found that were not seen before. */
   onFresh(listener: (records: unknown[]) => void): void;
   /** What a tap on a new-order notification does (opening the new-orders list). */
@@ -165,6 +167,12 @@ export function createNewOrderAlert(
     },
     onNotificationTap(handler) {
       tapHandler = handler;
+    },
+    forget() {
+      alert.stop();
+      // Nothing of the technician stays: no order number is left in storage.
+      storage.set(SEEN_ORDERS_KEY, '');
+      for (const listener of listeners) listener(0);
     },
   };
   return alert;

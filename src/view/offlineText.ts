@@ -16,4 +16,6 @@ export const OfflineText = {
   AnswerNeedsNetwork: '接单和拒单需要网络，请联网后再试',
   SignOutQuestion: (count: number) => `还有${count}个订单步骤未发送，退出后将不再发送。确定退出登录？`,
   SignOutTitle: '退出登录',
+  Cancel: '取消',
+  SignOut: '退出',
 } as const;
