@@ -108,3 +108,20 @@ describe('the lists without a network', () => {
     },
   );
 });
+
+describe('a list whose records have a record where a text belongs', () => {
+  it('shows the rows with that text empty', async () => {
+    const server = new FakeServer()
+      .on('b.init', initReply())
+      .on(
+        'b.order.search',
+        ok([{ order_sn: 'A1', status: 'paid', product_name: { toString: 1 }, order_money: 9 }]),
+      );
+    h = await bootApp({ session: SESSION, server });
+    await h.go('orderlist?type=all');
+    const rows = h.el('pageOrderList_orderList').querySelectorAll('[name="pageOrderList_aOrderItem"]');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].textContent).not.toContain('object');
+    expect(rows[0].textContent).toContain('￥9');
+  });
+});
