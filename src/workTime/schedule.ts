@@ -193,9 +193,10 @@ export function register(ctx: AppContext): void {
         { timeset: pageScheduleTime_GetSchedleTimeString(page) },
         (reply) => {
           shell.Messagebox.popup(isSuccess(reply) ? WorkTimeText.ScheduleSaved : reply?.message);
-          if (!isSuccess(reply)) reloadKeepingMarks();
+          // Heard after the screen was left, only the notice shows.
+          if (!isSuccess(reply) && ctx.pages.current() === page) reloadKeepingMarks();
         },
-        { technicianId: true, sign: true },
+        { technicianId: true, sign: true, action: true },
       );
     });
 
