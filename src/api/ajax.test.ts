@@ -516,17 +516,4 @@ describe('a background call answers what happened', () => {
     expect(shell.session.checkLogin()).toBe(false);
     expect(mem.platform.toolkit.current()?.id).toBe('pageLogin');
   });
-
-  it('the older form hands over the reply, refused or not, null without one, with the same time-out', async () => {
-    await setupWithLogin();
-    server.on('a', { is_success: 0, message: '系统繁忙' }).on('b', fail).hold('c');
-    const got: (ApiResult | null)[] = [];
-    ajax.getJsonInBackground('a', {}, (r) => void got.push(r));
-    ajax.getJsonInBackground('b', {}, (r) => void got.push(r));
-    ajax.getJsonInBackground('c', {}, (r) => void got.push(r));
-    await settle();
-    expect(got).toEqual([{ is_success: 0, message: '系统繁忙' }, null]);
-    mem.platform.timers.advance(3000);
-    expect(got).toEqual([{ is_success: 0, message: '系统繁忙' }, null, null]);
-  });
 });

@@ -77,17 +77,6 @@ export interface Ajax {
   /** Whether a request may be sent now; shows the no-network notice when not. */
   checkConnection(): boolean;
   /**
-   * Calls a server method in the background, as `getJson` does but without the spinner and without the
-   * no-network notice: offline nothing is sent. `done` runs exactly once, with the reply, or with null
-   * when there was none (offline, transport failure, HTTP error, time-out).
-   */
-  getJsonInBackground(
-    method: string,
-    params: Params,
-    done: (reply: ApiResult | null) => void,
-    options?: SigningOptions,
-  ): void;
-  /**
    * Calls a server method in the background (no spinner, no no-network notice: offline nothing is sent)
    * and answers what happened, once. A refusal of the session ("请重新登录") shows its notice and opens
    * the login screen, as `getJson` does, and answers `lost`.
@@ -276,30 +265,6 @@ export function createAjax(
           handler?.(reply);
         },
         () => fail('transport'),
-      );
-    },
-
-    getJsonInBackground(method, params, done, options) {
-      if (shell.deviceReady && !platform.network.isOnline()) return done(null);
-      const url = signedAddress(root, method, params, session, platform.timers, options);
-      let over = false;
-      const settle = (reply: ApiResult | null) => {
-        if (over) return;
-        over = true;
-        platform.timers.clearTimeout(timer);
-        done(reply);
-      };
-      const timer = platform.timers.setTimeout(() => settle(null), timeoutMs);
-      let request: Promise<{ status: number; text: string }>;
-      try {
-        request = platform.http.get(url, timeoutMs);
-      } catch {
-        return settle(null);
-      }
-      request.then(
-        (response) =>
-          settle(response.status >= 200 && response.status < 300 ? unwrapReply(response.text) : null),
-        () => settle(null),
       );
     },
 

@@ -8,7 +8,6 @@ import { newOrderCheckMs } from '../config';
 import type { AppContext } from '../context';
 import { toText } from '../platform/text';
 import { PageMessage } from '../view/messages';
-import { isSuccess } from '../api/ajax';
 
 /** Where the memory of seen orders is kept. */
 const SEEN_ORDERS_KEY = 'b_new_orders';
@@ -130,17 +129,13 @@ export function createNewOrderAlert(
     if (checking !== 0) return;
     const technician = session.get('b_key');
     const mine = (checking = ++generation);
-    Ajax.getJsonInBackground(
-      'b.order.list.new',
-      {},
-      (reply) => {
-        if (checking !== mine) return;
-        checking = 0;
-        if (timer === null || session.get('b_key') !== technician || !isSuccess(reply)) return;
-        received(technician, Array.isArray(reply?.data) ? reply.data : []);
-      },
-      { technicianId: true, sign: true },
-    );
+    // A refusal of the session leads to the login screen, as any call's does.
+    void Ajax.callInBackground('b.order.list.new', {}, { technicianId: true, sign: true }).then((outcome) => {
+      if (checking !== mine) return;
+      checking = 0;
+      if (timer === null || session.get('b_key') !== technician || outcome.kind !== 'data') return;
+      received(technician, Array.isArray(outcome.reply.data) ? outcome.reply.data : []);
+    });
   }
 
   const alert: NewOrderAlert = {
