@@ -123,13 +123,13 @@ describe('sending', () => {
       'holds the step already: it is not sent again',
       'arrive',
       [],
-      { kind: 'held', orderSn: 'A1', method: 'b.order.arrive' },
+      { kind: 'sent', orderSn: 'A1', method: 'b.order.arrive', message: '' },
     ],
     [
       'is past it: not sent again',
       'start_service',
       [],
-      { kind: 'held', orderSn: 'A1', method: 'b.order.arrive' },
+      { kind: 'sent', orderSn: 'A1', method: 'b.order.arrive', message: '' },
     ],
     [
       'was cancelled meanwhile: the step and the later ones are not sent',

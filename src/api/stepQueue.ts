@@ -58,10 +58,11 @@ export interface QueuedStep {
 
 /** What became of a step or an order's steps, told once. */
 export type StepEvent =
-  /** The server took the step; its reply's message. */
+  /**
+   * The server took the step; its reply's message ("" when the reply was lost and the order read again
+   * showed the server holds the step).
+   */
   | { readonly kind: 'sent'; readonly orderSn: string; readonly method: StepMethod; readonly message: string }
-  /** A reply was lost, and the order read again shows the server holds the step. */
-  | { readonly kind: 'held'; readonly orderSn: string; readonly method: StepMethod }
   /**
    * The server refused, or the order read again no longer allows the step: these steps of the order were
    * not sent (the first one refused, the later ones dropped), with the server's message or why.
@@ -122,36 +123,34 @@ interface Stored {
 
 const STEP_METHODS = new Set<string>(STEP_PATH.map((s) => s.method));
 
-/** Reads the stored queue; a damaged record, or a damaged step in it, counts as absent. */
+/** Whether `value` is a step as the queue stores it. */
+const isStep = (value: unknown): boolean => {
+  const step = recordOf(value);
+  return (
+    step !== null &&
+    typeof step.id === 'number' &&
+    typeof step.orderSn === 'string' &&
+    STEP_METHODS.has(toText(step.method)) &&
+    typeof step.takenAt === 'number' &&
+    typeof step.sent === 'boolean'
+  );
+};
+
+/** Reads the stored queue; a damaged record, or a damaged step in it, counts as no steps at all. */
 function load(store: KeyValueStore): Stored {
-  const empty: Stored = { next: 1, byOwner: {} };
   try {
-    const value = recordOf(JSON.parse(store.get(STEP_QUEUE_NAME) ?? 'null'));
-    const owners = recordOf(value?.byOwner);
-    if (!value || !owners) return empty;
-    const byOwner: Record<string, QueuedStep[]> = {};
-    for (const [owner, steps] of Object.entries(owners)) {
-      if (!Array.isArray(steps)) continue;
-      byOwner[owner] = steps
-        .map((s) => recordOf(s))
-        .filter((s): s is Record<string, unknown> => s !== null)
-        .filter(
-          (s) =>
-            typeof s.id === 'number' && typeof s.orderSn === 'string' && STEP_METHODS.has(toText(s.method)),
-        )
-        .map((s) => ({
-          id: s.id as number,
-          orderSn: s.orderSn as string,
-          method: s.method as StepMethod,
-          takenAt: Number(s.takenAt) || 0,
-          sent: s.sent === true,
-        }));
+    const value = JSON.parse(store.get(STEP_QUEUE_NAME) ?? '') as Stored;
+    const owners = Object.values(recordOf(value?.byOwner) ?? { damaged: null });
+    if (
+      typeof value.next === 'number' &&
+      owners.every((steps) => Array.isArray(steps) && steps.every(isStep))
+    ) {
+      return value;
     }
-    const next = typeof value.next === 'number' ? value.next : 1;
-    return { next, byOwner };
   } catch {
-    return empty;
+    // Not JSON: as damaged.
   }
+  return { next: 1, byOwner: {} };
 }
 
 export function createStepQueue(host: StepQueueHost): StepQueue {
@@ -257,7 +256,7 @@ export function createStepQueue(host: StepQueueHost): StepQueue {
         const status = toText(recordOf(found.reply.data)?.status);
         if (holdsStep(status, head.method)) {
           remove(owner, head.id);
-          host.tell({ kind: 'held', orderSn: head.orderSn, method: head.method });
+          host.tell({ kind: 'sent', orderSn: head.orderSn, method: head.method, message: '' });
           continue;
         }
         if (status !== stepOf(head.method)?.from) {

@@ -1,8 +1,8 @@
 // What the app keeps of the server's replies on the device, so that a technician without a network can
 // still read their orders: a store of texts by name, written and read asynchronously. The texts name
 // customers (addresses, telephone numbers), so wherever the host can, they are kept encrypted under the
-// protected store's key; where it cannot (no WebCrypto), they live in memory for the page's life and
-// never reach storage in the clear.
+// protected store's key; where it cannot (no WebCrypto), nothing is kept: they never reach storage in
+// the clear.
 
 /** The kept replies' store; every operation settles, a failing host counting as "nothing kept". */
 export interface KeptStore {

@@ -3,8 +3,8 @@
 //
 // The store falls back in steps, and never keeps a value in the clear:
 //   1. IndexedDB and the protected store's key (a secure context): encrypted, kept across restarts;
-//   2. no such key (no WebCrypto, the protected store kept in the tab) or no IndexedDB: memory, for as
-//      long as the page lives.
+//   2. no such key (no WebCrypto, the protected store kept in the tab) or no IndexedDB: nothing is kept,
+//      and the screens without a network show what they would without it (the retry line).
 
 import type { KeptStore } from '../kept';
 import { KEY_NAME, openDb, request, STORE as KEY_STORE, type Sealed } from './storage';
@@ -29,17 +29,14 @@ export async function protectedStoreKey(): Promise<CryptoKey | null> {
   }
 }
 
-/** Step 2: memory only. */
-export function memoryKeptStore(): KeptStore {
-  const values = new Map<string, string>();
-  return {
-    put: async (name, value) => void values.set(name, value),
-    get: async (name) => values.get(name) ?? null,
-    names: async () => [...values.keys()],
-    remove: async (names) => names.forEach((name) => values.delete(name)),
-    clear: async () => values.clear(),
-  };
-}
+/** Step 2: nothing kept. */
+const keepsNothing: KeptStore = {
+  put: async () => {},
+  get: async () => null,
+  names: async () => [],
+  remove: async () => {},
+  clear: async () => {},
+};
 
 function openKept(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, 1);
@@ -47,12 +44,15 @@ function openKept(): Promise<IDBDatabase> {
   return request(req);
 }
 
+/** Runs `work`; a failure (storage full or refused, a value sealed under a lost key) gives `instead`. */
+const guarded = <T>(work: () => Promise<T>, instead: T): Promise<T> => work().catch(() => instead);
+
 /** A store of values sealed with `key` in `db`. */
-export function sealedStore(db: IDBDatabase, key: CryptoKey): KeptStore {
+function sealedStore(db: IDBDatabase, key: CryptoKey): KeptStore {
   const objects = (mode: IDBTransactionMode = 'readonly') => db.transaction(STORE, mode).objectStore(STORE);
   return {
-    async put(name, value) {
-      try {
+    put: (name, value) =>
+      guarded(async () => {
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await crypto.subtle.encrypt(
           { name: 'AES-GCM', iv },
@@ -60,53 +60,32 @@ export function sealedStore(db: IDBDatabase, key: CryptoKey): KeptStore {
           new TextEncoder().encode(value),
         );
         await request(objects('readwrite').put({ iv, data } satisfies Sealed, name));
-      } catch {
-        // Storage full or refused: the value is not kept, and a later read finds the older one or none.
-      }
-    },
-    async get(name) {
-      try {
+      }, undefined),
+    get: (name) =>
+      guarded(async () => {
         const sealed = (await request(objects().get(name))) as Sealed | undefined;
         if (!sealed) return null;
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
         return new TextDecoder().decode(plain);
-      } catch {
-        return null; // sealed under a lost key, or damaged: counts as absent
-      }
-    },
-    async names() {
-      try {
-        return (await request(objects().getAllKeys())).map(String);
-      } catch {
-        return [];
-      }
-    },
-    async remove(names) {
-      try {
+      }, null),
+    names: () => guarded(async () => (await request(objects().getAllKeys())).map(String), []),
+    remove: (names) =>
+      guarded(async () => {
         const store = objects('readwrite');
         await Promise.all(names.map((name) => request(store.delete(name))));
-      } catch {
-        // Nothing more can be done; the values are unreadable without the key in any case.
-      }
-    },
-    async clear() {
-      try {
-        await request(objects('readwrite').clear());
-      } catch {
-        // As above.
-      }
-    },
+      }, undefined),
+    clear: () => guarded(async () => void (await request(objects('readwrite').clear())), undefined),
   };
 }
 
 /** Opens the kept replies from the best place the browser offers (see the steps above). */
 export async function openKeptDb(key: () => Promise<CryptoKey | null>): Promise<KeptStore> {
   const sealingKey = await key();
-  if (!sealingKey) return memoryKeptStore();
+  if (!sealingKey) return keepsNothing;
   try {
     return sealedStore(await openKept(), sealingKey);
   } catch {
-    return memoryKeptStore();
+    return keepsNothing;
   }
 }
 
