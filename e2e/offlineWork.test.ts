@@ -112,22 +112,29 @@ test('a step kept offline for an order cancelled meanwhile is named as not sent,
   expect(steps).toEqual([`b.order.depart ${ORDER}`]);
 });
 
-/** Every value the page keeps in localStorage, and the number of values kept in the kept replies. */
-async function deviceContents(page: Page): Promise<{ local: string; kept: number }> {
+/**
+ * Every value the page keeps in localStorage, the number of values kept in the kept replies, and whether
+ * each of those is sealed (a nonce and encrypted bytes, no text).
+ */
+async function deviceContents(page: Page): Promise<{ local: string; kept: number; sealed: boolean }> {
   return page.evaluate(async () => {
     const local = JSON.stringify(Object.entries(localStorage));
-    const kept = await new Promise<number>((resolve) => {
+    const values = await new Promise<unknown[]>((resolve) => {
       const open = indexedDB.open('vetora-kept', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('replies');
       open.onsuccess = () => {
-        const count = open.result.transaction('replies').objectStore('replies').count();
-        count.onsuccess = () => {
+        const all = open.result.transaction('replies').objectStore('replies').getAll();
+        all.onsuccess = () => {
           open.result.close();
-          resolve(count.result);
+          resolve(all.result);
         };
       };
     });
-    return { local, kept };
+    const sealed = values.every((v) => {
+      const { iv, data } = (v ?? {}) as { iv?: unknown; data?: unknown };
+      return iv instanceof Uint8Array && data instanceof ArrayBuffer;
+    });
+    return { local, kept: values.length, sealed };
   });
 }
 
@@ -141,7 +148,10 @@ test('a sign-out leaves no order number, badge or kept order of the technician, 
   await expect(activePage(page).locator('#pageIndex_newOrderCount')).toBeVisible();
   await openWaitingOrder(page);
   await expect.poll(async () => (await deviceContents(page)).kept).toBeGreaterThan(0);
-  expect((await deviceContents(page)).local).toContain('DM10');
+  const before = await deviceContents(page);
+  expect(before.local).toContain('DM10');
+  // The kept orders name customers: they are kept encrypted only.
+  expect(before.sealed).toBe(true);
 
   await page.goto('/');
   await openUserCenter(page);
@@ -152,13 +162,16 @@ test('a sign-out leaves no order number, badge or kept order of the technician, 
   expect(after.local).not.toMatch(/DM10\d\d/);
   await expect(page.locator('[data-new-order-count]:not(.is-hidden)')).toHaveCount(0);
 
-  // The next technician, without a network after signing in, finds none of the first one's orders.
-  await signIn(page, 'store', 'store1234');
+  // The next technician (one without orders), without a network after signing in, finds none of the
+  // first one's orders.
+  await signIn(page, 'newbie', 'newbie1234');
   await expect(page.locator('[data-new-order-count]:not(.is-hidden)')).toHaveCount(0);
   await context.setOffline(true);
   await activePage(page).locator('#tdOrderList').tap();
   await expect(activePage(page)).toHaveAttribute('id', 'pageOrderList');
   await expect(activePage(page).locator('.load-retry')).toBeVisible();
-  await expect(activePage(page).locator('[name="pageOrderList_aOrderItem"]')).toHaveCount(0);
+  await expect(
+    activePage(page).locator('#pageOrderList_orderList [name="pageOrderList_aOrderItem"]'),
+  ).toHaveCount(0);
   await expect(activePage(page).locator('.kept-line')).toHaveCount(0);
 });

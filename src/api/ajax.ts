@@ -202,6 +202,41 @@ export function createAjax(
     shell.sessionLost();
   };
 
+  /**
+   * Sends a GET to `url` and hands `settle` the parsed reply, or null and why there was none, once. The
+   * time-out is kept here too, so a reply that comes later is dropped whatever the transport does.
+   * Answers what drops the call: `settle` is then never called.
+   */
+  function exchange(
+    url: string,
+    settle: (reply: ApiResult | null, failure: CallFailure) => void,
+  ): () => void {
+    const { timers } = platform;
+    let over = false;
+    const drop = () => {
+      over = true;
+      timers.clearTimeout(timer);
+    };
+    const once = (reply: ApiResult | null, failure: CallFailure = 'reply') => {
+      if (over) return;
+      drop();
+      settle(reply, failure);
+    };
+    const timer = timers.setTimeout(() => once(null, 'timeout'), timeoutMs);
+    try {
+      platform.http.get(url, timeoutMs).then(
+        (response) =>
+          response.status < 200 || response.status >= 300
+            ? once(null, 'status')
+            : once(unwrapReply(response.text)),
+        () => once(null, 'transport'),
+      );
+    } catch {
+      once(null, 'transport');
+    }
+    return drop;
+  }
+
   const ajax: Ajax = {
     rootPath: root,
     MD5,
@@ -217,54 +252,28 @@ export function createAjax(
     getJson(method, params, handler, options = {}) {
       const { onFailure } = options;
       if (!ajax.checkConnection()) return onFailure?.('offline');
-      const { timers } = platform;
-      const url = signedAddress(root, method, params, session, timers, options);
       const pairSent = sessionPair();
-
       begin();
-      let done = false;
       let spinning = true;
       const letGo = () => {
         byScreen.delete(leave);
         if (spinning) end();
         spinning = false;
       };
-      const finish = (): boolean => {
-        if (done) return false;
-        done = true;
-        timers.clearTimeout(timer);
-        letGo();
-        return true;
-      };
       // The screen was left: a load is dropped; an action only stops holding the spinner.
       const leave = (): void => {
-        if (options.action === true) letGo();
-        else finish();
-      };
-      const fail = (failure: CallFailure) => {
-        if (finish()) onFailure?.(failure);
+        letGo();
+        if (options.action !== true) drop();
       };
       byScreen.set(leave, platform.toolkit.current());
-      // The time-out is kept here too, so a reply that comes later is dropped whatever the transport does.
-      const timer = timers.setTimeout(() => fail('timeout'), timeoutMs);
-
-      let request: Promise<{ status: number; text: string }>;
-      try {
-        request = platform.http.get(url, timeoutMs);
-      } catch {
-        fail('transport');
-        return;
-      }
-      request.then(
-        (response) => {
-          if (response.status < 200 || response.status >= 300) return fail('status');
-          const reply = unwrapReply(response.text);
-          if (!reply) return fail('reply');
-          if (!finish()) return;
+      const drop = exchange(
+        signedAddress(root, method, params, session, platform.timers, options),
+        (reply, failure) => {
+          letGo();
+          if (!reply) return onFailure?.(failure);
           if (refusesSession(reply)) return lost(reply, pairSent);
           handler?.(reply);
         },
-        () => fail('transport'),
       );
     },
 
@@ -273,40 +282,19 @@ export function createAjax(
         if (shell.deviceReady && !platform.network.isOnline()) {
           return resolve({ kind: 'none', failure: 'offline' });
         }
-        const { timers } = platform;
-        const url = signedAddress(root, method, params, session, timers, options);
         const pairSent = sessionPair();
-        let over = false;
-        const settle = (outcome: CallOutcome) => {
-          if (over) return;
-          over = true;
-          timers.clearTimeout(timer);
-          resolve(outcome);
-        };
-        const timer = timers.setTimeout(() => settle({ kind: 'none', failure: 'timeout' }), timeoutMs);
-        let request: Promise<{ status: number; text: string }>;
-        try {
-          request = platform.http.get(url, timeoutMs);
-        } catch {
-          return settle({ kind: 'none', failure: 'transport' });
-        }
-        request.then(
-          (response) => {
-            if (over) return;
-            if (response.status < 200 || response.status >= 300) {
-              return settle({ kind: 'none', failure: 'status' });
-            }
-            const reply = unwrapReply(response.text);
-            if (!reply) return settle({ kind: 'none', failure: 'reply' });
-            if (refusesSession(reply)) {
-              settle({ kind: 'lost' });
-              return lost(reply, pairSent);
-            }
-            if (isSuccess(reply)) return settle({ kind: 'data', reply });
-            settle({ kind: 'refused', message: reply.message ?? '', reply });
-          },
-          () => settle({ kind: 'none', failure: 'transport' }),
-        );
+        exchange(signedAddress(root, method, params, session, platform.timers, options), (reply, failure) => {
+          if (!reply) return resolve({ kind: 'none', failure });
+          if (refusesSession(reply)) {
+            resolve({ kind: 'lost' });
+            return lost(reply, pairSent);
+          }
+          resolve(
+            isSuccess(reply)
+              ? { kind: 'data', reply }
+              : { kind: 'refused', message: reply.message ?? '', reply },
+          );
+        });
       });
     },
   };
