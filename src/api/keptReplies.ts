@@ -31,17 +31,8 @@ export interface KeptReplies {
 
 export { orderReplyName };
 
-interface Entry {
-  owner: string;
-  name: string;
-}
-
 /** Stored names are "technician id/name": the technician's own replies are never shown to another. */
 const storedName = (owner: string, name: string) => `${owner}/${name}`;
-function entryOf(stored: string): Entry | null {
-  const at = stored.indexOf('/');
-  return at > 0 ? { owner: stored.slice(0, at), name: stored.slice(at + 1) } : null;
-}
 
 export function createKeptReplies(host: {
   kept: KeptStore;
@@ -68,10 +59,9 @@ export function createKeptReplies(host: {
     const stale: string[] = [];
     const orders: { stored: string; at: number }[] = [];
     for (const stored of await kept.names()) {
-      const entry = entryOf(stored);
-      const reply = entry ? await readStored(stored) : null;
-      if (!entry || !reply || now - reply.at > KEPT_MS) stale.push(stored);
-      else if (entry.name.startsWith(ORDER_REPLY)) orders.push({ stored, at: reply.at });
+      const reply = await readStored(stored);
+      if (!reply || now - reply.at > KEPT_MS) stale.push(stored);
+      else if (stored.includes(`/${ORDER_REPLY}`)) orders.push({ stored, at: reply.at });
     }
     orders.sort((a, b) => b.at - a.at);
     stale.push(...orders.slice(KEPT_ORDERS).map((o) => o.stored));

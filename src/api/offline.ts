@@ -9,8 +9,10 @@ import {
   createStepQueue,
   stepName,
   statusAfter,
+  STEP_METHODS,
   type QueuedStep,
   type StepEvent,
+  type StepMethod,
   type StepQueue,
 } from './stepQueue';
 import type { KeptLoad } from './keptLoad';
@@ -37,6 +39,9 @@ export const waitingText = (waiting: readonly QueuedStep[]): string =>
 
 /** The name an order's detail is kept under. */
 export const keptOrderName = (orderSn: string): string => orderReplyName(orderSn);
+
+/** Whether a step may wait for the network; accepting and rejecting are answers the customer waits for. */
+export const queueable = (method: string): method is StepMethod => STEP_METHODS.has(method);
 
 /** What a step that needs the network (accepting, rejecting) says without one. */
 export const answerNeedsNetwork = (): string => OfflineText.AnswerNeedsNetwork;

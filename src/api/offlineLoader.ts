@@ -27,8 +27,7 @@ export function createOfflineAccess(host: OfflineHost & { forget?(): void }): Of
   const { platform, session } = host.shell;
   let work: Promise<OfflineWork> | null = null;
   const access: OfflineAccess = {
-    get: () =>
-      (work ??= (code ? Promise.resolve(code) : loadOfflineCode()).then((m) => m.createOfflineWork(host))),
+    get: () => (work ??= loadOfflineCode().then((m) => m.createOfflineWork(host))),
     stepsWaiting() {
       const owner = session.checkLogin() ? session.get('b_key') : '';
       const text = platform.secure.get(STEP_QUEUE_NAME);

@@ -121,7 +121,8 @@ interface Stored {
   byOwner: Record<string, QueuedStep[]>;
 }
 
-const STEP_METHODS = new Set<string>(STEP_PATH.map((s) => s.method));
+/** The methods of the steps that may wait. */
+export const STEP_METHODS = new Set<string>(STEP_PATH.map((s) => s.method));
 
 /** Whether `value` is a step as the queue stores it. */
 const isStep = (value: unknown): boolean => {

@@ -85,8 +85,6 @@ export function registerDayCard(ctx: AppContext): {
 } {
   const { shell, Ajax, countdowns, timers, network, offline } = ctx;
   const signed = { technicianId: true, sign: true } as const;
-  // Steps of the technician wait to be sent: a new one goes behind them.
-  const waitingFor = (_orderSn: string) => offline.stepsWaiting();
   // Only the latest look is drawn, however often the screen is shown.
   let lookup = 0;
   let countdown: CountdownHandle | null = null;
@@ -139,7 +137,8 @@ export function registerDayCard(ctx: AppContext): {
    */
   const runStep = (orderSn: string, method: string, status: string) => {
     const send = () => {
-      if (network.isOnline() && !waitingFor(orderSn)) {
+      // Behind steps still waiting, a new one waits too.
+      if (network.isOnline() && !offline.stepsWaiting()) {
         return Ajax.getJson(
           method,
           { order_sn: orderSn },

@@ -7,6 +7,7 @@ import { keptLoad } from '../api/keptLoad';
 import {
   answerNeedsNetwork,
   keptOrderName,
+  queueable,
   statusAfterWaiting,
   waitingText,
   type OfflineWork,
@@ -235,7 +236,7 @@ function showWaiting(page: PageHandle, waiting: QueuedStep[]): void {
   page.root.querySelector('.steps-pending')?.remove();
   if (waiting.length === 0) return;
   const line = page.root.ownerDocument.createElement('div');
-  line.className = 'steps-pending';
+  line.className = 'status-small steps-pending';
   line.setAttribute('role', 'status');
   line.textContent = waitingText(waiting);
   page.byId('pageOrderDetail_lblOrderDisplayTime')?.after(line);
@@ -288,14 +289,6 @@ function fill(page: PageHandle, order: OrderDetail): void {
   }
 }
 
-/** The steps that may wait for the network; accepting and rejecting are answers the customer waits for. */
-const QUEUED_STEPS = new Set<string>([
-  'b.order.depart',
-  'b.order.arrive',
-  'b.order.start_service',
-  'b.order.end_service',
-]);
-
 /**
  * The seven actions, sent with the order's number; a status step shows the reply's message and reloads.
  * Without a network (or behind steps still waiting) a step of the service waits on the device and the
@@ -327,10 +320,10 @@ function registerActions(
   };
   const step = (method: string, extra: Record<string, string> = {}, settled = true) => {
     const online = ctx.network.isOnline();
-    if (!QUEUED_STEPS.has(method) && !online) return shell.Messagebox.popup(answerNeedsNetwork());
+    if (!queueable(method) && !online) return shell.Messagebox.popup(answerNeedsNetwork());
     if (!guard.take(settled)) return;
-    if (QUEUED_STEPS.has(method) && (!online || work.steps.pending(order_sn).length > 0)) {
-      return wait(method as StepMethod, false);
+    if (queueable(method) && (!online || work.steps.pending(order_sn).length > 0)) {
+      return wait(method, false);
     }
     Ajax.getJson(method, { order_sn, ...extra }, afterStep, {
       technicianId: true,
@@ -339,7 +332,7 @@ function registerActions(
       onFailure: (failure) => {
         guard.over();
         // Sent and not answered: the server may hold the step already.
-        if (QUEUED_STEPS.has(method)) wait(method as StepMethod, failure !== 'offline');
+        if (queueable(method)) wait(method, failure !== 'offline');
       },
     });
   };

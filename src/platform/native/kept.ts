@@ -8,7 +8,11 @@ import { nativePlugin } from './plugins';
 
 export function nativeKeptStore(secure: ProtectedStore): KeptStore {
   if (!nativePlugin('SecureStoragePlugin')) return webKeptStore();
-  return lazyKeptStore(() =>
-    import('../web/keptDb').then((m) => m.openKeptDb(() => m.keyInProtectedStore(secure))),
-  );
+  return lazyKeptStore(async () => {
+    const [{ openKeptDb }, { keyInProtectedStore }] = await Promise.all([
+      import('../web/keptDb'),
+      import('./keptKey'),
+    ]);
+    return openKeptDb(() => keyInProtectedStore(secure));
+  });
 }
