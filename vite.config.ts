@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { minify } from 'terser';
+import { buildFolder } from './scripts/buildFolders';
 import { compactLayout } from './scripts/compactLayout';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 import { plainDynamicImports } from './scripts/plainDynamicImports';
@@ -148,7 +149,7 @@ function precompressed(): Plugin {
 
 // The app is served from any path (web, or a native wrapper's file URL), so assets are relative. The
 // native build (`--mode native`, for the Capacitor shell) goes to its own folder and has no service
-// worker: the shell carries the app's files itself.
+// worker: the shell carries the app's files itself. The folders are named in scripts/buildFolders.ts.
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'public',
@@ -159,7 +160,7 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'native' ? [] : [serviceWorker(), precompressed()]),
   ],
   build: {
-    outDir: mode === 'native' ? 'dist-native' : 'dist',
+    outDir: buildFolder(mode, process.env),
     target: 'es2020',
     assetsInlineLimit: 0,
     modulePreload: false,

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
+import { BUILD_FOLDERS } from '../scripts/buildFolders';
 
 export interface StandInServer {
   url: string;
@@ -22,7 +23,7 @@ export interface StandInServer {
  * is its clock (the demo data is laid out around it), the real one by default.
  */
 export async function startStandIn(
-  distDir = path.resolve('dist'),
+  distDir = path.resolve(BUILD_FOLDERS.testWeb),
   now?: () => number,
 ): Promise<StandInServer & { close(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vetora-e2e-'));
@@ -56,8 +57,8 @@ export async function startStandIn(
 }
 
 export const test = base.extend<{ api: StandInServer; distDir: string }>({
-  /** The built app the server serves: `dist` (the web build) or `dist-native` (the native build). */
-  distDir: ['dist', { option: true }],
+  /** The built app the server serves: the journeys' web build or their native build. */
+  distDir: [BUILD_FOLDERS.testWeb, { option: true }],
   api: async ({ distDir }, use) => {
     const server = await startStandIn(path.resolve(distDir));
     await use(server);

@@ -1,8 +1,9 @@
 // The native build (the bundle the Android shell loads) in Chromium: Capacitor finds no shell and its
 // plugins answer through their web stand-ins. The technician signs in, lists the new orders and accepts one.
+import { BUILD_FOLDERS } from '../scripts/buildFolders';
 import { activePage, expect, signIn, test } from './fixtures';
 
-test.use({ distDir: 'dist-native' });
+test.use({ distDir: BUILD_FOLDERS.testNative });
 
 test('the native build signs in, lists the new orders and accepts one', async ({ page }) => {
   await signIn(page);

@@ -5,6 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page, type Route } from '@playwright/test';
+import { BUILD_FOLDERS } from '../scripts/buildFolders';
 import { chromiumArgs, findChromium } from './chromium';
 import { activePage, expect, signIn, startStandIn, test } from './fixtures';
 
@@ -147,7 +148,7 @@ test('a new build served to a running app is announced once, and the next start 
 }) => {
   // A copy of the build, so that this journey can put a new one in its place.
   const dist = mkdtempSync(path.join(tmpdir(), 'vetora-dist-'));
-  cpSync(path.resolve('dist'), dist, { recursive: true });
+  cpSync(path.resolve(BUILD_FOLDERS.testWeb), dist, { recursive: true });
   const server = await startStandIn(dist);
   const context = await browser.newContext({ baseURL: server.url });
   try {

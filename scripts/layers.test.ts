@@ -168,7 +168,7 @@ describe('server layers', () => {
   const upward: [string, string, string][] = [
     ['server/config.ts', './db', 'know no other server code'],
     ['server/protocol.ts', './store', 'know no other server code'],
-    ['server/fields.ts', './methods/types', 'know no other server code'],
+    ['server/requestFields.ts', './methods/types', 'know no other server code'],
     ['server/pictures.ts', './plugins/staticApp', 'know no other server code'],
     ['server/messages.ts', './app', 'know no other server code'],
     ['server/db/index.ts', '../store', 'goes in store/'],
@@ -201,7 +201,7 @@ describe('server layers', () => {
   });
 
   it.each([
-    ['server/fields.ts', './messages'],
+    ['server/requestFields.ts', './messages'],
     ['server/protocol.ts', './credentials'],
     ['server/db/index.ts', './migrations'],
     ['server/store/orders.ts', '../db'],

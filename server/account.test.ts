@@ -5,6 +5,7 @@ let ts: TestServer;
 
 beforeEach(async () => {
   ts = await startTestServer({
+    listen: false,
     testHooks: true,
     appVersion: '1.0.6',
     upgradeLog: '修复问题',
@@ -15,7 +16,7 @@ afterEach(() => ts.close());
 
 const MINUTE = 60_000;
 const smsCode = async (mobile: string) => {
-  const res = await fetch(`${ts.base}/__test/sms?mobile=${mobile}`);
+  const res = await ts.fetch(`/__test/sms?mobile=${mobile}`);
   return {
     status: res.status,
     code: res.status === 200 ? ((await res.json()) as { code: string }).code : '',
@@ -127,10 +128,10 @@ describe('SMS codes and the forgotten password', () => {
   );
 
   it('has no test hook unless it is turned on', async () => {
-    const plain = await startTestServer();
+    const plain = await startTestServer({ listen: false });
     try {
       await call(plain, 'c.user.auth_code', { mobile: '13800000001' });
-      expect((await fetch(`${plain.base}/__test/sms?mobile=13800000001`)).status).toBe(404);
+      expect((await plain.fetch(`/__test/sms?mobile=13800000001`)).status).toBe(404);
     } finally {
       await plain.close();
     }
@@ -229,14 +230,16 @@ describe('b.technician.gps.update', () => {
     ts.app.vetora.db.prepare('SELECT gps_x AS x, gps_y AS y FROM technicians WHERE id = 1').get();
   /** A report as the app sends it: the technician id, the session's key and secret, unsigned. */
   const report = (session: Session, fields: Record<string, string>) =>
-    fetch(
-      `${ts.base}/api.php?method=b.technician.gps.update&${new URLSearchParams({
-        technician_id: session.key,
-        key: session.key,
-        secret: session.secret,
-        ...fields,
-      })}`,
-    ).then(async (res) => (await res.json()) as { is_success: number; message: string });
+    ts
+      .fetch(
+        `/api.php?method=b.technician.gps.update&${new URLSearchParams({
+          technician_id: session.key,
+          key: session.key,
+          secret: session.secret,
+          ...fields,
+        })}`,
+      )
+      .then(async (res) => (await res.json()) as { is_success: number; message: string });
 
   it.each([
     ['108.953567', '34.267509'],
@@ -284,7 +287,7 @@ describe('b.technician.gps.update', () => {
 
   it('takes a posted fix as a form body too, with the session in the body', async () => {
     const demo = await login(ts, 'demo', 'demo1234');
-    const res = await fetch(`${ts.base}/api.php?method=b.technician.gps.update`, {
+    const res = await ts.fetch(`/api.php?method=b.technician.gps.update`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: `technician_id=1&key=1&secret=${demo.secret}&x=100.5&y=30.25`,
@@ -295,7 +298,7 @@ describe('b.technician.gps.update', () => {
 
   it('takes a fix posted by the location service: the session in the address, the fix in the body', async () => {
     const demo = await login(ts, 'demo', 'demo1234');
-    const res = await fetch(`${ts.base}/api.php?method=b.technician.gps.update&key=1&secret=${demo.secret}`, {
+    const res = await ts.fetch(`/api.php?method=b.technician.gps.update&key=1&secret=${demo.secret}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ technician_id: '1', x: 101.25, y: 31.5 }),

@@ -1,7 +1,7 @@
 // The stand-in platform server, put together from its plugins in one place: the database, the
 // protective headers, the API, the app and pictures, and the test-only routes.
 
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import Fastify, {
@@ -29,8 +29,10 @@ import { MESSAGES } from './messages';
 import type { MethodTable } from './methods/types';
 import { fail, getReplyBody, isValidCallback } from './protocol';
 import { apiMethodOf, parseQuery, pathOf, type Query } from './query';
-import { KeyedSlots } from './rateWindow';
+import { clientKey } from './clientAddress';
 import { MULTIPART_LIMITS } from './plugins/uploads';
+import { PlatformZone } from './platformTime';
+import { smsSender } from './smsDelivery';
 
 export { METHODS } from './methods';
 
@@ -63,19 +65,91 @@ function sendError(err: unknown, request: FastifyRequest, reply: FastifyReply) {
   return reply.type(type).send(body);
 }
 
+interface Connection {
+  socket: Socket;
+  key: string;
+  /** Requests under way on it. */
+  busy: number;
+  /** When it last began or ended a request (or opened), for closing the longest idle first. */
+  lastActive: number;
+}
+
 /**
- * Closes at once a connection beyond the allowed number from one client address: one client cannot
- * take up the connections that every other one needs.
+ * The connection budget. One client (an address, or an IPv6 /64) holds at most its cap of
+ * connections; a connection beyond that is closed at once. When all connections in the budget are
+ * taken, a new one takes the place of one held by the client with the most: its longest-idle
+ * connection, or its oldest when none is idle. So many clients at their cap cannot keep out one
+ * more, and the budget is never refused to a client that holds fewer than the others.
  */
-function limitConnectionsPerAddress(app: FastifyInstance, max: number) {
-  const open = new KeyedSlots(max);
+function connectionBudget(app: FastifyInstance, max: number, perClient: number, proxies: Set<string>) {
+  const byKey = new Map<string, Set<Connection>>();
+  const bySocket = new Map<Socket, Connection>();
+  let open = 0;
+  // A request's connection: the TCP socket, or the TLS socket over it (found by its peer).
+  const byPeer = new Map<string, Connection>();
+  const peer = (s: Socket) => `${s.remoteAddress ?? ''}|${s.remotePort ?? 0}`;
+
+  const drop = (c: Connection) => {
+    if (!bySocket.delete(c.socket)) return;
+    open--;
+    byPeer.delete(peer(c.socket));
+    const set = byKey.get(c.key);
+    set?.delete(c);
+    if (set?.size === 0) byKey.delete(c.key);
+  };
+
+  /** The connection to close for a newcomer of `key`, or null when the newcomer should go. */
+  const victim = (key: string): Connection | null => {
+    const own = byKey.get(key)?.size ?? 0;
+    let largest: Set<Connection> | null = null;
+    for (const set of byKey.values()) if (!largest || set.size > largest.size) largest = set;
+    // No client holds more than the newcomer's would: the newcomer is the one over the budget.
+    if (!largest || largest.size <= own + 1) return null;
+    let pick: Connection | null = null;
+    for (const c of largest) {
+      const better =
+        !pick ||
+        (c.busy === 0 && pick.busy > 0) ||
+        ((c.busy === 0) === (pick.busy === 0) && c.lastActive < pick.lastActive);
+      if (better) pick = c;
+    }
+    return pick;
+  };
+
   app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    if (!open.tryTake(address)) {
+    const key = clientKey(socket.remoteAddress);
+    // A trusted proxy carries many clients' requests: the proxy itself limits their connections.
+    if (!proxies.has(socket.remoteAddress ?? '') && (byKey.get(key)?.size ?? 0) >= perClient) {
       socket.destroy();
       return;
     }
-    socket.once('close', () => open.release(address));
+    if (open >= max) {
+      const out = victim(key);
+      if (!out) {
+        socket.destroy();
+        return;
+      }
+      drop(out);
+      out.socket.destroy();
+    }
+    const c: Connection = { socket, key, busy: 0, lastActive: performance.now() };
+    bySocket.set(socket, c);
+    byPeer.set(peer(socket), c);
+    open++;
+    const set = byKey.get(key) ?? new Set<Connection>();
+    set.add(c);
+    byKey.set(key, set);
+    socket.once('close', () => drop(c));
+  });
+  app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const c = bySocket.get(req.socket) ?? byPeer.get(peer(req.socket));
+    if (!c) return;
+    c.busy++;
+    c.lastActive = performance.now();
+    res.once('close', () => {
+      c.busy--;
+      c.lastActive = performance.now();
+    });
   });
 }
 
@@ -88,7 +162,10 @@ function headerLines(headers: Record<string, string>): string {
 
 /** The answer to a request that node's parser refused (headers too large, malformed, too slow). */
 function answerClientError(err: NodeJS.ErrnoException, socket: Socket, headers: string) {
-  if (err.code === 'ECONNRESET' || !socket.writable) {
+  // A TLS connection that failed or never finished its handshake cannot carry an HTTP answer: an
+  // answer written to it would wait for the handshake, and the connection would stay open.
+  const tlsFailure = /^ERR_(TLS|SSL)_/.test(err.code ?? '') || 'library' in err;
+  if (err.code === 'ECONNRESET' || tlsFailure || !socket.writable) {
     socket.destroy();
     return;
   }
@@ -146,6 +223,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     },
     logController: new LogController({ disableRequestLogging: !options.accessLog }),
     bodyLimit: limits.bodyLimitBytes,
+    // Behind a reverse proxy the client is the one X-Forwarded-For names, for the proxies listed only.
+    trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? options.trustedProxies : false,
     connectionTimeout: limits.connectionTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -154,14 +233,27 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       answerClientError(err, socket, protectiveHeaders),
     routerOptions: { querystringParser: parseQuery },
     ...(options.tls
-      ? { https: { key: options.tls.key, cert: options.tls.cert, connectionsCheckingInterval } }
+      ? {
+          https: {
+            key: options.tls.key,
+            cert: options.tls.cert,
+            connectionsCheckingInterval,
+            // A connection that never completes its TLS handshake (sends no hello) is closed after this.
+            handshakeTimeout: limits.tlsHandshakeTimeoutMs,
+          },
+        }
       : { http: { connectionsCheckingInterval } }),
   }) as unknown as FastifyInstance;
-  app.server.maxConnections = limits.maxConnections;
   // The line and headers of a request come in one go from any real client; a connection that sends
   // nothing, or its headers byte by byte, is closed after this long, not after the body's time-out.
   app.server.headersTimeout = headersTimeout;
-  limitConnectionsPerAddress(app, limits.connectionsPerAddress);
+  const proxies = options.trustedProxies ?? [];
+  connectionBudget(
+    app,
+    limits.maxConnections,
+    limits.connectionsPerAddress,
+    new Set(proxies.flatMap((a) => [a, `::ffff:${a}`])),
+  );
 
   app.register(fastifyMultipart, { limits: { ...MULTIPART_LIMITS, fileSize: limits.uploadLimitBytes } });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -222,6 +314,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     limits,
     log,
     now,
+    zone: new PlatformZone(options.timeZone),
+    seed: options.seed ?? 'demo',
+    sendSms: smsSender({
+      endpoint: options.smsEndpoint ?? null,
+      console: log,
+      warn: (details, message) => app.log.warn(details, message),
+      timeoutMs: options.smsTimeoutMs,
+    }),
   });
   app.register(headersPlugin, { distDir: options.distDir });
   app.register(apiPlugin, { methods: options.methods ?? METHODS });

@@ -2,16 +2,16 @@
 // of what was typed; the server keeps a salted scrypt hash of that digest and nothing else.
 
 import crypto from 'node:crypto';
+import { scryptOnHashThread } from './hashThreads';
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 
+/** scrypt off the thread pool that file reads and writes use (hashThreads.ts). */
 function scryptAsync(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(secret, salt, KEY_LENGTH, { N: n, r, p }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return scryptOnHashThread(secret, salt, KEY_LENGTH, { n, r, p });
 }
 
 function encode(salt: Buffer, key: Buffer, n = SCRYPT_N, r = SCRYPT_R, p = SCRYPT_P): string {

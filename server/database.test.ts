@@ -12,6 +12,7 @@ import {
   multipartBody,
   newDataDir,
   rawPost,
+  remoteServer,
   startTestServer,
   type Session,
   type TestServer,
@@ -216,8 +217,7 @@ describe('a server killed while uploads go on', () => {
     for (let round = 0; round < 3; round++) {
       const { child, base } = await spawnServer(dataDir);
       const exited = new Promise((resolve) => child.once('exit', resolve));
-      // The helpers need only the address of the server they call.
-      const ts = { base } as TestServer;
+      const ts = remoteServer(base);
       const sessions = [await login(ts, 'demo', 'demo1234'), await login(ts, 'store', 'store1234')];
       let stop = false;
       const uploader = async (s: Session) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { METHODS } from './app';
-import { field } from './fields';
+import { field } from './requestFields';
 import type { MethodTable } from './methods/types';
 import { ok } from './protocol';
 import {

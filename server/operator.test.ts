@@ -7,7 +7,7 @@ let ts: TestServer;
 let demo: Session;
 
 beforeAll(async () => {
-  ts = await startTestServer({ now: Date.now });
+  ts = await startTestServer({ listen: false, now: Date.now });
   demo = await login(ts, 'demo', 'demo1234');
 });
 afterAll(() => ts.close());

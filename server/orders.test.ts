@@ -15,7 +15,7 @@ interface ListRow {
 }
 
 beforeAll(async () => {
-  ts = await startTestServer();
+  ts = await startTestServer({ listen: false });
   demo = await login(ts, 'demo', 'demo1234');
   store = await login(ts, 'store', 'store1234');
 });

@@ -6,7 +6,7 @@ let demo: Session;
 let store: Session;
 
 beforeAll(async () => {
-  ts = await startTestServer();
+  ts = await startTestServer({ listen: false });
   demo = await login(ts, 'demo', 'demo1234');
   store = await login(ts, 'store', 'store1234');
 });

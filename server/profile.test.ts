@@ -12,7 +12,7 @@ let ts: TestServer;
 let demo: Session;
 
 beforeEach(async () => {
-  ts = await startTestServer();
+  ts = await startTestServer({ listen: false });
   demo = await login(ts, 'demo', 'demo1234');
 });
 afterEach(() => ts.close());

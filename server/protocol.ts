@@ -2,7 +2,7 @@
 // the JSONP wrapper. It knows no other server code but the field types and the MD5 digest.
 
 import { md5Hex } from './credentials';
-import type { Params } from './fields';
+import type { Params } from './requestFields';
 
 /** The reply envelope. Some methods add further top-level fields beside `data`. */
 export interface ApiReply {
@@ -47,7 +47,7 @@ const CALLBACK_NAME = /^jsonpCallback\d{1,6}$/;
 export const isValidCallback = (name: string): boolean => CALLBACK_NAME.test(name);
 
 /** JSON that is also safe inside a script: markup and line-separator characters are escaped. */
-export function safeJson(value: unknown): string {
+function safeJson(value: unknown): string {
   return JSON.stringify(value).replace(
     /[<>&\u2028\u2029]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,

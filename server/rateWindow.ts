@@ -25,6 +25,17 @@ export class WindowCounter {
     entry.n++;
     return true;
   }
+
+  /** The events counted for the key in its current window. */
+  count(key: string): number {
+    const entry = this.counts.get(key);
+    return entry && this.now() - entry.start < this.windowMs ? entry.n : 0;
+  }
+
+  /** Whether the key's window is full. */
+  full(key: string): boolean {
+    return this.count(key) >= this.max;
+  }
 }
 
 /**

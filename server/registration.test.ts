@@ -6,7 +6,7 @@ import { GIF, JPEG, PNG, fileOf, served, sessionFields, storedFiles, upload } fr
 let ts: TestServer;
 
 beforeEach(async () => {
-  ts = await startTestServer({ uploadLimitBytes: 16 * 1024 });
+  ts = await startTestServer({ listen: false, uploadLimitBytes: 16 * 1024 });
 });
 afterEach(() => ts.close());
 
@@ -99,7 +99,7 @@ describe('b.technician.reg', () => {
 
   it('limits registrations by GET per client address, as the uploads are', async () => {
     await ts.close();
-    ts = await startTestServer({ limits: { anonymousUploadsPerAddress: 2 } });
+    ts = await startTestServer({ listen: false, limits: { anonymousUploadsPerAddress: 2 } });
     const attempt = (n: number) =>
       call(ts, 'b.technician.reg', { ...NEW, nickname: `技师${n}`, mobile: `1391234000${n}` });
     expect((await attempt(1)).is_success).toBe(1);
@@ -112,7 +112,7 @@ describe('b.technician.reg', () => {
 
   it('counts registrations by GET and by upload against one limit', async () => {
     await ts.close();
-    ts = await startTestServer({ limits: { anonymousUploadsPerAddress: 2 } });
+    ts = await startTestServer({ listen: false, limits: { anonymousUploadsPerAddress: 2 } });
     const fields = (n: number) => ({ ...NEW, nickname: `技师${n}`, mobile: `1391234000${n}` });
     expect((await upload(ts, 'b.technician.reg', fields(1), JPEG)).is_success).toBe(1);
     expect((await call(ts, 'b.technician.reg', fields(2))).is_success).toBe(1);
@@ -132,7 +132,7 @@ describe('b.technician.reg', () => {
 
   it('answers the name check a limited number of times per address and minute', async () => {
     await ts.close();
-    ts = await startTestServer({ limits: { nicknameChecksPerAddress: 3 } });
+    ts = await startTestServer({ listen: false, limits: { nicknameChecksPerAddress: 3 } });
     const check = (nickname: string) => call(ts, 'b.technician.nickname.get', { nickname });
     for (const name of ['demo', 'nobody1', 'nobody2'])
       expect((await check(name)).message).not.toBe('请求过于频繁，请稍后再试');

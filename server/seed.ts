@@ -4,15 +4,16 @@
 
 import { hashPasswordDigestSync, md5Hex, newApiSecret } from './credentials';
 import { toSeconds, type Db } from './db';
+import type { PlatformZone } from './platformTime';
 import type { Stores } from './store';
 import type { PayStatus } from './store/withdrawals';
 
-export const DEMO = { id: 1, nickname: 'demo', password: 'demo1234', mobile: '13800000001' };
-export const STORE = { id: 2, nickname: 'store', password: 'store1234', mobile: '13800000002' };
+const DEMO = { id: 1, nickname: 'demo', password: 'demo1234', mobile: '13800000001' };
+const STORE = { id: 2, nickname: 'store', password: 'store1234', mobile: '13800000002' };
 /** A technician who registered and is not signed yet: the profile can still be edited. */
-export const NEWBIE = { id: 3, nickname: 'newbie', password: 'newbie1234', mobile: '13800000003' };
-export const JOB_FREELANCER = '自由技师';
-export const JOB_STORE = '门店技师';
+const NEWBIE = { id: 3, nickname: 'newbie', password: 'newbie1234', mobile: '13800000003' };
+const JOB_FREELANCER = '自由技师';
+const JOB_STORE = '门店技师';
 
 interface Product {
   id: number;
@@ -30,7 +31,16 @@ export const PRODUCTS: Product[] = [
   { id: 6, name: '经络推拿', price: 298, minutes: 120 },
 ];
 
-export const productPic = (id: number) => `/mock/products/${id}.svg`;
+const productPic = (id: number) => `/mock/products/${id}.svg`;
+
+/** A treatment of the platform's catalogue as its table row. */
+export const catalogueRow = (p: Product) => ({
+  id: p.id,
+  name: p.name,
+  pic: productPic(p.id),
+  price_fen: fen(p.price),
+  duration_minutes: p.minutes,
+});
 
 export interface Customer {
   contact: string;
@@ -157,36 +167,26 @@ export function insertComment(
 }
 
 /** Seeds the demo data when the database has no technician yet; answers whether it did. */
-export function seedIfEmpty(db: Db, stores: Stores, nowMs: number): boolean {
+export function seedIfEmpty(db: Db, stores: Stores, nowMs: number, zone: PlatformZone): boolean {
   return db
     .transaction(() => {
       if (stores.accounts.count() > 0) return false;
-      seed(stores, nowMs);
+      seed(stores, nowMs, zone);
       return true;
     })
     .immediate();
 }
 
-function seed(stores: Stores, nowMs: number): void {
+function seed(stores: Stores, nowMs: number, zone: PlatformZone): void {
   const now = toSeconds(nowMs);
-  const today = new Date(nowMs);
-  /** Local time on the day `days` from today. */
+  const today = zone.parts(nowMs);
+  /** A time of the platform's clock on the day `days` from today. */
   const at = (days: number, hour: number, minute = 0) =>
-    toSeconds(
-      new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour, minute).getTime(),
-    );
+    toSeconds(zone.at({ year: today.year, month: today.month, day: today.day + days, hour, minute }));
   /** `minutes` from now, on a whole minute. */
   const fromNow = (minutes: number) => Math.floor(now / 60) * 60 + minutes * 60;
 
-  for (const p of PRODUCTS) {
-    stores.catalogue.insert({
-      id: p.id,
-      name: p.name,
-      pic: productPic(p.id),
-      price_fen: fen(p.price),
-      duration_minutes: p.minutes,
-    });
-  }
+  for (const p of PRODUCTS) stores.catalogue.insert(catalogueRow(p));
 
   const addTechnician = (
     t: typeof DEMO,
@@ -451,10 +451,7 @@ function seed(stores: Stores, nowMs: number): void {
 
   // Working time of demo: regular hours 10:00 to 19:00 (room for six more before the limit of 16),
   // and tomorrow's morning free around DM1001 at 10:00; every other open hour is busy until saved.
-  const dayOf = (days: number) => {
-    const d = new Date(at(days, 0) * 1000);
-    return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-  };
+  const dayOf = (days: number) => zone.dayText(at(days, 0) * 1000);
   stores.workTime.saveServiceHours(DEMO.id, ['10', '11', '12', '13', '14', '15', '16', '17', '18', '19']);
   stores.workTime.savePlan({
     technicianId: DEMO.id,
@@ -469,7 +466,7 @@ function seed(stores: Stores, nowMs: number): void {
 }
 
 /** A technician's service item of the demo data; prices in yuan, chips joined with "|". */
-export interface DemoItem {
+interface DemoItem {
   id: number;
   technician_id: number;
   name: string;
@@ -492,7 +489,7 @@ export interface DemoItem {
  * The service items: the catalogue entries 1 to 6 are `demo`'s online items (the ones its orders name),
  * and beside them items in every review state, with and without pictures and body parts.
  */
-export const ITEMS: DemoItem[] = [
+const ITEMS: DemoItem[] = [
   {
     id: 1,
     technician_id: DEMO.id,
@@ -628,7 +625,7 @@ export const ITEMS: DemoItem[] = [
   { id: 22, technician_id: STORE.id, name: '足部护理', pic: '', status: 'new', approved: false },
 ];
 
-export function putItem(stores: Stores, item: DemoItem, now: number): void {
+function putItem(stores: Stores, item: DemoItem, now: number): void {
   stores.products.put({
     id: item.id,
     technician_id: item.technician_id,

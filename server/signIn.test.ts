@@ -59,32 +59,38 @@ describe('sign-in limits per address, per name and per client', () => {
     expect(await attempt('demo1234', '127.0.0.3')).toBe('登录成功');
   });
 
-  it('slows the name down for strangers once guesses spread over addresses pass its count, never for the owner’s phone', async () => {
+  it('slows the name down for strangers once guesses spread over addresses pass its count, never for its owner', async () => {
     // The owner signed in from .5 before.
     expect(await attempt('demo1234', '127.0.0.5')).toBe('登录成功');
     for (let i = 0; i < 5; i++) await attempt('guess', '127.0.0.2');
     for (let i = 0; i < 2; i++) expect(await attempt('guess', '127.0.0.3')).toBe(BAD);
     // The eighth failure of the name: from now on each attempt of a stranger waits, 1 s, then 2 s ...
     expect(await attempt('guess', '127.0.0.4')).toBe(BAD);
-    expect(await attempt('demo1234', '127.0.0.6')).toBe(WAIT);
-    expect(await attempt('demo1234', '127.0.0.5')).toBe('登录成功');
-    ts.clock.now += 1000;
-    expect(await attempt('guess', '127.0.0.4')).toBe(BAD);
-    ts.clock.now += 1000;
     expect(await attempt('guess', '127.0.0.4')).toBe(WAIT);
-    ts.clock.now += 1000;
+    // The owner from a new address (a phone on mobile data) gets in, after the short fixed pause only.
+    const started = performance.now();
+    expect(await attempt('demo1234', '127.0.0.6')).toBe('登录成功');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(950);
+    expect(await attempt('demo1234', '127.0.0.5')).toBe('登录成功');
+    ts.clock.now += 4000;
     expect(await attempt('guess', '127.0.0.4')).toBe(BAD);
-    // The wait doubles with each failure and is never longer than the longest wait (60 s here).
+    // Every password checked while the name waits counts: the wait doubles with each wrong one and is
+    // never longer than the longest wait (60 s here), and the wrong ones read as the wait.
+    const waitLeft = () =>
+      Number(
+        ts.app.vetora.db
+          .prepare("SELECT locked_until FROM login_limits WHERE nickname = 'demo' AND address = ''")
+          .pluck()
+          .get(),
+      ) - Math.floor(ts.clock.now / 1000);
+    const replies: string[] = [];
     const waits: number[] = [];
     for (let i = 0; i < 8; i++) {
-      let waited = 0;
-      while ((await attempt('guess', `127.0.0.${10 + i}`)) === WAIT) {
-        ts.clock.now += 1000;
-        waited += 1;
-      }
-      waits.push(waited);
+      replies.push(await attempt('guess', `127.0.0.${10 + i}`));
+      waits.push(waitLeft());
     }
-    expect(waits).toEqual([4, 8, 16, 32, 60, 60, 60, 60]);
+    expect(new Set(replies)).toEqual(new Set([WAIT]));
+    expect(waits).toEqual([8, 16, 32, 60, 60, 60, 60, 60]);
     expect(await attempt('demo1234', '127.0.0.5')).toBe('登录成功');
     ts.clock.now += 10 * MINUTE;
     expect(await attempt('demo1234', '127.0.0.6')).toBe('登录成功');

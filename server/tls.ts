@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { generate } from 'selfsigned';
 
-export const TLS_DIR = 'tls';
+const TLS_DIR = 'tls';
 const VALID_DAYS = 397;
 
 export interface TlsFiles {
@@ -72,4 +72,25 @@ export async function ensureCertificate(dataDir: string, host = ''): Promise<Tls
   fs.writeFileSync(keyPath, pems.private, { mode: 0o600 });
   fs.writeFileSync(certPath, pems.cert);
   return { key: pems.private, cert: pems.cert };
+}
+
+/**
+ * A certificate of the pilot's own (from a certificate authority, e.g. Let's Encrypt): the PEM files
+ * as named by the settings, read at each start, the key checked against the certificate.
+ */
+export function readCertificate(certFile: string, keyFile: string): TlsFiles {
+  let files: TlsFiles;
+  try {
+    files = { cert: fs.readFileSync(certFile, 'utf8'), key: fs.readFileSync(keyFile, 'utf8') };
+  } catch (err) {
+    throw new Error(`证书文件无法读取：${(err as NodeJS.ErrnoException).path ?? certFile}`);
+  }
+  let matches = false;
+  try {
+    matches = new crypto.X509Certificate(files.cert).checkPrivateKey(crypto.createPrivateKey(files.key));
+  } catch {
+    throw new Error(`证书文件格式无效：${certFile}、${keyFile} 须为 PEM 格式的证书（含中间证书）和私钥`);
+  }
+  if (!matches) throw new Error(`私钥 ${keyFile} 与证书 ${certFile} 不匹配`);
+  return files;
 }

@@ -5,7 +5,7 @@ import { call, login, startTestServer, type Session, type TestServer } from './t
 
 /** A fresh server with the demo data and both technicians signed in. */
 async function freshServer() {
-  const ts = await startTestServer();
+  const ts = await startTestServer({ listen: false });
   return { ts, demo: await login(ts, 'demo', 'demo1234'), store: await login(ts, 'store', 'store1234') };
 }
 

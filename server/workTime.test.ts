@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PlatformZone } from './platformTime';
 import { CUSTOMERS, insertOrder } from './seed';
 import { call, login, startTestServer, type Session, type TestServer } from './testing';
 
@@ -11,8 +12,12 @@ interface DayRecord {
   time_point: HourRecord[];
 }
 
-// Seeding and every request run at 12:30 on Monday 10 March 2025, server time, unless a test moves on.
-const START = new Date(2025, 2, 10, 12, 30).getTime();
+/** A time of the platform's clock (Asia/Shanghai, whatever the machine's zone), in milliseconds. */
+const platformTime = (year: number, month: number, day: number, hour: number, minute: number) =>
+  new PlatformZone().at({ year, month, day, hour, minute });
+
+// Seeding and every request run at 12:30 on Monday 10 March 2025, platform time, unless a test moves on.
+const START = platformTime(2025, 3, 10, 12, 30);
 const DAYS = ['20250310', '20250311', '20250312', '20250313', '20250314'];
 const HOURS = Array.from({ length: 16 }, (_, i) => String(8 + i).padStart(2, '0'));
 
@@ -23,7 +28,7 @@ let store: Session;
 
 async function fresh() {
   clock = { now: START };
-  ts = await startTestServer({ now: () => clock.now });
+  ts = await startTestServer({ listen: false, now: () => clock.now });
   demo = await login(ts, 'demo', 'demo1234');
   store = await login(ts, 'store', 'store1234');
 }
@@ -183,7 +188,7 @@ describe('b.technician.work_time.update', () => {
       technician_id: 1,
       product_id: 4,
       status: 'paid',
-      service_time: Math.floor(new Date(2025, 2, 13, 9, 40).getTime() / 1000),
+      service_time: Math.floor(platformTime(2025, 3, 13, 9, 40) / 1000),
       customer: CUSTOMERS[0],
       created_at: Math.floor(clock.now / 1000),
     });
@@ -197,7 +202,7 @@ describe('b.technician.work_time.update', () => {
   it('still saves a plan loaded before one of its hours ended', async () => {
     const loaded = await plan();
     expect(statusAt(loaded, 0, '17')).not.toBe('working');
-    clock.now = new Date(2025, 2, 10, 18, 2).getTime();
+    clock.now = platformTime(2025, 3, 10, 18, 2);
     expect(await saveTimeset(`${DAYS[0]}17_0|${DAYS[1]}13_0`)).toEqual({
       is_success: 1,
       message: '预排时间成功。',
@@ -208,10 +213,10 @@ describe('b.technician.work_time.update', () => {
   });
 
   it('moves on at midnight: a plan loaded at 23:50 and saved at 00:05 stores its open hours, the passed day ignored', async () => {
-    clock.now = new Date(2025, 2, 10, 23, 50).getTime();
+    clock.now = platformTime(2025, 3, 10, 23, 50);
     const loaded = await plan();
     expect(loaded.map((d) => d.day)).toEqual(DAYS);
-    clock.now = new Date(2025, 2, 11, 0, 5).getTime();
+    clock.now = platformTime(2025, 3, 11, 0, 5);
     // A plan loaded yesterday names a day that has passed: its entries are ignored, the rest stored.
     expect(await saveTimeset(timesetOf(loaded, () => 0))).toEqual({
       is_success: 1,

@@ -92,7 +92,12 @@ export function createApp(platform: Platform): App {
   };
   const newOrderAlert = createNewOrderAlert(ctx);
   platform.updates.onUpdateReady(() => shell.Messagebox.popup(PageMessage.NewVersionReady));
-  shell.setLocationStarter(() => ctx.GeoCommon.StartReportLocation());
+  shell.setLocationStarter(() => {
+    // Once the platform is ready and the first screen stands, a picture the camera took while Android had
+    // ended the app goes back to the screen that asked for it.
+    ctx.Photo.onRestoredPicture((screen) => shell.changePage(screen));
+    ctx.GeoCommon.StartReportLocation();
+  });
   // Lists marked for it are made as tall as their visible area, so that a short list can be pulled up.
   shell.addCreationStep((page) => {
     const bodyHeight = page.root.parentElement?.clientHeight ?? 0;

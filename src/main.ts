@@ -3,13 +3,14 @@
 
 import './style/app.css';
 import { knownSignedOut, startApp } from './app';
+import { requestTimeoutMs } from './config';
 import { runWebApp } from './platform/web';
 
 const mount = document.getElementById('app') as HTMLElement;
 if (import.meta.env.MODE === 'native') {
   // The module is not destructured in then(): Vite would write that import in another form of its
   // preload wrapper, which the build's plain dynamic imports do not take off.
-  void import('./platform/native').then((native) => native.runNativeApp(mount, startApp));
+  void import('./platform/native').then((native) => native.runNativeApp(mount, startApp, requestTimeoutMs));
 } else {
   void runWebApp(mount, startApp, knownSignedOut);
 }

@@ -1,7 +1,7 @@
 // The server's data: one SQLite file in the data folder, opened in WAL mode so that the operator
 // command can change it while the server runs; the SQL of each domain lives in store/. Times are
 // stored as whole seconds since the epoch and money as whole fen (cents); replies turn them into
-// local date-time texts and yuan.
+// date-time texts of the platform's zone (platformTime.ts) and yuan.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -47,18 +47,6 @@ export function isBusyError(err: unknown): boolean {
 /** Seconds since the epoch for a clock reading in milliseconds. */
 export function toSeconds(ms: number): number {
   return Math.floor(ms / 1000);
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:MM:SS" in the server's local time; "" for a missing time. */
-export function dateTimeText(seconds: number | null | undefined): string {
-  if (seconds === null || seconds === undefined) return '';
-  const d = new Date(seconds * 1000);
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
 }
 
 /** Yuan as a number (19800 fen gives 198, 9950 gives 99.5). */

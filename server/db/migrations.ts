@@ -248,9 +248,17 @@ CREATE TABLE login_known (
 CREATE INDEX login_known_time ON login_known(signed_in_at);
 `,
   },
+  {
+    version: 8,
+    name: 'the platform review of a profile',
+    sql: `
+-- Why the platform refused a technician's profile (signing status "reject"); "" otherwise.
+ALTER TABLE technicians ADD COLUMN signing_reason TEXT NOT NULL DEFAULT '';
+`,
+  },
 ];
 
-export class SchemaTooNewError extends Error {}
+class SchemaTooNewError extends Error {}
 
 /** Brings the schema up to the last migration. */
 export function migrate(db: Database.Database, migrations: Migration[] = MIGRATIONS): void {

@@ -4,15 +4,14 @@ import crypto from 'node:crypto';
 import { hashPasswordDigest, newApiSecret, sameText, verifyPasswordDigest } from '../credentials';
 import { toSeconds } from '../db';
 import type { TechnicianRow } from '../store/accounts';
-import { decimalOf, field } from '../fields';
+import { decimalOf, field } from '../requestFields';
 import { MESSAGES } from '../messages';
 import { ok, refuse } from '../protocol';
 import type { LimitKey } from '../store/signIn';
 import type { MethodContext, MethodTable } from './types';
 
-export const CODE_VALID_SECONDS = 10 * 60;
-export const CODE_RESEND_SECONDS = 60;
-const CODE_MAX_TRIES = 5;
+const CODE_VALID_SECONDS = 10 * 60;
+const CODE_RESEND_SECONDS = 60;
 
 const TEXT = {
   loginNameRequired: '请输入用户名',
@@ -72,6 +71,8 @@ function limitKeys(ctx: MethodContext, nickname: string): LimitKey[] {
   ];
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const mobileField = field.mobile(TEXT.mobileRequired, TEXT.badMobile);
 
 export const accountMethods: MethodTable = {
@@ -94,15 +95,21 @@ export const accountMethods: MethodTable = {
       // Counted before the password is checked: parallel attempts cannot pass the limit.
       const held = stores.signIn.begin(keys, now, ctx.client);
       if (held === 'locked') refuse(TEXT.locked);
-      if (held === 'delayed') refuse(MESSAGES.tooMany);
 
       const technician = stores.accounts.byNickname(nickname);
       decoyHash ??= hashPasswordDigest('0'.repeat(32));
       const stored = technician?.password_hash ?? (await decoyHash);
       const matches = await hashFor(ctx, () => verifyPasswordDigest(params.password.toLowerCase(), stored));
       const later = toSeconds(ctx.server.now());
-      if (!technician || !matches) refuse(stores.signIn.fail(keys, later) ? TEXT.locked : TEXT.badLogin);
-      stores.signIn.succeed(keys, later, nickname, ctx.client);
+      if (!technician || !matches) {
+        const locked = stores.signIn.fail(keys, later);
+        // While the name waits, a wrong password from a new address reads as the wait, never as wrong.
+        refuse(locked ? TEXT.locked : held === 'delayed' ? MESSAGES.tooMany : TEXT.badLogin);
+      }
+      // The owner from a new address (a phone on mobile data) while strangers slow the name down: in,
+      // after a short fixed pause rather than the strangers' wait.
+      if (held === 'delayed') await pause(ctx.server.limits.loginOwnerDelayMs);
+      stores.signIn.succeed(keys, toSeconds(ctx.server.now()), nickname, ctx.client);
 
       const x = decimalOf(params.x, -180, 180);
       const y = decimalOf(params.y, -90, 90);
@@ -134,8 +141,8 @@ export const accountMethods: MethodTable = {
 
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       stores.codes.issue(mobile, code, now, now + CODE_VALID_SECONDS);
-      // There is no SMS gateway: the console stands in for the phone.
-      server.log(`[SMS] ${mobile}: ${code}`);
+      // Delivered beside the reply: the app's answer does not wait for the gateway.
+      void server.sendSms(mobile, code);
       return ok(TEXT.codeSent);
     },
   },
@@ -149,13 +156,22 @@ export const accountMethods: MethodTable = {
       password: field.digest(TEXT.passwordRequired),
     },
     handler: async (ctx) => {
-      const { params, stores } = ctx;
+      const { params, stores, client } = ctx;
+      const { guards } = ctx.server;
       const now = toSeconds(ctx.now);
+      if (!guards.resetsPerAddress.take(client)) refuse(MESSAGES.tooMany);
       const row = stores.codes.valid(params.mobile, now);
       if (!row) refuse(TEXT.badCode);
+      // Wrong tries count against the address that made them: a few use the code up for that
+      // address only, so a stranger guessing cannot spend the owner's code. Once the number has had
+      // many wrong tries, an address that has guessed wrong before is not heard on it any more.
+      const mine = `${row.id}|${client}`;
+      const tried = guards.codeFailures.count(mine) > 0;
+      if (guards.codeFailures.full(mine)) refuse(TEXT.badCode);
+      if (tried && guards.resetFailuresPerNumber.full(params.mobile)) refuse(TEXT.badCode);
       if (!sameText(params.auth_code.trim(), row.code)) {
-        // A few wrong tries use the code up, so that it cannot be guessed.
-        stores.codes.wrongTry(row.id, CODE_MAX_TRIES);
+        guards.codeFailures.take(mine);
+        guards.resetFailuresPerNumber.take(params.mobile);
         refuse(TEXT.badCode);
       }
       const technician = stores.accounts.byMobile(params.mobile);
@@ -175,7 +191,6 @@ export const accountMethods: MethodTable = {
     fields: { password: field.digest(TEXT.passwordRequired) },
     handler: async (ctx) => {
       const { technician } = ctx;
-      if (!technician) refuse(MESSAGES.relogin);
       const secret = await setPassword(ctx, technician.id, ctx.params.password);
       return ok(TEXT.passwordChanged, sessionData(technician, secret));
     },

@@ -2,8 +2,7 @@
 // added by upload and deleted by address.
 
 import { toSeconds } from '../db';
-import { field } from '../fields';
-import { MESSAGES } from '../messages';
+import { field } from '../requestFields';
 import { ok, refuse } from '../protocol';
 import type { MethodTable } from './types';
 
@@ -26,7 +25,6 @@ export const certificateMethods: MethodTable = {
     technician: true,
     fields: {},
     handler: ({ stores, technician }) => {
-      if (!technician) refuse(MESSAGES.relogin);
       return ok('', stores.certificates.list(technician.id));
     },
   },
@@ -40,7 +38,6 @@ export const certificateMethods: MethodTable = {
       certificate_name: field.text({ required: TEXT.nameRequired, max: 300, tooLong: TEXT.notFound }),
     },
     handler: ({ params, stores, technician, replaced }) => {
-      if (!technician) refuse(MESSAGES.relogin);
       const { removed, stillUsed } = stores.certificates.remove(technician.id, params.certificate_name);
       if (!removed) refuse(TEXT.notFound);
       if (!stillUsed) replaced(params.certificate_name);
@@ -55,7 +52,6 @@ export const certificateMethods: MethodTable = {
     via: ['upload'],
     fields: { technician_id: field.text({ max: 16 }) },
     handler: ({ stores, technician, file, now }) => {
-      if (!technician) refuse(MESSAGES.relogin);
       if (!file) refuse(TEXT.noPicture);
       if (stores.certificates.count(technician.id) >= MAX_CERTIFICATES) refuse(TEXT.tooMany);
       stores.certificates.add(technician.id, file.url, toSeconds(now));

@@ -1,8 +1,7 @@
 // The second contact person: one per technician, added once and changed after.
 
 import { toSeconds } from '../db';
-import { field } from '../fields';
-import { MESSAGES } from '../messages';
+import { field } from '../requestFields';
 import { ok, refuse } from '../protocol';
 import type { SecondContact } from '../store/contacts';
 import { RELATIONS, SEXES, choice } from './accountFields';
@@ -40,7 +39,6 @@ function save(kind: 'add' | 'update'): MethodDef {
     technician: true,
     fields: contactFields,
     handler: ({ params, stores, technician, now }) => {
-      if (!technician) refuse(MESSAGES.relogin);
       // Someone to reach when the technician cannot be reached: not the technician's own number.
       if (params.mobile === technician.mobile) refuse(TEXT.ownMobile);
       const contact: SecondContact = {
@@ -64,7 +62,6 @@ export const contactMethods: MethodTable = {
     technician: true,
     fields: {},
     handler: ({ stores, technician }) => {
-      if (!technician) refuse(MESSAGES.relogin);
       return ok('', stores.contacts.get(technician.id));
     },
   },

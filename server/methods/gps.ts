@@ -2,9 +2,8 @@
 // the technician id, so that no one else can move a technician; only the last position is kept.
 
 import { toSeconds } from '../db';
-import { field } from '../fields';
-import { MESSAGES } from '../messages';
-import { ok, refuse } from '../protocol';
+import { field } from '../requestFields';
+import { ok } from '../protocol';
 import type { MethodTable } from './types';
 
 const BAD_POSITION = '位置信息不正确';
@@ -21,7 +20,6 @@ export const gpsMethods: MethodTable = {
       y: field.coordinate('latitude', BAD_POSITION),
     },
     handler: ({ params, stores, technician, now }) => {
-      if (!technician) refuse(MESSAGES.relogin);
       stores.accounts.setPosition(technician.id, Number(params.x), Number(params.y), toSeconds(now));
       return ok('位置已更新');
     },

@@ -5,8 +5,10 @@ import type { Limits } from '../config';
 import { KeyedSlots, WindowCounter } from '../rateWindow';
 
 const MINUTE = 60_000;
-export const REGISTRATION_WINDOW_MS = 10 * MINUTE;
-export const SMS_RESEND_MS = MINUTE;
+const REGISTRATION_WINDOW_MS = 10 * MINUTE;
+const SMS_RESEND_MS = MINUTE;
+/** Wrong tries of one code from one address before that address may no longer use it. */
+const CODE_TRIES_PER_ADDRESS = 5;
 
 export function createGuards(limits: Limits, now: () => number) {
   return {
@@ -20,6 +22,12 @@ export function createGuards(limits: Limits, now: () => number) {
     nicknameChecks: new WindowCounter(limits.nicknameChecksPerAddress, MINUTE, now),
     /** Changes of the account (whose mobile number may be taken), per address. */
     accountUpdates: new WindowCounter(limits.accountUpdatesPerAddress, 10 * MINUTE, now),
+    /** Password resets tried per address, right or wrong. */
+    resetsPerAddress: new WindowCounter(limits.resetsPerAddress, 10 * MINUTE, now),
+    /** Wrong codes per code and address ("id|address"): an address uses up only its own tries. */
+    codeFailures: new WindowCounter(CODE_TRIES_PER_ADDRESS, 10 * MINUTE, now),
+    /** Wrong codes per number, from every address: past it only addresses with no wrong try go on. */
+    resetFailuresPerNumber: new WindowCounter(limits.resetFailuresPerNumber, 10 * MINUTE, now),
     /** Password hashes being computed per address: each one takes a thread of the pool for a while. */
     passwordChecks: new KeyedSlots(limits.passwordChecksPerAddress),
   };

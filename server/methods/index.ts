@@ -14,7 +14,7 @@ import { workTimeMethods } from './workTime';
 import { registrationMethods } from './registration';
 import { withdrawalMethods } from './withdrawals';
 
-export const METHOD_GROUPS: MethodTable[] = [
+const METHOD_GROUPS: MethodTable[] = [
   initMethods,
   accountMethods,
   gpsMethods,

@@ -1,6 +1,6 @@
 // Start-up information and the version check: the app version the server offers and where to get it.
 
-import { field } from '../fields';
+import { field } from '../requestFields';
 import { ok } from '../protocol';
 import type { MethodContext, MethodTable } from './types';
 

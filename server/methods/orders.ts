@@ -1,16 +1,17 @@
 // The technician's orders: the lists, the detail record, and the service steps that move an order
 // along paid → accepted (or rejected) → set off → arrived → in service → service ended.
 
-import { dateTimeText, toSeconds, yuan } from '../db';
+import { toSeconds, yuan } from '../db';
+import type { PlatformZone } from '../platformTime';
 import type { OrderListRow, OrderRow } from '../store/orders';
-import { field, wholeOf } from '../fields';
+import { field, wholeOf } from '../requestFields';
 import { MESSAGES } from '../messages';
 import { ok, refuse } from '../protocol';
 import type { Stores } from '../store';
-import type { MethodContext, MethodDef, MethodTable } from './types';
+import type { MethodTable, TechnicianContext, TechnicianMethod } from './types';
 
-export const PAGE_SIZE = 10;
-export const NEW_STATUSES = ['paid', 'pay_on_delivery'];
+const PAGE_SIZE = 10;
+const NEW_STATUSES = ['paid', 'pay_on_delivery'];
 
 const TEXT = {
   snRequired: '订单号不能为空',
@@ -27,17 +28,17 @@ const TEXT = {
   replyDone: '回复成功',
 };
 
-/** The record of a list row. */
-function listRecord(o: OrderListRow) {
+/** The record of a list row, its time in the platform's zone. */
+const listRecord = (zone: PlatformZone) => (o: OrderListRow) => {
   return {
     order_sn: o.order_sn,
     status: o.status,
     pic: o.pic,
     product_name: o.product_name,
     order_money: yuan(o.order_money_fen),
-    service_time: dateTimeText(o.service_time),
+    service_time: zone.text(o.service_time),
   };
-}
+};
 
 /** Seconds of the service gone: up to now while in service, the whole service once it ended. */
 function goneSeconds(o: OrderRow, now: number): number {
@@ -46,7 +47,7 @@ function goneSeconds(o: OrderRow, now: number): number {
   return Math.max(0, until - o.start_time);
 }
 
-function detailRecord(stores: Stores, o: OrderRow, now: number) {
+function detailRecord(stores: Stores, zone: PlatformZone, o: OrderRow, now: number) {
   const comment = stores.orders.comment(o.order_sn);
   return {
     order_sn: o.order_sn,
@@ -54,7 +55,7 @@ function detailRecord(stores: Stores, o: OrderRow, now: number) {
     why_close: o.why_close,
     why_order_reject: o.why_order_reject,
     customer: { contact: o.contact, mobile: o.mobile, marker: o.marker, address: o.address },
-    service_time: dateTimeText(o.service_time),
+    service_time: zone.text(o.service_time),
     remark: o.remark,
     is_pay_on_delivery: o.is_pay_on_delivery ? 'yes' : 'no',
     sum_owing: yuan(o.sum_owing_fen),
@@ -62,14 +63,14 @@ function detailRecord(stores: Stores, o: OrderRow, now: number) {
     product_name: o.product_name,
     pic: o.pic,
     price: yuan(o.price_fen),
-    start_time: dateTimeText(o.start_time),
-    end_time: dateTimeText(o.end_time),
+    start_time: zone.text(o.start_time),
+    end_time: zone.text(o.end_time),
     time_duration: o.time_duration,
     gone_time: goneSeconds(o, now),
     ...(comment && {
       comment: {
         label: comment.label,
-        create_time: dateTimeText(comment.create_time),
+        create_time: zone.text(comment.create_time),
         content: comment.content,
         technician_reply: comment.technician_reply,
         cs_reply: comment.cs_reply,
@@ -81,9 +82,9 @@ function detailRecord(stores: Stores, o: OrderRow, now: number) {
 const orderSnField = field.text({ required: TEXT.snRequired, max: 64, tooLong: TEXT.notFound });
 
 /** The technician's own order named by `order_sn`; someone else's order counts as not found. */
-function ownOrder(ctx: MethodContext): OrderRow {
+function ownOrder(ctx: TechnicianContext): OrderRow {
   const order = ctx.stores.orders.bySn(ctx.params.order_sn);
-  if (!order || order.technician_id !== ctx.technician?.id) refuse(TEXT.notFound);
+  if (!order || order.technician_id !== ctx.technician.id) refuse(TEXT.notFound);
   return order;
 }
 
@@ -92,25 +93,20 @@ const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{1,2})(?::(\d{1,
 /**
  * A date text of a search filter as seconds, or null when empty. A bare date stands for the start of
  * that day (`endOfDay` false) or the last second of it (true); a date with a time for that moment.
+ * Dates and times are the platform's.
  */
-function dateOf(text: string, endOfDay: boolean): number | null {
+function dateOf(text: string, endOfDay: boolean, zone: PlatformZone): number | null {
   const value = text.trim();
   if (value === '') return null;
   const m = DATE_TEXT.exec(value);
   if (!m) refuse(TEXT.badDate);
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const [h, mi, s] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  const valid =
-    date.getFullYear() === y &&
-    date.getMonth() === mo - 1 &&
-    date.getDate() === d &&
-    h < 24 &&
-    mi < 60 &&
-    s < 60;
-  if (!valid) refuse(TEXT.badDate);
-  const seconds = toSeconds(date.getTime());
-  return endOfDay && m[4] === undefined ? toSeconds(new Date(y, mo - 1, d + 1).getTime()) - 1 : seconds;
+  const moment = zone.exact({ year: y, month: mo, day: d, hour: h, minute: mi, second: s });
+  if (moment === null) refuse(TEXT.badDate);
+  return endOfDay && m[4] === undefined
+    ? toSeconds(zone.at({ year: y, month: mo, day: d + 1 })) - 1
+    : toSeconds(moment);
 }
 
 /** The status filter: codes joined with "|"; empty parts are ignored, no codes means every status. */
@@ -131,19 +127,19 @@ const searchFields = {
   start: field.whole(),
 };
 
-function search(ctx: MethodContext) {
+function search(ctx: TechnicianContext) {
   const { params } = ctx;
   const productId = wholeOf(params.product_id, -1);
   const rows = ctx.stores.orders.search({
-    technicianId: ctx.technician?.id ?? 0,
+    technicianId: ctx.technician.id,
     statuses: statusesOf(params.status),
-    from: dateOf(params.start_date, false),
-    to: dateOf(params.end_date, true),
+    from: dateOf(params.start_date, false, ctx.server.zone),
+    to: dateOf(params.end_date, true, ctx.server.zone),
     productId: productId >= 0 ? productId : null,
     offset: wholeOf(params.start, 0),
     limit: PAGE_SIZE,
   });
-  return ok('', rows.map(listRecord));
+  return ok('', rows.map(listRecord(ctx.server.zone)));
 }
 
 interface Step {
@@ -168,7 +164,7 @@ const STEPS: Record<string, Step> = {
   },
 };
 
-function stepMethod(step: Step, reasonRequired: boolean): MethodDef {
+function stepMethod(step: Step, reasonRequired: boolean): TechnicianMethod {
   return {
     signed: true,
     technician: true,
@@ -197,20 +193,20 @@ function stepMethod(step: Step, reasonRequired: boolean): MethodDef {
   };
 }
 
-const own = { signed: true, technician: true } as const;
-
 export const orderMethods: MethodTable = {
   'b.order.list.new': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: {},
     handler: (ctx) =>
-      ok('', ctx.stores.orders.withStatus(ctx.technician?.id ?? 0, NEW_STATUSES).map(listRecord)),
+      ok('', ctx.stores.orders.withStatus(ctx.technician.id, NEW_STATUSES).map(listRecord(ctx.server.zone))),
   },
-  'b.order.search': { ...own, fields: searchFields, handler: search },
+  'b.order.search': { signed: true, technician: true, fields: searchFields, handler: search },
   'b.order.detail.get': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: { order_sn: orderSnField },
-    handler: (ctx) => ok('', detailRecord(ctx.stores, ownOrder(ctx), toSeconds(ctx.now))),
+    handler: (ctx) => ok('', detailRecord(ctx.stores, ctx.server.zone, ownOrder(ctx), toSeconds(ctx.now))),
   },
   'b.order.receive': stepMethod(STEPS['b.order.receive'], false),
   'b.order.reject': stepMethod(STEPS['b.order.reject'], true),
@@ -219,7 +215,8 @@ export const orderMethods: MethodTable = {
   'b.order.start_service': stepMethod(STEPS['b.order.start_service'], false),
   'b.order.end_service': stepMethod(STEPS['b.order.end_service'], false),
   'b.order.comment.reply': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: {
       order_sn: orderSnField,
       content: field.text({ required: TEXT.replyRequired, max: 500, tooLong: TEXT.replyTooLong }),

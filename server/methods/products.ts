@@ -4,20 +4,20 @@
 // can change.
 
 import { toSeconds, yuan } from '../db';
-import { field } from '../fields';
+import { field } from '../requestFields';
 import { ok, refuse } from '../protocol';
 import type { Descriptions, ItemRow } from '../store/products';
-import type { MethodContext, MethodTable } from './types';
+import type { MethodTable, TechnicianContext } from './types';
 
 /** Chip vocabularies in screen order. */
-export const POSTURES = ['坐', '俯', '仰'];
-export const BODY_PARTS = ['头', '颈', '肩', '臂', '腰', '腿', '腹', '背', '脚', '全身'];
+const POSTURES = ['坐', '俯', '仰'];
+const BODY_PARTS = ['头', '颈', '肩', '臂', '腰', '腿', '腹', '背', '脚', '全身'];
 const WHOLE_BODY = '全身';
 
 /** Longest accepted name, description, amount (in yuan) and duration (in minutes). */
-export const NAME_MAX = 30;
-export const DESCRIPTION_MAX = 140;
-export const MAX_MINUTES = 1440;
+const NAME_MAX = 30;
+const DESCRIPTION_MAX = 140;
+const MAX_MINUTES = 1440;
 
 const TEXT = {
   notFound: '服务项目不存在',
@@ -79,11 +79,10 @@ function detailRecord(p: ItemRow) {
 const chipsOf = (joined: string): string[] => (joined === '' ? [] : joined.split('|'));
 
 /** The technician's own item named by `product_id`; someone else's item counts as not found. */
-function ownItem(ctx: MethodContext): ItemRow {
+function ownItem(ctx: TechnicianContext): ItemRow {
   const id = ctx.params.product_id;
   const item = /^[1-9]\d{0,8}$/.test(id) ? ctx.stores.products.byId(Number(id)) : undefined;
-  if (!item || item.technician_id === null || item.technician_id !== ctx.technician?.id)
-    refuse(TEXT.notFound);
+  if (!item || item.technician_id === null || item.technician_id !== ctx.technician.id) refuse(TEXT.notFound);
   return item;
 }
 
@@ -101,7 +100,7 @@ function chipsIn(text: string, vocabulary: string[], invalid: string): string {
 }
 
 /** The descriptions sent; a blank one was left out by the app and stays as it is. */
-function descriptionsOf(ctx: MethodContext): Descriptions {
+function descriptionsOf(ctx: TechnicianContext): Descriptions {
   const given = (name: string) => {
     const text = ctx.params[name].trim();
     return text === '' ? null : text;
@@ -144,7 +143,7 @@ const updateFields = {
   prevent: field.text({ max: DESCRIPTION_MAX, tooLong: TEXT.preventTooLong }),
 };
 
-function update(ctx: MethodContext) {
+function update(ctx: TechnicianContext) {
   const item = ownItem(ctx);
   const { params } = ctx;
   const technicianId = item.technician_id ?? 0;
@@ -191,11 +190,10 @@ function update(ctx: MethodContext) {
   return ok(TEXT.updated);
 }
 
-const own = { signed: true, technician: true } as const;
-
 export const productMethods: MethodTable = {
   'b.product.list.get': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: {
       status: {
         type: 'string',
@@ -207,15 +205,13 @@ export const productMethods: MethodTable = {
     // "online" answers every item ever approved, "new" the others: an item whose review failed comes
     // back in the list it was asked from.
     handler: (ctx) =>
-      ok(
-        '',
-        ctx.stores.products.list(ctx.technician?.id ?? 0, ctx.params.status === 'online').map(listRecord),
-      ),
+      ok('', ctx.stores.products.list(ctx.technician.id, ctx.params.status === 'online').map(listRecord)),
   },
   'b.product.detail.get': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: { product_id: updateFields.product_id },
     handler: (ctx) => ok('', detailRecord(ownItem(ctx))),
   },
-  'b.product.update': { ...own, fields: updateFields, handler: update },
+  'b.product.update': { signed: true, technician: true, fields: updateFields, handler: update },
 };

@@ -1,12 +1,12 @@
 // The technician's profile: the account record, its edit, and the avatar and identity pictures.
 
 import { yuan } from '../db';
-import { field } from '../fields';
+import { field } from '../requestFields';
 import { MESSAGES } from '../messages';
 import { ok, refuse } from '../protocol';
 import { EDITABLE_STATES, isUniqueViolation } from '../store/accounts';
 import { ACCOUNT_TEXT, descField, jobTypeField, mobileField, nicknameField } from './accountFields';
-import type { MethodContext, MethodTable } from './types';
+import type { MethodTable, TechnicianContext } from './types';
 
 const TEXT = {
   profileUpdated: '个人信息更新成功',
@@ -24,14 +24,12 @@ const round = (n: number, places: number) => Math.round(n * 10 ** places) / 10 *
 /** The uploads carry the session's key and secret beside technician_id; they are not signed. */
 const pictureUpload = {
   signed: false,
-  technician: true,
   via: ['upload' as const],
   fields: { technician_id: field.text({ max: 16 }) },
 };
 
 /** Sets the identity picture; the one it replaces goes once the change is made. */
-function storeIdentity({ stores, technician, file, replaced }: MethodContext): void {
-  if (!technician) refuse(MESSAGES.relogin);
+function storeIdentity({ stores, technician, file, replaced }: TechnicianContext): void {
   if (!file) refuse(TEXT.noPicture);
   stores.accounts.setIdentity(technician.id, file.url);
   if (technician.identity_pic !== '') replaced(technician.identity_pic);
@@ -43,7 +41,6 @@ export const profileMethods: MethodTable = {
     technician: true,
     fields: {},
     handler: ({ stores, technician }) => {
-      if (!technician) refuse(MESSAGES.relogin);
       const figures = stores.accounts.figures(technician.id);
       return ok('', {
         nickname: technician.nickname,
@@ -72,7 +69,6 @@ export const profileMethods: MethodTable = {
     technician: true,
     fields: { nickname: nicknameField, mobile: mobileField, desc: descField, job_type: jobTypeField },
     handler: ({ params, stores, technician, server, client }) => {
-      if (!technician) refuse(MESSAGES.relogin);
       if (!(EDITABLE_STATES as readonly string[]).includes(technician.signing_status)) refuse(TEXT.signed);
       // Its refusals tell whether a name or number is taken: tries are limited per address.
       if (!server.guards.accountUpdates.take(client)) refuse(MESSAGES.tooMany);
@@ -100,8 +96,8 @@ export const profileMethods: MethodTable = {
 
   'b.technician.avatar.update': {
     ...pictureUpload,
+    technician: true,
     handler: ({ stores, technician, file, replaced }) => {
-      if (!technician) refuse(MESSAGES.relogin);
       if (!file) refuse(TEXT.noPicture);
       stores.accounts.setAvatar(technician.id, file.url);
       if (technician.avatar !== '') replaced(technician.avatar);
@@ -112,6 +108,7 @@ export const profileMethods: MethodTable = {
   // The app keeps the "add" mode for a whole visit, so an add also replaces a picture added earlier.
   'b.technician.identity.add': {
     ...pictureUpload,
+    technician: true,
     handler: (ctx) => {
       storeIdentity(ctx);
       return ok(TEXT.identityAdded, { identity_pic: ctx.file?.url });
@@ -120,8 +117,9 @@ export const profileMethods: MethodTable = {
 
   'b.technician.identity.update': {
     ...pictureUpload,
+    technician: true,
     handler: (ctx) => {
-      if (ctx.technician && ctx.technician.identity_pic === '') refuse(TEXT.noIdentity);
+      if (ctx.technician.identity_pic === '') refuse(TEXT.noIdentity);
       storeIdentity(ctx);
       return ok(TEXT.identityUpdated, { identity_pic: ctx.file?.url });
     },

@@ -3,7 +3,7 @@
 
 import { hashPasswordDigest, newApiSecret } from '../credentials';
 import { toSeconds } from '../db';
-import { field } from '../fields';
+import { field } from '../requestFields';
 import { MESSAGES } from '../messages';
 import { ok, refuse } from '../protocol';
 import { isUniqueViolation } from '../store/accounts';
@@ -88,7 +88,6 @@ export const registrationMethods: MethodTable = {
     via: ['upload'],
     fields: { desc: descField, technician_id: field.text({ max: 16 }) },
     handler: ({ params, stores, technician, file, replaced }) => {
-      if (!technician) refuse(MESSAGES.relogin);
       if (!file) refuse('请选择图片');
       const desc = params.desc.trim();
       stores.accounts.submitIdentity(technician.id, file.url, desc === '' ? null : desc);

@@ -3,14 +3,14 @@
 // change must name the account number on record. A request reserves its amount at once; the platform
 // pays it later or fails it, which returns the amount (the operator command).
 
-import { dateTimeText, toSeconds } from '../db';
-import { field, wholeOf } from '../fields';
-import { MESSAGES } from '../messages';
+import { toSeconds } from '../db';
+import type { PlatformZone } from '../platformTime';
+import { field, wholeOf } from '../requestFields';
 import { ok, refuse } from '../protocol';
 import type { AccountType, PayoutAccount, PayoutAccountRow, WithdrawalRow } from '../store/withdrawals';
-import type { MethodContext, MethodTable } from './types';
+import type { MethodTable, TechnicianContext } from './types';
 
-export const WITHDRAW_PAGE_SIZE = 10;
+const WITHDRAW_PAGE_SIZE = 10;
 
 const TEXT = {
   typeRequired: '请选择提现类型',
@@ -53,7 +53,7 @@ const MONEY = /^(\d+)(?:\.(\d{1,2}))?$/;
  * An amount text ("50", "0.5", "12.34") as whole fen, counted in integers; an amount too large to
  * count exactly is answered as infinite (above any balance). Null when the text is out of form.
  */
-export function fenOf(text: string): number | null {
+function fenOf(text: string): number | null {
   const m = MONEY.exec(text);
   if (!m) return null;
   const whole = m[1].replace(/^0+(?=\d)/, '');
@@ -121,21 +121,16 @@ function accountRecord(a: PayoutAccountRow) {
       };
 }
 
-const technicianOf = (ctx: MethodContext) => {
-  if (!ctx.technician) refuse(MESSAGES.relogin);
-  return ctx.technician;
-};
-
-function addAccount(ctx: MethodContext) {
-  const t = technicianOf(ctx);
+function addAccount(ctx: TechnicianContext) {
+  const t = ctx.technician;
   const account = requestedAccount(ctx.params);
   // The insert keeps the first account only: of two racing adds one is refused here.
   if (!ctx.stores.withdrawals.addAccount(t.id, account, toSeconds(ctx.now))) refuse(TEXT.accountExists);
   return ok(TEXT.accountSaved);
 }
 
-function updateAccount(ctx: MethodContext) {
-  const t = technicianOf(ctx);
+function updateAccount(ctx: TechnicianContext) {
+  const t = ctx.technician;
   const account = requestedAccount(ctx.params);
   const current = ctx.stores.withdrawals.account(t.id);
   if (!current) refuse(TEXT.noAccount);
@@ -151,8 +146,8 @@ function updateAccount(ctx: MethodContext) {
 
 // ---- Withdrawals ----
 
-function withdraw(ctx: MethodContext) {
-  const t = technicianOf(ctx);
+function withdraw(ctx: TechnicianContext) {
+  const t = ctx.technician;
   const fen = fenOf(ctx.params.money.trim());
   if (fen === null) refuse(TEXT.badMoney);
   if (fen <= 0) refuse(TEXT.moneyNotPositive);
@@ -166,66 +161,78 @@ function withdraw(ctx: MethodContext) {
   return ok(TEXT.withdrawn, { withdraw_id: String(id) });
 }
 
-const listRecord = (w: WithdrawalRow) => ({
+const listRecord = (zone: PlatformZone) => (w: WithdrawalRow) => ({
   withdraw_id: String(w.id),
   pay_status: w.pay_status,
-  withdraw_time: dateTimeText(w.withdraw_time),
+  withdraw_time: zone.text(w.withdraw_time),
   money: yuanText(w.money_fen),
 });
 
 /** The technician's own withdrawal named by `withdraw_id`; someone else's counts as not found. */
-function ownWithdrawal(ctx: MethodContext): WithdrawalRow {
-  const t = technicianOf(ctx);
+function ownWithdrawal(ctx: TechnicianContext): WithdrawalRow {
+  const t = ctx.technician;
   const id = ctx.params.withdraw_id.trim();
   const w = /^[1-9]\d{0,14}$/.test(id) ? ctx.stores.withdrawals.byId(Number(id)) : undefined;
   if (!w || w.technician_id !== t.id) refuse(TEXT.withdrawNotFound);
   return w;
 }
 
-function withdrawalDetail(ctx: MethodContext) {
+function withdrawalDetail(ctx: TechnicianContext) {
   const w = ownWithdrawal(ctx);
   return ok('', {
     pay_status: w.pay_status,
     payment_exception_reason: w.payment_exception_reason,
-    payment_time: dateTimeText(w.payment_time),
-    settlement_time: dateTimeText(w.settlement_time),
+    payment_time: ctx.server.zone.text(w.payment_time),
+    settlement_time: ctx.server.zone.text(w.settlement_time),
     total_money: yuanText(w.money_fen),
     orders: ctx.stores.withdrawals.orders(w.id),
   });
 }
 
-const own = { signed: true, technician: true } as const;
-
 export const withdrawalMethods: MethodTable = {
   'b.technician.bank_account.get': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: {},
     handler: (ctx) => {
-      const account = ctx.stores.withdrawals.account(technicianOf(ctx).id);
+      const account = ctx.stores.withdrawals.account(ctx.technician.id);
       return ok('', account ? accountRecord(account) : {});
     },
   },
-  'b.technician.bank_account.add': { ...own, fields: accountFields, handler: addAccount },
-  'b.technician.bank_account.update': { ...own, fields: accountFields, handler: updateAccount },
+  'b.technician.bank_account.add': {
+    signed: true,
+    technician: true,
+    fields: accountFields,
+    handler: addAccount,
+  },
+  'b.technician.bank_account.update': {
+    signed: true,
+    technician: true,
+    fields: accountFields,
+    handler: updateAccount,
+  },
   'b.withdraw.add': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: { money: field.text({ required: TEXT.moneyRequired, max: 20, tooLong: TEXT.badMoney }) },
     handler: withdraw,
   },
   'b.withdraw.search': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: { start: field.whole() },
     handler: (ctx) => {
       const rows = ctx.stores.withdrawals.search(
-        technicianOf(ctx).id,
+        ctx.technician.id,
         wholeOf(ctx.params.start, 0),
         WITHDRAW_PAGE_SIZE,
       );
-      return ok('', rows.map(listRecord));
+      return ok('', rows.map(listRecord(ctx.server.zone)));
     },
   },
   'b.settlement.detail.get': {
-    ...own,
+    signed: true,
+    technician: true,
     fields: { withdraw_id: field.text({ max: 20, tooLong: TEXT.withdrawNotFound }) },
     handler: withdrawalDetail,
   },

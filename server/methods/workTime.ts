@@ -4,17 +4,18 @@
 // most sixteen whole hours of the day.
 
 import { toSeconds } from '../db';
-import type { FieldSchema } from '../fields';
+import type { PlatformZone } from '../platformTime';
+import type { FieldSchema } from '../requestFields';
 import { ok, refuse } from '../protocol';
 import type { Booking, PlanEntry } from '../store/workTime';
-import type { MethodContext, MethodTable } from './types';
+import type { MethodTable, TechnicianContext } from './types';
 
 /** Days in the plan, today first. */
-export const PLAN_DAYS = 5;
+const PLAN_DAYS = 5;
 /** The hours of the day the platform books orders in: those beginning at 08:00 to 23:00. */
-export const BOOKABLE_HOURS = Array.from({ length: 16 }, (_, i) => String(8 + i).padStart(2, '0'));
+const BOOKABLE_HOURS = Array.from({ length: 16 }, (_, i) => String(8 + i).padStart(2, '0'));
 /** Orders in these statuses occupy their hours; unpaid, cancelled, closed and rejected ones do not. */
-export const OCCUPYING_STATUSES = [
+const OCCUPYING_STATUSES = [
   'pay_part',
   'paid',
   'pay_on_delivery',
@@ -26,7 +27,7 @@ export const OCCUPYING_STATUSES = [
   'success',
 ];
 /** The most regular service hours a technician may declare. */
-export const MAX_SERVICE_HOURS = 16;
+const MAX_SERVICE_HOURS = 16;
 
 const TEXT = {
   planSaved: '预排时间成功。',
@@ -59,50 +60,59 @@ function joinedList(entry: string, opts: { max: number; invalid: string; empty?:
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`;
 /** An hour of a day as one key: the day's eight digits and the two of the hour. */
 const slotOf = (day: string, hour: string) => day + hour;
 
 interface PlanDay {
   day: string;
-  /** Local midnight at its start, in milliseconds. */
+  /** Midnight at its start in the platform's zone, in milliseconds. */
   start: number;
 }
 
-/** Today and the following days of the plan, in the server's local time. */
-function planDays(now: number): PlanDay[] {
-  const today = new Date(now);
+/** Today and the following days of the plan, days of the platform's zone. */
+function planDays(now: number, zone: PlatformZone): PlanDay[] {
   return Array.from({ length: PLAN_DAYS + 1 }, (_, i) => {
-    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i);
-    return { day: dayText(d), start: d.getTime() };
+    const start = zone.dayStart(now, i);
+    return { day: zone.dayText(start), start };
   });
 }
 
-/** The hours that the given orders occupy: every hour their service overlaps. */
-function occupiedSlots(bookings: Booking[]): Set<string> {
+/** When the hour `hour` of the day that begins at `dayStart` ends, on the platform's clock. */
+function hourEnd(zone: PlatformZone, dayStart: number, hour: number): number {
+  const w = zone.parts(dayStart);
+  return zone.at({ year: w.year, month: w.month, day: w.day, hour: hour + 1 });
+}
+
+/** The hours that the given orders occupy: every hour of the platform's clock their service overlaps. */
+function occupiedSlots(bookings: Booking[], zone: PlatformZone): Set<string> {
   const slots = new Set<string>();
   for (const b of bookings) {
     const end = (b.service_time + Math.max(1, Math.floor(b.time_duration * 60))) * 1000;
-    const hour = new Date(b.service_time * 1000);
-    hour.setMinutes(0, 0, 0);
-    for (; hour.getTime() < end; hour.setHours(hour.getHours() + 1)) {
-      slots.add(slotOf(dayText(hour), pad2(hour.getHours())));
+    const first = zone.parts(b.service_time * 1000);
+    let hour = zone.at({ year: first.year, month: first.month, day: first.day, hour: first.hour });
+    while (hour < end) {
+      const w = zone.parts(hour);
+      slots.add(slotOf(zone.dayText(hour), pad2(w.hour)));
+      hour = hourEnd(zone, hour, w.hour);
     }
   }
   return slots;
 }
 
 /** The hours the technician's orders occupy within the plan's days. */
-function bookedSlots(ctx: MethodContext, days: PlanDay[]): Set<string> {
+function bookedSlots(ctx: TechnicianContext, days: PlanDay[]): Set<string> {
   const from = toSeconds(days[0].start);
   const to = toSeconds(days[PLAN_DAYS].start);
-  return occupiedSlots(ctx.stores.workTime.bookings(ctx.technician?.id ?? 0, OCCUPYING_STATUSES, from, to));
+  return occupiedSlots(
+    ctx.stores.workTime.bookings(ctx.technician.id, OCCUPYING_STATUSES, from, to),
+    ctx.server.zone,
+  );
 }
 
-function getPlan(ctx: MethodContext) {
-  const days = planDays(ctx.now);
+function getPlan(ctx: TechnicianContext) {
+  const days = planDays(ctx.now, ctx.server.zone);
   const shown = days.slice(0, PLAN_DAYS);
-  const technicianId = ctx.technician?.id ?? 0;
+  const technicianId = ctx.technician.id;
   const booked = bookedSlots(ctx, days);
   const saved = new Map(
     ctx.stores.workTime
@@ -115,7 +125,7 @@ function getPlan(ctx: MethodContext) {
       day,
       time_point: BOOKABLE_HOURS
         // An hour of today that has already ended can no longer be planned.
-        .filter((hour) => new Date(start).setHours(Number(hour) + 1) > ctx.now)
+        .filter((hour) => hourEnd(ctx.server.zone, start, Number(hour)) > ctx.now)
         .map((hour) => {
           const slot = slotOf(day, hour);
           return { hour, status: booked.has(slot) ? 'working' : (saved.get(slot) ?? 'busy') };
@@ -133,7 +143,7 @@ const TIMESET_ENTRY = '\\d{10}_[01]';
  * earlier hours, or a day gone since the plan was loaded, as when it is saved after midnight) are
  * ignored: the rest of the plan is stored as shown.
  */
-function planEntries(timeset: string, days: PlanDay[], now: number): PlanEntry[] {
+function planEntries(timeset: string, days: PlanDay[], now: number, zone: PlatformZone): PlanEntry[] {
   if (timeset === '') return [];
   const planned = new Set(days.slice(0, PLAN_DAYS).map((d) => d.day));
   const today = days[0];
@@ -147,20 +157,20 @@ function planEntries(timeset: string, days: PlanDay[], now: number): PlanEntry[]
     if (!BOOKABLE_HOURS.includes(hour)) refuse(TEXT.notBookable);
     if (seen.has(slotOf(day, hour))) refuse(TEXT.repeated);
     seen.add(slotOf(day, hour));
-    const ended = past || (day === today.day && new Date(today.start).setHours(Number(hour) + 1) <= now);
+    const ended = past || (day === today.day && hourEnd(zone, today.start, Number(hour)) <= now);
     if (!ended) entries.push({ day, hour, status: text.endsWith('_0') ? 'free' : 'busy' });
   }
   return entries;
 }
 
-function updatePlan(ctx: MethodContext) {
-  const days = planDays(ctx.now);
-  const entries = planEntries(ctx.params.timeset, days, ctx.now);
+function updatePlan(ctx: TechnicianContext) {
+  const days = planDays(ctx.now, ctx.server.zone);
+  const entries = planEntries(ctx.params.timeset, days, ctx.now, ctx.server.zone);
   // The whole plan comes every time; the empty text (every hour booked, or only hours that have ended)
   // has nothing to store.
   if (entries.length === 0) return ok(TEXT.planSaved);
   ctx.stores.workTime.savePlan({
-    technicianId: ctx.technician?.id ?? 0,
+    technicianId: ctx.technician.id,
     entries,
     firstDay: days[0].day,
     check: () => {
@@ -177,10 +187,10 @@ function updatePlan(ctx: MethodContext) {
 /** The 24 values of the regular hours. */
 const SERVICE_HOUR = '(?:[01]\\d|2[0-3])';
 
-function updateServiceTime(ctx: MethodContext) {
+function updateServiceTime(ctx: TechnicianContext) {
   const hours = [...new Set(ctx.params.service_time.split('|'))];
   if (hours.length > MAX_SERVICE_HOURS) refuse(TEXT.tooManyHours);
-  ctx.stores.workTime.saveServiceHours(ctx.technician?.id ?? 0, hours);
+  ctx.stores.workTime.saveServiceHours(ctx.technician.id, hours);
   return ok(TEXT.serviceSaved);
 }
 
@@ -199,7 +209,7 @@ export const workTimeMethods: MethodTable = {
     signed: true,
     technician: true,
     fields: {},
-    handler: (ctx) => ok('', ctx.stores.workTime.serviceHours(ctx.technician?.id ?? 0)),
+    handler: (ctx) => ok('', ctx.stores.workTime.serviceHours(ctx.technician.id)),
   },
   'b.technician.service_time.update': {
     signed: true,

@@ -7,9 +7,16 @@ import fp from 'fastify-plugin';
 import { sameText } from '../credentials';
 import { isBusyError } from '../db';
 import type { TechnicianRow } from '../store/accounts';
-import { compileFields, type FieldCheck, type Params } from '../fields';
+import { compileFields, type FieldCheck, type Params } from '../requestFields';
 import { MESSAGES } from '../messages';
-import type { MethodDef, MethodTable, ServerContext } from '../methods/types';
+import type {
+  MethodContext,
+  MethodDef,
+  MethodTable,
+  OpenMethod,
+  ServerContext,
+  TechnicianMethod,
+} from '../methods/types';
 import {
   Refusal,
   computeSign,
@@ -21,6 +28,7 @@ import {
   type UploadedFile,
 } from '../protocol';
 import type { Query } from '../query';
+import { clientKey } from '../clientAddress';
 import { KeyedSlots } from '../rateWindow';
 import {
   UPLOAD_TEXT,
@@ -43,24 +51,25 @@ interface Entry {
 
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 
-/** Checks signature and session as the method asks; answers the technician or a refusal. */
-function authenticate(
-  def: MethodDef,
-  params: Params,
-  server: ServerContext,
-): TechnicianRow | ApiReply | null {
+/** A call whose signature and session passed: the technician its session names, for a method that acts for one. */
+type Caller = { def: TechnicianMethod; technician: TechnicianRow } | { def: OpenMethod; technician: null };
+
+/** Checks signature and session as the method asks; answers the caller or a refusal. */
+function authenticate(def: MethodDef, params: Params, server: ServerContext): Caller | ApiReply {
   const key = params.key ?? '';
   const secret = params.secret ?? '';
   if (def.signed && !sameText((params.sign ?? '').toUpperCase(), computeSign(params, key, secret))) {
     return fail(MESSAGES.badSign);
   }
-  if (!def.technician) return null;
+  if (!def.technician) return { def, technician: null };
   const id = params.technician_id ?? '';
   if (!/^[1-9]\d{0,9}$/.test(id) || key !== id) return fail(MESSAGES.relogin);
   const technician = server.stores.accounts.byId(Number(id));
   if (!technician || !sameText(secret, technician.api_secret)) return fail(MESSAGES.relogin);
-  return technician;
+  return { def, technician };
 }
+
+const refused = (auth: Caller | ApiReply): auth is ApiReply => 'is_success' in auth;
 
 interface Outcome {
   reply: ApiReply;
@@ -81,21 +90,23 @@ async function runMethod(
 ): Promise<Outcome> {
   const replaced: string[] = [];
   try {
-    const auth = authenticate(entry.def, params, server);
-    if (auth !== null && 'is_success' in auth) return { reply: auth, replaced };
+    const caller = authenticate(entry.def, params, server);
+    if (refused(caller)) return { reply: caller, replaced };
     const checked = entry.check.fields(params);
     if ('refusal' in checked) return { reply: fail(checked.refusal), replaced };
-    const reply = await entry.def.handler({
+    const ctx: MethodContext = {
       params: checked.params,
       server,
       stores: server.stores,
       now: server.now(),
       client,
       way,
-      technician: auth,
       file,
       replaced: (url) => void replaced.push(url),
-    });
+    };
+    const reply = await (caller.technician === null
+      ? caller.def.handler(ctx)
+      : caller.def.handler({ ...ctx, technician: caller.technician }));
     return { reply, replaced };
   } catch (err) {
     if (err instanceof Refusal) return { reply: fail(err.message), replaced: [] };
@@ -182,6 +193,8 @@ const LINGER_MS = 1000;
  */
 function closeAfterReply(request: FastifyRequest, reply: FastifyReply) {
   const raw = request.raw;
+  // An injected request has no connection to end.
+  if (typeof raw.socket?.destroy !== 'function') return;
   reply.raw.once('finish', () => {
     let dropped = 0;
     const close = () => raw.socket?.destroy();
@@ -208,6 +221,10 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
   let uploadsInProgress = 0;
   // Uploads whose caller no session names (registration, or a file sent before the fields), per address.
   const openUploads = new KeyedSlots(limits.openUploadsPerAddress);
+  // The uploads one account has under way: a signed technician's share and a new account's.
+  const uploadsPerAccount = new KeyedSlots(limits.uploadsPerAccount);
+  const uploadsPerNewAccount = new KeyedSlots(limits.uploadsPerNewAccount);
+  const unsigned = (t: TechnicianRow | null) => t === null || t.signing_status !== 'on';
   const totalChanges = server.db.prepare<[], number>('SELECT total_changes()').pluck();
   const changes = () => totalChanges.get() ?? 0;
   const run = (entry: Entry, params: Params, client: string, way: Way, file: UploadedFile | null = null) =>
@@ -235,7 +252,7 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
   }
 
   async function upload(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<ApiReply> {
-    const client = request.ip;
+    const client = clientKey(request.ip);
     // Without a session (registration) the client address is all there is to limit.
     if (!entry.def.technician && !server.guards.registrations.take(client)) return fail(MESSAGES.tooMany);
     let release: (() => void) | null = null;
@@ -243,11 +260,19 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
     // file part. A caller no session names takes a slot of its address's own small share.
     const admit = (fields: Params, fileFirst: boolean) => {
       if (entry.def.technician && !fileFirst) {
-        const auth = authenticate(entry.def, fields, server);
-        if (auth !== null && 'is_success' in auth) throw new UploadRefusal(auth.message);
+        const caller = authenticate(entry.def, fields, server);
+        if (refused(caller)) throw new UploadRefusal(caller.message);
         if (uploadsInProgress >= limits.uploadsInProgress) throw new UploadRefusal(MESSAGES.busy);
+        // One account holds only a few of the slots at once, an account not yet signed fewer: a
+        // self-registered account cannot take every technician's uploads.
+        const account = caller.technician;
+        const share = unsigned(account) ? uploadsPerNewAccount : uploadsPerAccount;
+        if (!share.tryTake(String(account?.id ?? 0))) throw new UploadRefusal(MESSAGES.busy);
         uploadsInProgress++;
-        release = () => void uploadsInProgress--;
+        release = () => {
+          uploadsInProgress--;
+          share.release(String(account?.id ?? 0));
+        };
       } else {
         if (!openUploads.tryTake(client)) throw new UploadRefusal(MESSAGES.busy);
         release = () => openUploads.release(client);
@@ -285,7 +310,7 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
     const callback = callbackOf(query);
     // The wrapper name goes into the reply as code: refuse a bad one outright and never repeat it.
     if (callback === false) return reply.code(400).type(TEXT_TYPE).send('回调函数名称无效');
-    const result = await call(lookup(query.method), paramsOf(query), 'get', request.ip);
+    const result = await call(lookup(query.method), paramsOf(query), 'get', clientKey(request.ip));
     return sendGetReply(reply, result, callback);
   });
 
@@ -304,7 +329,7 @@ async function api(app: FastifyInstance, { methods }: ApiOptions) {
     const callback = callbackOf(query);
     if (callback === false) return reply.code(400).type(TEXT_TYPE).send('回调函数名称无效');
     const params = { ...bodyFields(request.body), ...paramsOf(query) };
-    return sendGetReply(reply, await call(entry, params, 'post', request.ip), callback);
+    return sendGetReply(reply, await call(entry, params, 'post', clientKey(request.ip)), callback);
   });
 }
 

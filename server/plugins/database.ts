@@ -25,7 +25,7 @@ async function database(app: FastifyInstance, settings: DatabaseOptions) {
   const db = openDatabase(settings.dataDir, { busyTimeoutMs: 0 });
   app.addHook('onClose', async () => db.close());
   const stores = createStores(db);
-  seedIfEmpty(db, stores, settings.now());
+  if (settings.seed === 'demo') seedIfEmpty(db, stores, settings.now(), settings.zone);
   const swept = sweepUploads(settings.dataDir, stores.pictures.referenced());
   if (swept.finished + swept.removed > 0) app.log.info(swept, 'uploads folder put in line with the data');
   app.decorate('vetora', { ...settings, db, stores, guards: createGuards(settings.limits, settings.now) });

@@ -10,13 +10,13 @@ import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-export const DEFAULT_POLICY = "default-src 'self'";
+const DEFAULT_POLICY = "default-src 'self'";
 
 /**
  * Only the app's own origin may use the position, the camera and the screen wake lock (the screen stays
  * on during a service); nothing else is granted.
  */
-export const PERMISSIONS_POLICY = [
+const PERMISSIONS_POLICY = [
   'geolocation=(self)',
   'camera=(self)',
   'microphone=()',
@@ -72,7 +72,7 @@ export function policyDirectives(policy: string): Record<string, string[]> {
 }
 
 /** The policy of the built app, read once at start; the strict default without one. */
-export function appPolicy(distDir: string | undefined): Record<string, string[]> {
+function appPolicy(distDir: string | undefined): Record<string, string[]> {
   let html = '';
   try {
     if (distDir) html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { UPLOADS_DIR } from '../db';
-import type { Params } from '../fields';
+import type { Params } from '../requestFields';
 import type { UploadedFile } from '../protocol';
 
 export const UPLOAD_TEXT = {
@@ -24,7 +24,7 @@ export const UPLOAD_TEXT = {
 };
 
 /** Room for the form fields and part headers beside the file. */
-export const FORM_ALLOWANCE = 128 * 1024;
+const FORM_ALLOWANCE = 128 * 1024;
 
 /** Limits of the multipart reader. */
 export const MULTIPART_LIMITS = { files: 1, fields: 20, fieldSize: 4096, parts: 25, headerPairs: 50 };
@@ -32,7 +32,7 @@ export const MULTIPART_LIMITS = { files: 1, fields: 20, fieldSize: 4096, parts: 
 const STORED_NAME = /^([0-9a-f]{32})\.(jpg|png)$/;
 const PART_NAME = /^([0-9a-f]{32})\.part$/;
 /** The address of a stored picture, "/uploads/NAME". */
-export const OWN_UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png))$/;
+const OWN_UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png))$/;
 
 export class UploadRefusal extends Error {}
 

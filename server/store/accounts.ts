@@ -11,6 +11,8 @@ export interface TechnicianRow {
   mobile: string;
   job_type: string;
   signing_status: string;
+  /** Why the platform refused the profile, when it did. */
+  signing_reason: string;
   avatar: string;
   identity_pic: string;
   description: string;
@@ -112,6 +114,10 @@ export function accountsStore(db: Db) {
        job_type = :job_type
      WHERE id = :id AND signing_status IN (${EDITABLE_STATES.map((s) => `'${s}'`).join(', ')})`,
   );
+  const setSigning = db.prepare<[string, string, number, string]>(
+    'UPDATE technicians SET signing_status = ?, signing_reason = ? WHERE id = ? AND signing_status IN (SELECT value FROM json_each(?))',
+  );
+  const all = db.prepare<[], TechnicianRow>('SELECT * FROM technicians ORDER BY id');
   const figures = db.prepare<[number], Figures>(
     `SELECT
        (SELECT COUNT(*) FROM orders WHERE technician_id = t.id AND status = 'success') AS order_quantity,
@@ -152,6 +158,11 @@ export function accountsStore(db: Db) {
     /** Answers false when the profile may no longer be edited. Throws on a nickname already taken. */
     setProfile: (id: number, change: ProfileChange) => setProfile.run({ ...change, id }).changes === 1,
     figures: (id: number) => figures.get(id),
+    /** Every technician, oldest account first. */
+    all: () => all.all(),
+    /** The platform's review: moves the signing status on from one of `from`; answers whether it did. */
+    setSigning: (id: number, from: string[], to: string, reason: string): boolean =>
+      setSigning.run(to, reason, id, JSON.stringify(from)).changes === 1,
     setScores: (id: number, pro: number, communication: number, imagery: number) =>
       void setScores.run(pro, communication, imagery, id),
   };

@@ -14,7 +14,12 @@ export function catalogueStore(db: Db) {
   const insert = db.prepare<ProductRow>(
     'INSERT INTO products (id, name, pic, price_fen, duration_minutes) VALUES (:id, :name, :pic, :price_fen, :duration_minutes)',
   );
+  const ensure = db.prepare<ProductRow>(
+    'INSERT OR IGNORE INTO products (id, name, pic, price_fen, duration_minutes) VALUES (:id, :name, :pic, :price_fen, :duration_minutes)',
+  );
   return {
     insert: (p: ProductRow) => void insert.run(p),
+    /** Adds the item unless the catalogue has it already. */
+    ensure: (p: ProductRow) => void ensure.run(p),
   };
 }

@@ -1,4 +1,5 @@
-// SQL of the SMS codes: one valid code per number at a time, single use, spent after a few wrong tries.
+// SQL of the SMS codes: one valid code per number at a time, single use. Wrong tries are counted in
+// memory per address (methods/guards.ts), so that one address's guesses never spend another's code.
 
 import type { Db } from '../db';
 
@@ -26,10 +27,10 @@ export function codesStore(db: Db) {
   const valid = db.prepare<[string, number], CodeRow>(
     'SELECT * FROM auth_codes WHERE mobile = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
   );
-  const wrongTry = db.prepare<[number, number]>(
-    'UPDATE auth_codes SET failed_tries = failed_tries + 1, used = (failed_tries + 1 >= ?) WHERE id = ?',
-  );
   const spend = db.prepare<[number]>('UPDATE auth_codes SET used = 1 WHERE id = ?');
+  const latest = db.prepare<{ mobile: string | null; limit: number }, CodeRow & { mobile: string }>(
+    'SELECT * FROM auth_codes WHERE (:mobile IS NULL OR mobile = :mobile) ORDER BY id DESC LIMIT :limit',
+  );
   const lastCode = db
     .prepare<[string], string>('SELECT code FROM auth_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
     .pluck();
@@ -49,9 +50,9 @@ export function codesStore(db: Db) {
         })
         .immediate(),
     valid: (mobile: string, now: number) => valid.get(mobile, now),
-    /** Counts a wrong try; the code is used up at `maxTries`. */
-    wrongTry: (id: number, maxTries: number) => void wrongTry.run(maxTries, id),
     spend: (id: number) => void spend.run(id),
+    /** The latest codes sent, newest first: to one number, or to all when `mobile` is null. */
+    latest: (mobile: string | null, limit: number) => latest.all({ mobile, limit }),
     /** The last code sent to a number, whatever its state (for the test hook). */
     lastCode: (mobile: string) => lastCode.get(mobile),
   };

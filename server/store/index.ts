@@ -15,8 +15,8 @@ import { withdrawalsStore } from './withdrawals';
 import { workTimeStore } from './workTime';
 
 /** The window in which sign-in failures are counted, and the length of a lock, in seconds. */
-export const LOGIN_WINDOW_SECONDS = 10 * 60;
-export const LOGIN_LOCK_SECONDS = 10 * 60;
+const LOGIN_WINDOW_SECONDS = 10 * 60;
+const LOGIN_LOCK_SECONDS = 10 * 60;
 
 export function createStores(db: Db) {
   return {

@@ -51,8 +51,8 @@ export interface Descriptions {
 }
 
 /** The statuses from which the operator may approve or refuse an item. */
-export const APPROVABLE = ['new', 'unapprove', 'offline'];
-export const REFUSABLE = ['new', 'online', 'offline'];
+const APPROVABLE = ['new', 'unapprove', 'offline'];
+const REFUSABLE = ['new', 'online', 'offline'];
 
 export function productsStore(db: Db) {
   const byId = db.prepare<[number], ItemRow>('SELECT * FROM products WHERE id = ?');

@@ -77,9 +77,11 @@ export function signInStore(db: Db, windowSeconds: number, lockSeconds: number) 
 
   return {
     /**
-     * Starts an attempt: refuses it while any key is locked or has used up its window ('locked'), or
-     * while a slowed-down name's wait runs and the client is not one it was signed in from ('delayed');
-     * else counts it on every key (null). Rows whose window and lock have both run out are dropped.
+     * Starts an attempt: refuses it while any key is locked or has used up its window ('locked');
+     * else counts it on every key and answers whether a slowed-down name's wait runs for this client
+     * ('delayed', unless it is an address the name was signed in from) or not (null). A delayed
+     * attempt is still checked: the right password gets in after a short fixed pause, a wrong one
+     * is refused as waiting. Rows whose window and lock have both run out are dropped.
      */
     begin: (keys: LimitKey[], now: number, client: string): 'locked' | 'delayed' | null =>
       db
@@ -93,11 +95,11 @@ export function signInStore(db: Db, windowSeconds: number, lockSeconds: number) 
             row.locked_until > now &&
             !isKnown.get(key.nickname, client, now - knownSeconds);
           if (rows.some((row, i) => locked(row, keys[i]))) return 'locked';
-          if (rows.some((row, i) => delayed(row, keys[i]))) return 'delayed';
+          const waiting = rows.some((row, i) => delayed(row, keys[i]));
           keys.forEach((key, i) =>
             put.run(key.nickname, key.address, rows[i].failures + 1, rows[i].window_start, 0),
           );
-          return null;
+          return waiting ? 'delayed' : null;
         })
         .immediate(),
 

@@ -1,5 +1,6 @@
-// Helpers of the server tests: a server on a free loopback port with a fresh data folder and a
-// controllable clock, and a client that signs and sends requests the way the app does.
+// Helpers of the server tests: a server with a fresh data folder and a controllable clock, on a free
+// loopback port when a test needs real connections or else answering through Fastify's inject(), and
+// a client that signs and sends requests the way the app does.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -25,7 +26,13 @@ export interface Session {
 }
 
 export interface TestServer {
+  /** The server's address when it listens; an address that reaches nothing when it does not. */
   base: string;
+  /**
+   * A request as fetch sends it, answered through inject() (no connection): for what the methods
+   * do, not for how the server treats connections. `url` is a path or an address under `base`.
+   */
+  fetch(url: string, init?: RequestInit): Promise<Response>;
   app: FastifyInstance;
   dataDir: string;
   /** Everything the server wrote to its console. */
@@ -37,20 +44,61 @@ export interface TestServer {
 
 export const newDataDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'vetora-test-'));
 
+/** Where a server that does not listen is said to be: nothing answers there. */
+const NOWHERE = 'http://not-listening.invalid';
+
+/** Answers a request through inject(), as a fetch Response. */
+async function injected(app: FastifyInstance, base: string, url: string, init?: RequestInit) {
+  const address = url.startsWith(base) ? url.slice(base.length) : url;
+  const request = new Request(NOWHERE + address, init);
+  const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
+  const reply = await app.inject({
+    method: request.method as 'GET' | 'POST',
+    url: address,
+    headers: Object.fromEntries(request.headers),
+    ...(body && { payload: body }),
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(reply.headers)) {
+    for (const one of Array.isArray(value) ? value : [value])
+      if (one !== undefined) headers.append(name, String(one));
+  }
+  return new Response(reply.statusCode === 204 ? null : new Uint8Array(reply.rawPayload), {
+    status: reply.statusCode,
+    headers,
+  });
+}
+
+export interface TestServerOptions extends Partial<BuildOptions> {
+  /** Listen on a free loopback port (default); without it, requests go through `fetch` only. */
+  listen?: boolean;
+}
+
 /**
- * A server on a free loopback port. With `dataDir` given it uses that folder and leaves it in place
- * when closed (for a restart on the same data); otherwise a fresh folder that is removed.
+ * A server on a free loopback port, or one answering through inject() only (`listen: false`). With
+ * `dataDir` given it uses that folder and leaves it in place when closed (for a restart on the same
+ * data); otherwise a fresh folder that is removed.
  */
-export async function startTestServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
+export async function startTestServer({
+  listen = true,
+  ...options
+}: TestServerOptions = {}): Promise<TestServer> {
   const ownFolder = options.dataDir === undefined;
   const dataDir = options.dataDir ?? newDataDir();
   const logs: string[] = [];
   const clock = { now: Date.now() };
   const app = buildServer({ log: (line) => logs.push(line), now: () => clock.now, ...options, dataDir });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
+  let base = NOWHERE;
+  if (listen) {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    base = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
+  } else {
+    await app.ready();
+  }
   return {
-    base: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
+    base,
+    fetch: (url, init) => injected(app, base, url, init),
     app,
     dataDir,
     logs,
@@ -61,6 +109,15 @@ export async function startTestServer(options: Partial<BuildOptions> = {}): Prom
     },
   };
 }
+
+/** What the request helpers need of a server: how to reach it. */
+export type Reachable = Pick<TestServer, 'base' | 'fetch'>;
+
+/** A server running as its own process at `base`, reached over real connections. */
+export const remoteServer = (base: string): Reachable => ({
+  base,
+  fetch: (url, init) => fetch(url.startsWith(base) ? url : base + url, init),
+});
 
 export interface RawReply {
   status: number;
@@ -137,17 +194,17 @@ export function callUrl(
 }
 
 export async function call(
-  ts: TestServer,
+  ts: Reachable,
   method: string,
   params: Record<string, string> = {},
   opts: CallOptions = {},
 ): Promise<Reply> {
-  const res = await fetch(callUrl(ts.base, method, params, { callback: 'jsonpCallback1234', ...opts }));
+  const res = await ts.fetch(callUrl('', method, params, { callback: 'jsonpCallback1234', ...opts }));
   if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
   return unwrap(await res.text());
 }
 
-export async function login(ts: TestServer, nickname: string, password: string): Promise<Session> {
+export async function login(ts: Reachable, nickname: string, password: string): Promise<Session> {
   const reply = await call(ts, 'b.technician.login', { nickname, password: md5(password) });
   if (reply.is_success !== 1) throw new Error(`login failed: ${reply.message}`);
   const data = reply.data as { technician_id: number; password_encrypt: string };

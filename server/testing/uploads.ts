@@ -25,7 +25,7 @@ export async function upload(
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), fileName);
-  const res = await fetch(`${ts.base}/api.php?method=${method}`, { method: 'POST', body: form });
+  const res = await ts.fetch(`/api.php?method=${method}`, { method: 'POST', body: form });
   if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
   return unwrap(await res.text());
 }
@@ -43,7 +43,7 @@ export async function served(
   ts: TestServer,
   url: string,
 ): Promise<{ status: number; type: string; body: Buffer }> {
-  const res = await fetch(ts.base + url);
+  const res = await ts.fetch(url);
   return {
     status: res.status,
     type: res.headers.get('content-type') ?? '',

@@ -6,14 +6,15 @@ import type { AppContext } from '../context';
 
 /**
  * Asks for one picture through the source sheet. The choice handler passes on only the album (1) and
- * the camera (2); a cancelled sheet or picker changes nothing and shows no notice.
+ * the camera (2); a cancelled sheet or picker changes nothing and shows no notice. `screen` (the
+ * screen's address) lets a picture taken while the host had ended the app come back to that screen.
  */
-export function pickPicture(ctx: AppContext, onPicture: (address: string) => void): void {
+export function pickPicture(ctx: AppContext, onPicture: (address: string) => void, screen?: string): void {
   const { shell, Photo } = ctx;
   if (!shell.deviceReady) return;
   Photo.showSourceSheet((choice) => {
     const source = sourceOfChoice(choice);
-    if (source) Photo.getPhoto(source, onPicture, () => {});
+    if (source) Photo.getPhoto(source, onPicture, () => {}, screen);
   });
 }
 

@@ -12,13 +12,19 @@ export function register(ctx: AppContext): void {
   shell.onCreate('pageUploadCertificate', (page) => {
     const img = page.byId<HTMLImageElement>('pageUploadCertificate_imgCrtificate');
     // The picked picture; until there is one the area shows the app's placeholder, which is never sent.
-    let picture: string | null = null;
+    // A picture taken while Android had ended the app (the camera in front) is this screen's at once.
+    let picture: string | null = Photo.takeRestoredPicture('uploadCertificate');
+    if (picture !== null) showPicture(ctx, img, picture);
 
     page.on('click', '#pageUploadCertificate_imgCrtificateDiv', () =>
-      pickPicture(ctx, (address) => {
-        picture = address;
-        showPicture(ctx, img, address);
-      }),
+      pickPicture(
+        ctx,
+        (address) => {
+          picture = address;
+          showPicture(ctx, img, address);
+        },
+        'uploadCertificate',
+      ),
     );
 
     page.on('click', '#pageUploadCertificate_btnSetting', () => {

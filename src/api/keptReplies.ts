@@ -9,13 +9,13 @@ import { recordOf } from './ajax';
 import { ORDER_REPLY, orderReplyName } from './keptNames';
 
 /** How long a kept reply may be shown. */
-export const KEPT_DAYS = 7;
+const KEPT_DAYS = 7;
 const KEPT_MS = KEPT_DAYS * 24 * 3600 * 1000;
 /** At most this many order details are kept, the most recently received ones. */
 export const KEPT_ORDERS = 40;
 
 /** What a screen kept: its reply's data and when it was received (ms of the device clock). */
-export interface KeptReply {
+interface KeptReply {
   readonly data: unknown;
   readonly at: number;
 }

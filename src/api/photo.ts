@@ -24,12 +24,21 @@ interface UploadOptions {
 export interface Photo {
   /** Shows the picture-source sheet; `onChoice` gets 1 (album), 2 (camera) or anything else (cancel). */
   showSourceSheet(onChoice: (choice: number) => void): void;
-  /** Asks the picker for one picture; a cancelled or failed pick goes to `onFailure`. */
+  /**
+   * Asks the picker for one picture; a cancelled or failed pick goes to `onFailure`. `screen`, the
+   * address of the asking screen, is kept while the camera is open, so that a picture taken while the
+   * host had ended the app finds its way back there (`onRestoredPicture`).
+   */
   getPhoto(
     source: PictureSource,
     onPicture: (address: string) => void,
     onFailure: (error: unknown) => void,
+    screen?: string,
   ): void;
+  /** Calls `open` with the screen a picture taken while the app had been ended belongs to. */
+  onRestoredPicture(open: (screen: string) => void): void;
+  /** The picture taken while the app had been ended, once, for the screen it belongs to; else null. */
+  takeRestoredPicture(screen: string): string | null;
   /** Sends one picture with form fields; the reply goes to `onReply`, a failed transfer to `onFailure`. */
   uploadPicture(
     address: string,
@@ -44,6 +53,9 @@ export interface Photo {
 }
 
 const SOURCE_SHEET = { title: '选择照片来源', choices: ['相册', '拍照'], cancel: '取消' } as const;
+
+/** Where the address of the screen that opened the camera is kept while the camera is open. */
+export const PHOTO_SCREEN_KEY = 'b_photo_screen';
 
 /** The picker settings of every picture: JPEG quality 50, as a file, turned upright. */
 const PICTURE_QUALITY = 50;
@@ -68,19 +80,52 @@ export function createPhoto(
   root = configuredRoot,
 ): Photo {
   const { platform, session, Messagebox } = shell;
-  const { pictures } = platform;
+  const { pictures, storage } = platform;
+  /** A picture the camera took while the app had been ended, until its screen takes it. */
+  let restored: { screen: string; address: string } | null = null;
 
   return {
     showSourceSheet(onChoice) {
       pictures.actionSheet(SOURCE_SHEET.title, [...SOURCE_SHEET.choices], SOURCE_SHEET.cancel, onChoice);
     },
 
-    getPhoto(source, onPicture, onFailure) {
+    getPhoto(source, onPicture, onFailure, screen) {
+      const remember = source === 'camera' && screen !== undefined;
+      if (remember) storage.set(PHOTO_SCREEN_KEY, screen);
+      const done = () => remember && storage.set(PHOTO_SCREEN_KEY, '');
       try {
-        pictures.pick({ quality: PICTURE_QUALITY, source, correctOrientation: true }, onPicture, onFailure);
+        pictures.pick(
+          { quality: PICTURE_QUALITY, source, correctOrientation: true },
+          (address) => {
+            done();
+            onPicture(address);
+          },
+          (error) => {
+            done();
+            onFailure(error);
+          },
+        );
       } catch (error) {
+        done();
         onFailure(error);
       }
+    },
+
+    onRestoredPicture(open) {
+      pictures.restored?.((address) => {
+        const screen = storage.get(PHOTO_SCREEN_KEY);
+        storage.set(PHOTO_SCREEN_KEY, '');
+        if (!screen) return;
+        restored = { screen, address };
+        open(screen);
+      });
+    },
+
+    takeRestoredPicture(screen) {
+      if (restored?.screen !== screen) return null;
+      const { address } = restored;
+      restored = null;
+      return address;
     },
 
     uploadPicture(address, method, fields, onReply, onFailure, options = {}) {

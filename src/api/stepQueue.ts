@@ -31,7 +31,7 @@ const stepOf = (method: string) => STEP_PATH.find((s) => s.method === method);
 export const stepName = (method: string): string => stepOf(method)?.name ?? '';
 
 /** The step that leads on from `status`, or null where none may be queued. */
-export function stepAfter(status: string): StepMethod | null {
+function stepAfter(status: string): StepMethod | null {
   return STEP_PATH.find((s) => s.from === status)?.method ?? null;
 }
 

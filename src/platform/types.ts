@@ -257,6 +257,12 @@ export interface Pictures {
   ): Promise<HttpResponse>;
   /** The source an `<img>` shows a picked picture's address with. */
   displayUrl(address: string): string;
+  /**
+   * Hands over, once, a picture the camera took while the host had ended the app (Android may end an
+   * app while its camera is in front): when one is waiting, right after the call, else when one comes.
+   * The answer stops the waiting. Absent where the host never ends the app under its camera.
+   */
+  restored?(onPicture: (address: string) => void): () => void;
 }
 
 /** Lazy image loader: loads pictures marked lazy that are in view inside a region. */

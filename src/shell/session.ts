@@ -56,7 +56,7 @@ export interface SessionStore {
 }
 
 /** What the server answers a sign-in whose name or password digest is wrong. */
-export const WRONG_LOGIN = '用户名或密码错误';
+const WRONG_LOGIN = '用户名或密码错误';
 
 /** The record field that remembers whose session pair was let go. */
 const FORMER = 'former';

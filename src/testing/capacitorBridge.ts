@@ -18,9 +18,45 @@ export interface BridgeCall {
 }
 
 /** Methods whose answers come back through a callback, not a promise. */
-const CALLBACK_METHODS = new Set(['addListener', 'addWatcher', 'watchPosition']);
+const CALLBACK_METHODS = new Set(['addListener', 'watchPosition']);
+
+/** An Android permission as the phone holds it: granted, refused, or not asked yet. */
+export type AndroidPermissionState = 'granted' | 'denied' | 'prompt';
+
+/**
+ * The Android permissions behind each plugin's aliases, as their Android sources declare them (each
+ * plugin's @CapacitorPlugin annotation). An alias is granted only when all its permissions are, as
+ * Capacitor's Plugin.getPermissionState reports it.
+ */
+export const PERMISSION_ALIASES: Record<string, Record<string, string[]>> = {
+  // @capacitor/geolocation: GeolocationPlugin.kt
+  Geolocation: {
+    location: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    coarseLocation: ['ACCESS_COARSE_LOCATION'],
+  },
+  // The app's own: android/app/src/main/java/com/vetora/technician/position/PositionReportsPlugin.java
+  PositionReports: { location: ['ACCESS_FINE_LOCATION'], coarseLocation: ['ACCESS_COARSE_LOCATION'] },
+  // @capacitor/local-notifications: LocalNotificationsPlugin.kt
+  LocalNotifications: { display: ['POST_NOTIFICATIONS'] },
+};
+
+/** The 32-bit range of Android's notification ids, which the plugin checks (LocalNotification.kt). */
+const INT_MIN = -(2 ** 31);
+const INT_MAX = 2 ** 31 - 1;
 
 let contracts: Map<string, PluginContract> | null = null;
+
+/** The Device plugin's answer on an iPhone with iOS 17. */
+export const IOS_DEVICE_INFO = {
+  model: 'iPhone15,2',
+  platform: 'ios',
+  operatingSystem: 'ios',
+  osVersion: '17.5',
+  iOSVersion: 170500,
+  manufacturer: 'Apple',
+  isVirtual: false,
+  webViewVersion: '17.5',
+};
 
 /** The Device plugin's answer on a phone with Android 14. */
 export const DEVICE_INFO = {
@@ -40,12 +76,25 @@ export const PHOTO_PATH = '/data/user/0/com.vetora.technician/cache/IMG_1.jpg';
 const SHELL_ORIGIN = 'https://localhost';
 
 /** The shell's address of a file of the app, as Capacitor's Android bridge converts it. */
-function convertFileSrc(filePath: string): string {
+export function convertFileSrc(filePath: string): string {
   if (filePath.startsWith('/')) return `${SHELL_ORIGIN}/_capacitor_file_${filePath}`;
   if (filePath.startsWith('file://')) return SHELL_ORIGIN + filePath.replace('file://', '/_capacitor_file_');
   if (filePath.startsWith('content://'))
     return SHELL_ORIGIN + filePath.replace('content:/', '/_capacitor_content_');
   return filePath;
+}
+
+/**
+ * A reply body as CapacitorHttp's Android side reads it (HttpRequestHandler.readData): as text by
+ * default, parsed as JSON for responseType "json", which fails on anything else, a JSONP reply among them.
+ */
+function readAs(text: string, responseType: unknown): unknown {
+  if (responseType !== 'json') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`JSONException: Value ${text.slice(0, 40)} cannot be converted to JSONObject`);
+  }
 }
 
 export class FakeBridge {
@@ -56,6 +105,20 @@ export class FakeBridge {
   /** Values in the app's Preferences group, and in the keystore-backed secure storage. */
   readonly preferences = new Map<string, string>();
   readonly keystore = new Map<string, string>();
+  /** The phone's permissions; one not listed is granted. */
+  readonly permissions = new Map<string, AndroidPermissionState>();
+  /** What the technician answers when asked for a permission; one not listed is granted. */
+  readonly answers = new Map<string, 'granted' | 'denied'>();
+  /** Whether the phone's location is switched on. */
+  locationEnabled = true;
+  /** Whether the app is in front (the App plugin's state). */
+  appActive = true;
+  /** Whether the position service runs. */
+  positionRunning = false;
+  /** The system screens plugins opened over the app (an intent's action), in order. */
+  readonly systemScreens: string[] = [];
+  /** An answer the shell's bridge kept from before Android ended the app, for appRestoredResult. */
+  restoredResult: Record<string, unknown> | null = null;
   private readonly callbacks: {
     plugin: string;
     method: string;
@@ -67,31 +130,85 @@ export class FakeBridge {
 
   constructor(server: FakeServer) {
     const none = () => undefined;
-    const granted =
-      (...aliases: string[]) =>
-      () =>
-        Object.fromEntries(aliases.map((a) => [a, 'granted']));
+    const check = (plugin: string) => () => this.aliasStates(plugin);
+    const request = (plugin: string) => (options: Record<string, unknown>) => this.ask(plugin, options);
+    /** The Geolocation plugin rejects its permission calls while the location is off. */
+    const whileLocationOn =
+      (answer: (options: Record<string, unknown>) => unknown) => (o: Record<string, unknown>) => {
+        if (!this.locationEnabled)
+          throw Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' });
+        return answer(o);
+      };
     this.plugins = {
-      App: { addListener: none, removeListener: none, exitApp: none },
-      BackgroundGeolocation: { addWatcher: none, removeWatcher: none, openSettings: none },
+      App: {
+        addListener: none,
+        removeListener: none,
+        exitApp: none,
+        getState: () => ({ isActive: this.appActive }),
+      },
+      PositionReports: {
+        checkPermissions: check('PositionReports'),
+        requestPermissions: request('PositionReports'),
+        // As PositionReportsPlugin.start: no permission, or the app not in front, is refused.
+        start: () => {
+          const states = this.aliasStates('PositionReports');
+          if (states.location !== 'granted' && states.coarseLocation !== 'granted')
+            throw Object.assign(new Error('No location permission'), { code: 'NOT_AUTHORIZED' });
+          if (!this.appActive)
+            throw Object.assign(new Error('The app is not in front'), { code: 'IN_BACKGROUND' });
+          this.positionRunning = true;
+          return { enabled: this.locationEnabled };
+        },
+        stop: () => {
+          this.positionRunning = false;
+        },
+        status: () => ({ enabled: this.locationEnabled, running: this.positionRunning }),
+        openSettings: () => void this.systemScreens.push('android.settings.APPLICATION_DETAILS_SETTINGS'),
+        addListener: none,
+        removeListener: none,
+        removeAllListeners: none,
+      },
       Camera: {
         // On Android the plugin answers the file's bare path, and its WebView address as webPath.
         takePhoto: () => ({ type: 0, uri: PHOTO_PATH, webPath: convertFileSrc(PHOTO_PATH), saved: false }),
+        // The older call, whose answer the bridge keeps over a restart of the app: a file address.
+        getPhoto: () => ({
+          path: `file://${PHOTO_PATH}`,
+          webPath: convertFileSrc(`file://${PHOTO_PATH}`),
+          format: 'jpeg',
+          saved: false,
+        }),
         chooseFromGallery: () => ({
           results: [{ type: 0, uri: PHOTO_PATH, webPath: convertFileSrc(PHOTO_PATH), saved: false }],
         }),
       },
       CapacitorHttp: {
-        get: async ({ url }) => {
+        get: async ({ url, responseType }) => {
           const res = await server.handle(String(url));
-          return { status: res.status, data: res.text, headers: {}, url: String(url) };
+          return { status: res.status, data: readAs(res.text, responseType), headers: {}, url: String(url) };
+        },
+        // A multipart upload as the shell's bridge sends it: fields, and the file in Base64.
+        post: async ({ url, data, dataType, responseType }) => {
+          if (dataType !== 'formData' || !Array.isArray(data)) throw new Error('not a multipart body');
+          const fields: Record<string, string> = {};
+          let file = { address: '', name: '', type: '' };
+          for (const part of data as Record<string, string>[]) {
+            if (part.type === 'base64File')
+              file = { address: part.fileName, name: part.fileName, type: part.contentType };
+            else fields[part.key] = part.value;
+          }
+          const res = await server.upload(String(url), file, fields).catch((failure: { body?: string }) => {
+            if (typeof failure?.body !== 'string') throw new Error('connection refused');
+            return { status: 500, text: failure.body };
+          });
+          return { status: res.status, data: readAs(res.text, responseType), headers: {}, url: String(url) };
         },
       },
       Device: { getInfo: () => ({ ...DEVICE_INFO }) },
       Dialog: { confirm: () => ({ value: false }), prompt: () => ({ value: '', cancelled: true }) },
       Geolocation: {
-        checkPermissions: granted('location', 'coarseLocation'),
-        requestPermissions: granted('location', 'coarseLocation'),
+        checkPermissions: whileLocationOn(check('Geolocation')),
+        requestPermissions: whileLocationOn(request('Geolocation')),
         getCurrentPosition: () => ({
           timestamp: 1766580000000,
           coords: {
@@ -106,12 +223,23 @@ export class FakeBridge {
       },
       Haptics: { vibrate: none },
       LocalNotifications: {
-        checkPermissions: granted('display'),
-        requestPermissions: granted('display'),
+        checkPermissions: check('LocalNotifications'),
+        requestPermissions: request('LocalNotifications'),
         createChannel: none,
-        schedule: ({ notifications }) => ({
-          notifications: (notifications as { id: number }[]).map((n) => ({ id: n.id })),
-        }),
+        deleteChannel: none,
+        // As LocalNotificationsPlugin.kt: ids outside Android's int are refused; a notification that
+        // wants an exact alarm (isExactNotification, true unless given) opens the system's "Alarms &
+        // reminders" screen first, for an app that may not set one (the default from Android 14).
+        schedule: ({ notifications }) => {
+          const list = notifications as { id: number; isExactNotification?: boolean }[];
+          if (list.some((n) => !Number.isInteger(n.id) || n.id < INT_MIN || n.id > INT_MAX))
+            throw Object.assign(new Error('The identifier should be a Java int'), {
+              code: 'IDENTIFIER_NOT_INT',
+            });
+          if (list.some((n) => n.isExactNotification !== false))
+            this.systemScreens.push('android.settings.REQUEST_SCHEDULE_EXACT_ALARM');
+          return { notifications: list.map((n) => ({ id: n.id })) };
+        },
         addListener: none,
         removeListener: none,
       },
@@ -139,6 +267,59 @@ export class FakeBridge {
       StatusBar: { setOverlaysWebView: none, setBackgroundColor: none, setStyle: none },
       Toast: { show: none },
     };
+  }
+
+  /** The state of each alias of a plugin: granted only when all its permissions are. */
+  aliasStates(plugin: string): Record<string, AndroidPermissionState> {
+    const state = (permission: string) => this.permissions.get(permission) ?? 'granted';
+    return Object.fromEntries(
+      Object.entries(PERMISSION_ALIASES[plugin]).map(([alias, permissions]) => {
+        const states = permissions.map(state);
+        const value = states.every((s) => s === 'granted')
+          ? 'granted'
+          : states.includes('prompt')
+            ? 'prompt'
+            : 'denied';
+        return [alias, value];
+      }),
+    );
+  }
+
+  /** Asks for what is not answered yet of the given aliases (all, when none are named), as the system does. */
+  private ask(plugin: string, options: Record<string, unknown>): Record<string, AndroidPermissionState> {
+    const aliases = (options.permissions as string[] | undefined) ?? Object.keys(PERMISSION_ALIASES[plugin]);
+    for (const alias of aliases) {
+      for (const permission of PERMISSION_ALIASES[plugin][alias] ?? []) {
+        if (this.permissions.get(permission) === 'prompt')
+          this.permissions.set(permission, this.answers.get(permission) ?? 'granted');
+      }
+    }
+    return this.aliasStates(plugin);
+  }
+
+  /** Sets the phone's permissions. */
+  grant(states: Record<string, AndroidPermissionState>): this {
+    for (const [permission, state] of Object.entries(states)) this.permissions.set(permission, state);
+    return this;
+  }
+
+  /** The app goes out of sight (the App plugin's pause, then its state change) or comes back. */
+  background(): void {
+    this.emitEvent('App', 'pause', {});
+    this.appActive = false;
+    this.emitEvent('App', 'appStateChange', { isActive: false });
+  }
+
+  foreground(): void {
+    this.appActive = true;
+    this.emitEvent('App', 'appStateChange', { isActive: true });
+    this.emitEvent('App', 'resume', {});
+  }
+
+  /** Calls every listener of one event of a plugin. */
+  emitEvent(plugin: string, eventName: string, data: unknown): void {
+    for (const c of this.callbacks)
+      if (c.plugin === plugin && c.method === 'addListener' && c.options.eventName === eventName) c.fn(data);
   }
 
   /** Takes a plugin's native part out of the shell. */
@@ -252,6 +433,12 @@ export class FakeBridge {
     }
     this.callbacks.push({ plugin, method, options, fn });
     this.plugins[plugin]?.[method]?.(options);
+    // The App plugin keeps a restored answer until a listener for it is added (retainUntilConsumed).
+    if (plugin === 'App' && options.eventName === 'appRestoredResult' && this.restoredResult) {
+      const result = this.restoredResult;
+      this.restoredResult = null;
+      queueMicrotask(() => fn(result));
+    }
     return `${plugin}.${method}#${this.nextId++}`;
   }
 }

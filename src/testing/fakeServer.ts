@@ -71,7 +71,7 @@ export const METHOD_RULES: Record<string, MethodRule> = {
 const UNSIGNED = new Set(['method', 'callback', 'key', 'secret', 'sign']);
 
 /** The signature of `params` as the server computes it, written here on its own. */
-export function expectedSign(params: Record<string, string>): string {
+function expectedSign(params: Record<string, string>): string {
   const names = Object.keys(params)
     .filter((name) => !UNSIGNED.has(name))
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
@@ -80,7 +80,7 @@ export function expectedSign(params: Record<string, string>): string {
 }
 
 /** The refusal the stand-in server gives `request`, or null when it passes its method's checks. */
-export function refusalOf(request: Pick<FakeRequest, 'method' | 'params'>): Record<string, unknown> | null {
+function refusalOf(request: Pick<FakeRequest, 'method' | 'params'>): Record<string, unknown> | null {
   const rules = METHOD_RULES[request.method];
   if (!rules) return null;
   const { params } = request;

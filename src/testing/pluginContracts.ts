@@ -71,7 +71,7 @@ export class PluginContract {
     const overloads = this.docs.api.methods.filter((m) => m.name === method);
     if (method === 'removeListener' && this.methods().includes('addListener')) return [];
     if (overloads.length === 0) return [`${where}: no such method`];
-    if (overloads.some((m) => m.tags.some((t) => t.name === 'deprecated')))
+    if (!(where in DEPRECATED_IN_USE) && overloads.some((m) => m.tags.some((t) => t.name === 'deprecated')))
       return [`${where}: deprecated (${overloads[0].tags.find((t) => t.name === 'deprecated')?.text ?? ''})`];
     if (method === 'addListener') {
       const events = overloads.map((m) => m.parameters[0]?.type);
@@ -186,6 +186,13 @@ export class PluginContract {
   }
 }
 
+/** Deprecated methods the app calls on purpose, each with the reason. */
+const DEPRECATED_IN_USE: Record<string, string> = {
+  // Its answer is kept by the shell's bridge when Android ends the app while the camera is in front, and
+  // handed over at the next start (appRestoredResult); takePhoto's is lost then (IonCameraFlow.kt).
+  'Camera.getPhoto': 'the camera call whose answer survives a restart of the app',
+};
+
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
 /** The packages whose docs.json describe the plugins the native platform uses, by plugin name. */
@@ -213,7 +220,7 @@ const method = (name: string, param: string | null, returns: string, deprecated 
 
 /**
  * The plugins without a docs.json, from their type definitions: @capacitor/app (dist/esm/definitions.d.ts),
- * @capacitor-community/background-geolocation (definitions.d.ts), and the HTTP client of @capacitor/core
+ * the app's own PositionReports (src/platform/native/positionReports.ts), and the HTTP client of @capacitor/core
  * (dist/index.d.ts, HttpOptions and HttpResponse).
  */
 const WRITTEN: Record<string, PluginDocs> = {
@@ -225,7 +232,7 @@ const WRITTEN: Record<string, PluginDocs> = {
         method('getInfo', null, 'Promise<AppInfo>'),
         method('getState', null, 'Promise<AppState>'),
         method('minimizeApp', null, 'Promise<void>'),
-        ...['backButton', 'resume', 'pause', 'appStateChange', 'appUrlOpen'].map((e) =>
+        ...['backButton', 'resume', 'pause', 'appStateChange', 'appUrlOpen', 'appRestoredResult'].map((e) =>
           method('addListener', `'${e}'`, 'Promise<PluginListenerHandle>'),
         ),
         method('removeAllListeners', null, 'Promise<void>'),
@@ -241,35 +248,62 @@ const WRITTEN: Record<string, PluginDocs> = {
     enums: [],
     typeAliases: [],
   },
-  BackgroundGeolocation: {
+  // The app's own plugin: src/platform/native/positionReports.ts, which the Java side answers to.
+  PositionReports: {
     api: {
-      name: 'BackgroundGeolocationPlugin',
+      name: 'PositionReportsPlugin',
       methods: [
-        {
-          ...method('addWatcher', 'WatcherOptions', 'Promise<string>'),
-          parameters: [
-            { name: 'options', type: 'WatcherOptions' },
-            { name: 'callback', type: '(position?: Location, error?: CallbackError) => void' },
-          ],
-        },
-        method('removeWatcher', '{ id: string; }', 'Promise<void>'),
+        method('checkPermissions', null, 'Promise<PositionPermissionStatus>'),
+        method(
+          'requestPermissions',
+          '{ permissions: PositionAlias[]; }',
+          'Promise<PositionPermissionStatus>',
+        ),
+        method('start', 'PositionStartOptions', 'Promise<PositionAvailability>'),
+        method('stop', null, 'Promise<void>'),
         method('openSettings', null, 'Promise<void>'),
+        method('status', null, 'Promise<PositionStatus>'),
+        ...['position', 'availability', 'failure'].map((e) =>
+          method('addListener', `'${e}'`, 'Promise<PluginListenerHandle>'),
+        ),
+        method('removeAllListeners', null, 'Promise<void>'),
       ],
     },
     interfaces: [
       {
-        name: 'WatcherOptions',
+        name: 'PositionPermissionStatus',
         properties: [
-          { name: 'backgroundMessage', type: 'string | undefined' },
-          { name: 'backgroundTitle', type: 'string | undefined' },
-          { name: 'requestPermissions', type: 'boolean | undefined' },
-          { name: 'stale', type: 'boolean | undefined' },
-          { name: 'distanceFilter', type: 'number | undefined' },
+          { name: 'location', type: 'PermissionState' },
+          { name: 'coarseLocation', type: 'PermissionState' },
+        ],
+      },
+      {
+        name: 'PositionStartOptions',
+        properties: [
+          { name: 'title', type: 'string' },
+          { name: 'text', type: 'string' },
+          { name: 'intervalMs', type: 'number' },
+          { name: 'distanceFilter', type: 'number' },
+          { name: 'accuracy', type: 'number' },
+        ],
+      },
+      { name: 'PositionAvailability', properties: [{ name: 'enabled', type: 'boolean' }] },
+      {
+        name: 'PositionStatus',
+        properties: [
+          { name: 'enabled', type: 'boolean' },
+          { name: 'running', type: 'boolean' },
         ],
       },
     ],
     enums: [],
-    typeAliases: [],
+    typeAliases: [
+      { name: 'PositionAlias', types: [{ text: "'location'" }, { text: "'coarseLocation'" }] },
+      {
+        name: 'PermissionState',
+        types: ["'prompt'", "'prompt-with-rationale'", "'granted'", "'denied'"].map((text) => ({ text })),
+      },
+    ],
   },
   CapacitorHttp: {
     api: {

@@ -5,10 +5,10 @@ import { format } from './format';
 import { OfflineText } from './offlineText';
 
 /** The class of the line. */
-export const KEPT_LINE = 'kept-line';
+const KEPT_LINE = 'kept-line';
 
 /** The line's text for a reply received at `at` (ms of the device clock). */
-export const keptLineText = (at: number): string => OfflineText.KeptData(format(new Date(at), 'hh:mm'));
+const keptLineText = (at: number): string => OfflineText.KeptData(format(new Date(at), 'hh:mm'));
 
 /** Removes the line from `area`. */
 export function clearKeptLine(area: HTMLElement): void {

@@ -10,9 +10,10 @@ import { createPagePlatform, PROTECTED_NAMES, runStarts, type PageStart } from '
 import { loadDeviceInfo, nativeBackKey, nativeDevice, type DeviceInfo } from './device';
 import { nativeDialogs } from './dialogs';
 import { nativeBackgroundLocation, nativePosition } from './geo';
+import { loadLifecycle, type NativeLifecycle } from './lifecycle';
 import { loadNetwork, nativeHttp, type NativeNetwork } from './http';
 import { loadNativeNotifications, nativeNotifications, type NativeNotificationHost } from './notifications';
-import { nativePictures } from './pictures';
+import { loadRestoredPictures, nativePictures, type NativeRestoredPictures } from './pictures';
 import { loadKeyValueStore, loadNativeProtectedStore, type NativeProtectedStore } from './storage';
 import { nativeSystemUi } from './systemUi';
 import { nativeKeptStore } from './kept';
@@ -27,6 +28,10 @@ interface NativeHost {
   network: NativeNetwork;
   backKey: ReturnType<typeof nativeBackKey>;
   notifications: NativeNotificationHost | null;
+  lifecycle: NativeLifecycle;
+  restoredPictures: NativeRestoredPictures;
+  /** How long a request or an upload may wait for the server, in milliseconds. */
+  requestTimeoutMs: number;
 }
 
 /**
@@ -42,7 +47,10 @@ function createNativePlatform(
 ): PageStart {
   return createPagePlatform(mount, launch, restartWith, ({ toolkit, history }) => {
     const notifications = nativeNotifications(host.notifications);
-    const backgroundLocation = nativeBackgroundLocation(() => notifications.requestPermission());
+    const backgroundLocation = nativeBackgroundLocation(
+      () => notifications.requestPermission(),
+      host.lifecycle,
+    );
     return {
       storage: host.storage,
       secure: host.secure,
@@ -56,26 +64,40 @@ function createNativePlatform(
       network: host.network,
       // The shell carries the app's files: a new build comes with an update of the app itself.
       updates: { onUpdateReady() {} },
-      systemUi: nativeSystemUi(host.device.version),
+      systemUi: nativeSystemUi(host.device.platform, host.device.version),
       backgroundLocation,
       position: nativePosition(),
-      pictures: nativePictures(),
+      pictures: nativePictures(host.restoredPictures, host.requestTimeoutMs),
       // The system's notification shade, not the WebView's Notification, which Android's WebView lacks.
       notifications,
-      dispose: () => host.notifications?.reset(),
+      dispose: () => {
+        host.notifications?.reset();
+        backgroundLocation?.dispose();
+      },
     };
   });
 }
 
-/** Loads the stores and device information, then starts the app; a restart starts it again in place. */
-export async function runNativeApp(mount: HTMLElement, start: (platform: Platform) => void): Promise<void> {
-  const [storage, secure, device, network, notifications] = await Promise.all([
+/**
+ * Loads the stores and device information, then starts the app; a restart starts it again in place.
+ * `requestTimeoutMs` is the build's time-out of a server call, which uploads keep too.
+ */
+export async function runNativeApp(
+  mount: HTMLElement,
+  start: (platform: Platform) => void,
+  requestTimeoutMs = 15000,
+): Promise<void> {
+  const [storage, secure, device, network, notifications, lifecycle, restoredPictures] = await Promise.all([
     loadKeyValueStore(),
     loadNativeProtectedStore(PROTECTED_NAMES),
     loadDeviceInfo(),
     loadNetwork(),
     loadNativeNotifications(),
+    loadLifecycle(),
+    loadRestoredPictures(),
   ]);
+  // Back in front: the notification permission may have been changed in the system's settings.
+  lifecycle.onResume(() => void notifications?.refresh());
   const host: NativeHost = {
     storage,
     secure,
@@ -84,6 +106,9 @@ export async function runNativeApp(mount: HTMLElement, start: (platform: Platfor
     network,
     backKey: nativeBackKey(),
     notifications,
+    lifecycle,
+    restoredPictures,
+    requestTimeoutMs,
   };
   runStarts(start, (launch, restartWith) => createNativePlatform(mount, host, launch, restartWith));
 }

@@ -3,7 +3,7 @@
 // the kept replies' store.
 
 /** Name of the protected value that holds the kept replies' key where the protected store is the keystore. */
-export const KEPT_KEY_NAME = 'b_kept_key';
+const KEPT_KEY_NAME = 'b_kept_key';
 
 /**
  * The key of the kept replies where the protected store has no key of its own to lend (the native

@@ -3,18 +3,11 @@
 // contracts where the device differs from the web: the keystore, the background location service, the
 // back key, and what is left when a plugin or a permission is missing.
 import { createHash } from 'node:crypto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEVICE_INFO, PHOTO_PATH, type FakeBridge } from '../../testing/capacitorBridge';
-import { ok, parseRequest, type FakeServer } from '../../testing/fakeServer';
+import { describe, expect, it, vi } from 'vitest';
+import { DEVICE_INFO, IOS_DEVICE_INFO, PHOTO_PATH, type FakeBridge } from '../../testing/capacitorBridge';
+import { never, ok } from '../../testing/fakeServer';
+import { PICTURES_REFUSED_QUESTION } from './constants';
 import { bootNative as boot, settle, type NativeBoot as Boot } from '../../testing/nativeHarness';
-import {
-  LOCATION_DISABLED,
-  LOCATION_OFF_CHECK_MS,
-  LOCATION_OFF_NOTICE,
-  LOCATION_REFUSED_NOTICE,
-  ALERT_CHANNEL,
-  notificationId,
-} from './constants';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const SESSION = { b_session: JSON.stringify({ b_key: '7', b_secret: 'S3CRET' }) };
@@ -59,187 +52,13 @@ describe('session storage in the shell', () => {
   });
 });
 
-const WATCHER = {
-  backgroundTitle: 'Vetora技师端',
-  backgroundMessage: '技师位置信息更新中',
-  requestPermissions: false,
-  stale: false,
-  distanceFilter: 200,
+const FIX = {
+  longitude: 108.953567,
+  latitude: 34.267509,
+  accuracy: 20,
+  provider: 'gps',
+  time: 1766580000000,
 };
-const FIX = { longitude: 108.953567, latitude: 34.267509, accuracy: 20 };
-const locationOff = () => {
-  throw Object.assign(new Error('Location services are not enabled.'), { code: LOCATION_DISABLED });
-};
-const denied = () => ({ location: 'denied', coarseLocation: 'denied' });
-const granted = () => ({ location: 'granted', coarseLocation: 'granted' });
-const toasts = (app: Boot) => app.bridge.callsOf('Toast', 'show').map((c) => c.options.text);
-const reports = (app: Boot) => app.server.calls('b.technician.gps.update').length;
-
-/** Lets the poll of a switched-off location run once. */
-async function nextLocationCheck() {
-  vi.advanceTimersByTime(LOCATION_OFF_CHECK_MS);
-  await settle();
-}
-
-describe('background location in the shell', () => {
-  afterEach(() => void vi.useRealTimers());
-
-  it('asks for the location and notifications first, then starts the foreground service; every fix is posted with the technician id and the session pair', async () => {
-    const app = await boot(
-      (bridge) => bridge.on('LocalNotifications', 'checkPermissions', () => ({ display: 'prompt' })),
-      SESSION,
-    );
-    const order = app.bridge.calls.map((c) => `${c.plugin}.${c.method}`);
-    const watcherAt = order.indexOf('BackgroundGeolocation.addWatcher');
-    expect(order.indexOf('Geolocation.requestPermissions')).toBeGreaterThan(-1);
-    expect(order.indexOf('Geolocation.requestPermissions')).toBeLessThan(watcherAt);
-    expect(order.indexOf('LocalNotifications.requestPermissions')).toBeLessThan(watcherAt);
-    expect(app.bridge.callsOf('Geolocation', 'requestPermissions')[0].options).toEqual({
-      permissions: ['location'],
-    });
-    const [watcher] = app.bridge.callsOf('BackgroundGeolocation', 'addWatcher');
-    expect(watcher.options).toEqual(WATCHER);
-    app.bridge.emit('BackgroundGeolocation', 'addWatcher', FIX);
-    await settle();
-    const [report] = app.server.calls('b.technician.gps.update');
-    expect(report.params).toEqual({
-      technician_id: '7',
-      x: '108.953567',
-      y: '34.267509',
-      key: '7',
-      secret: 'S3CRET',
-    });
-    // The report goes out through the native HTTP client, which Android does not hold back in the background.
-    expect(
-      app.bridge.callsOf('CapacitorHttp', 'get').map((c) => parseRequest(String(c.options.url)).method),
-    ).toContain('b.technician.gps.update');
-  });
-
-  it('a refused permission leaves the service unstarted, with its notice once, and nothing asks again in this start', async () => {
-    const app = await boot((bridge) => bridge.on('Geolocation', 'requestPermissions', denied), SESSION);
-    expect(app.bridge.callsOf('BackgroundGeolocation', 'addWatcher')).toEqual([]);
-    expect(toasts(app)).toEqual([LOCATION_REFUSED_NOTICE]);
-    expect(app.bridge.callsOf('Geolocation', 'requestPermissions')).toHaveLength(1);
-    expect(reports(app)).toBe(0);
-  });
-
-  it('a permission withdrawn while running stops the service with its notice, without restarting it', async () => {
-    const app = await boot(() => {}, SESSION);
-    app.bridge.on('Geolocation', 'checkPermissions', denied);
-    app.bridge.emit('BackgroundGeolocation', 'addWatcher', undefined, {
-      code: 'NOT_AUTHORIZED',
-      message: 'denied',
-    });
-    await settle();
-    expect(app.bridge.callsOf('BackgroundGeolocation', 'removeWatcher')).toHaveLength(1);
-    expect(app.bridge.callsOf('BackgroundGeolocation', 'addWatcher')).toHaveLength(1);
-    expect(toasts(app)).toEqual([LOCATION_REFUSED_NOTICE]);
-    app.bridge.emit('BackgroundGeolocation', 'addWatcher', FIX);
-    await settle();
-    expect(reports(app)).toBe(0);
-  });
-
-  it.each([
-    ['at the start', (bridge: FakeBridge) => bridge.on('Geolocation', 'requestPermissions', locationOff), 0],
-    ['while running', () => {}, 1],
-  ])(
-    'the location switched off %s: a notice once, and reporting resumes when it is switched on again',
-    async (_when, setup, watchersBefore) => {
-      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-      const app = await boot(setup, SESSION);
-      app.bridge.on('Geolocation', 'checkPermissions', locationOff);
-      if (watchersBefore) {
-        app.bridge.emit('BackgroundGeolocation', 'addWatcher', undefined, {
-          code: 'NOT_AUTHORIZED',
-          message: 'Location services disabled.',
-        });
-        await settle();
-        expect(app.bridge.callsOf('BackgroundGeolocation', 'removeWatcher')).toHaveLength(1);
-      }
-      expect(app.bridge.callsOf('BackgroundGeolocation', 'addWatcher')).toHaveLength(watchersBefore);
-      expect(toasts(app)).toEqual([LOCATION_OFF_NOTICE]);
-      // Still off at the next look: nothing starts, nothing is said again.
-      await nextLocationCheck();
-      expect(app.bridge.callsOf('BackgroundGeolocation', 'addWatcher')).toHaveLength(watchersBefore);
-      // Switched on again.
-      app.bridge
-        .on('Geolocation', 'checkPermissions', granted)
-        .on('Geolocation', 'requestPermissions', granted);
-      await nextLocationCheck();
-      const watchers = app.bridge.callsOf('BackgroundGeolocation', 'addWatcher');
-      expect(watchers).toHaveLength(watchersBefore + 1);
-      expect(watchers.at(-1)!.options).toEqual(WATCHER);
-      app.bridge.emit('BackgroundGeolocation', 'addWatcher', FIX);
-      await settle();
-      expect(reports(app)).toBe(1);
-      expect(toasts(app)).toEqual([LOCATION_OFF_NOTICE]);
-    },
-  );
-
-  it('another failure of the service restarts it with the same settings', async () => {
-    const app = await boot(() => {}, SESSION);
-    app.bridge.emit('BackgroundGeolocation', 'addWatcher', undefined, {
-      code: 'LOCATION_ERROR',
-      message: 'lost',
-    });
-    await settle();
-    const watchers = app.bridge.callsOf('BackgroundGeolocation', 'addWatcher');
-    expect(watchers).toHaveLength(2);
-    expect(watchers[1].options).toEqual(watchers[0].options);
-    expect(app.bridge.callsOf('BackgroundGeolocation', 'removeWatcher')).toHaveLength(1);
-  });
-});
-
-describe('system notifications in the shell', () => {
-  /** A device that has looked for the orders before and found none, and a check that now finds one. */
-  const oneNewOrder = (bridge: FakeBridge, server: FakeServer) => {
-    bridge.preferences.set('b_new_orders', JSON.stringify({ technician: '7', known: [], unseen: [] }));
-    server.on('b.order.list.new', ok([{ order_sn: 'DM2001', product_name: '上门洗护' }]));
-  };
-
-  it('a new order raises a local notification on the alert channel; its tap opens the new-order list', async () => {
-    const app = await boot(oneNewOrder, SESSION);
-    expect(app.page().id).toBe('pageIndex');
-    const [channel] = app.bridge.callsOf('LocalNotifications', 'createChannel');
-    expect(channel.options).toMatchObject({ id: ALERT_CHANNEL, importance: 4 });
-    const [scheduled] = app.bridge.callsOf('LocalNotifications', 'schedule');
-    const [note] = scheduled.options.notifications as {
-      id: number;
-      title: string;
-      body: string;
-      channelId: string;
-    }[];
-    expect(note).toMatchObject({ id: notificationId('vetora-new-order'), channelId: ALERT_CHANNEL });
-    expect(note.body).toContain('DM2001');
-    app.bridge.emit(
-      'LocalNotifications',
-      'addListener',
-      { actionId: 'tap', notification: { id: note.id, title: note.title, body: note.body } },
-      undefined,
-      'localNotificationActionPerformed',
-    );
-    await settle();
-    expect(app.page().id).toBe('pageOrderList');
-  });
-
-  it.each([
-    ['denied', 0],
-    ['prompt', 0],
-    ['granted', 1],
-  ])('with the permission %s, %i notifications are scheduled', async (display, count) => {
-    const app = await boot((bridge, server) => {
-      oneNewOrder(bridge, server);
-      bridge.on('LocalNotifications', 'checkPermissions', () => ({ display }));
-      // Asked at the start of reporting, and not granted where it was not before.
-      bridge.on('LocalNotifications', 'requestPermissions', () => ({
-        display: display === 'granted' ? display : 'denied',
-      }));
-    }, SESSION);
-    expect(app.bridge.callsOf('LocalNotifications', 'schedule')).toHaveLength(count);
-    // The page's own Notification is never used in the shell.
-    expect(app.bridge.callsOf('LocalNotifications', 'checkPermissions')).toHaveLength(1);
-  });
-});
 
 describe('the keystore that reads back otherwise', () => {
   it.each([
@@ -276,7 +95,7 @@ describe('the keystore that reads back otherwise', () => {
       ]);
       expect([...app.bridge.keystore.keys()]).toEqual([]);
       // The signed-in run goes on with the session held in memory: the reports carry it.
-      app.bridge.emit('BackgroundGeolocation', 'addWatcher', FIX);
+      app.bridge.emitEvent('PositionReports', 'position', FIX);
       await settle();
       expect(app.server.calls('b.technician.gps.update')[0].params).toMatchObject({
         key: '7',
@@ -316,8 +135,9 @@ describe('back key and exit in the shell', () => {
     app.bridge.emit('App', 'addListener', {}, undefined, 'backButton');
     await settle();
     const order = app.bridge.calls.map((c) => `${c.plugin}.${c.method}`);
-    expect(order.indexOf('BackgroundGeolocation.removeWatcher')).toBeGreaterThan(-1);
-    expect(order.indexOf('BackgroundGeolocation.removeWatcher')).toBeLessThan(order.indexOf('App.exitApp'));
+    expect(order.indexOf('PositionReports.stop')).toBeGreaterThan(-1);
+    expect(order.indexOf('PositionReports.stop')).toBeLessThan(order.indexOf('App.exitApp'));
+    expect(app.bridge.positionRunning).toBe(false);
   });
 });
 
@@ -345,18 +165,29 @@ describe('device chrome in the shell', () => {
   });
 
   it.each([
-    ['Android 6', '6.0.1', 0],
-    ['Android 14', '14', 3],
+    ['Android 6', DEVICE_INFO, '6.0.1', []],
+    ['Android 14', DEVICE_INFO, '14', ['setOverlaysWebView', 'setBackgroundColor', 'setStyle']],
     // Edge to edge: only the icons' colour can be set.
-    ['Android 15', '15', 1],
+    ['Android 15', DEVICE_INFO, '15', ['setStyle']],
+    // iOS has no edge-to-edge step: laid apart and coloured at every version from 7.
+    ['iOS 17', IOS_DEVICE_INFO, '17.5', ['setOverlaysWebView', 'setBackgroundColor', 'setStyle']],
+    ['iOS 6', IOS_DEVICE_INFO, '6.1', []],
   ])(
-    '%s: the status bar is set only from version 7 on, and from 15 only its icons',
-    async (_name, osVersion, calls) => {
+    '%s: the status bar is set only from version 7 on, and on Android from 15 only its icons',
+    async (_name, info, osVersion, methods) => {
       const app = await boot(
-        (bridge) => bridge.on('Device', 'getInfo', () => ({ ...DEVICE_INFO, osVersion })),
+        (bridge) => bridge.on('Device', 'getInfo', () => ({ ...info, osVersion })),
         SESSION,
       );
-      expect(app.bridge.callsOf('StatusBar')).toHaveLength(calls);
+      expect(app.bridge.callsOf('StatusBar').map((c) => c.method)).toEqual(methods);
+      if (methods.includes('setBackgroundColor'))
+        expect(app.bridge.callsOf('StatusBar', 'setBackgroundColor')[0].options).toEqual({
+          color: '#e0cf75',
+        });
+      // The platform name goes on as the device reports it.
+      expect(app.bridge.preferences.get('device_platform')).toBe(
+        info === IOS_DEVICE_INFO ? 'iOS' : 'Android',
+      );
     },
   );
 });
@@ -371,94 +202,158 @@ describe('the beep in the shell', () => {
   });
 });
 
-describe('refused permissions of the camera and the position', () => {
-  it('a refused camera answers as a cancelled picker: the failure handler, no picture', async () => {
-    const app = await boot((bridge) =>
-      bridge.on('Camera', 'takePhoto', () => {
-        throw new Error('User denied access to camera');
-      }),
+/** The native picture facility of the running shell. */
+async function pictures(timeoutMs = 15000) {
+  const { nativePictures } = await import('./pictures');
+  return nativePictures(null, timeoutMs);
+}
+
+/** Picks one picture; answers what the picker handed back. */
+async function pickOne(source: 'camera' | 'album', quality = 50) {
+  const answers: string[] = [];
+  (await pictures()).pick(
+    { quality, source, correctOrientation: true },
+    (address) => answers.push(address),
+    () => answers.push('failure'),
+  );
+  await settle();
+  return answers;
+}
+
+describe('pictures in the shell', () => {
+  it('the camera is opened through getPhoto, whose answer survives a restart, as a file of the app shown through the shell', async () => {
+    const app = await boot();
+    expect(await pickOne('camera')).toEqual([`file://${PHOTO_PATH}`]);
+    expect(app.bridge.callsOf('Camera').map((c) => [c.method, c.options])).toEqual([
+      [
+        'getPhoto',
+        { quality: 50, correctOrientation: true, resultType: 'uri', source: 'CAMERA', saveToGallery: false },
+      ],
+    ]);
+    expect((await pictures()).displayUrl(`file://${PHOTO_PATH}`)).toBe(
+      `https://localhost/_capacitor_file_${PHOTO_PATH}`,
     );
-    const { nativePictures } = await import('./pictures');
-    const answers: string[] = [];
-    nativePictures().pick(
-      { quality: 50, source: 'camera', correctOrientation: true },
-      (address) => answers.push(`picture ${address}`),
-      () => answers.push('failure'),
-    );
-    await settle();
-    expect(answers).toEqual(['failure']);
-    expect(app.bridge.callsOf('Camera', 'takePhoto')[0].options).toMatchObject({
-      quality: 50,
-      correctOrientation: true,
-      saveToGallery: false,
-    });
   });
 
-  it('a picture taken is known by its file, shown through the shell', async () => {
-    await boot();
-    const { nativePictures } = await import('./pictures');
-    const pictures = nativePictures();
-    const answers: string[] = [];
-    pictures.pick(
-      { quality: 50, source: 'camera', correctOrientation: true },
-      (a) => answers.push(a),
-      () => answers.push('failure'),
+  it('a cancelled camera answers the failure handler, with no picture and nothing said', async () => {
+    const app = await boot((bridge) =>
+      bridge.on('Camera', 'getPhoto', () => {
+        throw new Error('User cancelled photos app');
+      }),
     );
-    await settle();
-    // The plugin names the file by its bare path; the WebView reaches it through the shell's address.
-    expect(answers).toEqual([PHOTO_PATH]);
-    expect(pictures.displayUrl(answers[0])).toBe(`https://localhost/_capacitor_file_${PHOTO_PATH}`);
+    expect(await pickOne('camera')).toEqual(['failure']);
+    expect(app.bridge.callsOf('Dialog')).toEqual([]);
   });
+
+  it.each([
+    ['the camera', 'camera', 'getPhoto', 'User denied access to camera'],
+    ['the album', 'album', 'chooseFromGallery', 'User denied access to photos'],
+  ] as const)(
+    'a refused %s says so and offers the settings; 去设置 opens them',
+    async (_what, source, method, refusal) => {
+      const app = await boot((bridge) => {
+        bridge.on('Camera', method, () => {
+          throw new Error(refusal);
+        });
+        bridge.on('Dialog', 'confirm', () => ({ value: true }));
+      });
+      expect(await pickOne(source)).toEqual(['failure']);
+      expect(app.bridge.callsOf('Dialog', 'confirm').map((c) => c.options)).toEqual([
+        {
+          title: '提示',
+          message: PICTURES_REFUSED_QUESTION,
+          cancelButtonTitle: '取消',
+          okButtonTitle: '去设置',
+        },
+      ]);
+      expect(app.bridge.systemScreens).toEqual(['android.settings.APPLICATION_DETAILS_SETTINGS']);
+    },
+  );
 
   it('a picture from the album comes through chooseFromGallery, one picture, by its file', async () => {
     const app = await boot();
-    const { nativePictures } = await import('./pictures');
-    const answers: string[] = [];
-    nativePictures().pick(
-      { quality: 60, source: 'album', correctOrientation: true },
-      (a) => answers.push(a),
-      () => answers.push('failure'),
-    );
-    await settle();
-    expect(answers).toEqual([PHOTO_PATH]);
+    expect(await pickOne('album', 60)).toEqual([PHOTO_PATH]);
     expect(app.bridge.callsOf('Camera').map((c) => [c.method, c.options])).toEqual([
       ['chooseFromGallery', { quality: 60, correctOrientation: true, limit: 1 }],
     ]);
   });
 
-  it('the upload reads the file through the shell and posts it as multipart/form-data, with the fields and the file part', async () => {
-    await boot();
-    const { nativePictures } = await import('./pictures');
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
-    const requests: { url: string; init?: RequestInit }[] = [];
-    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
-      requests.push({ url, init });
-      return init?.method === 'POST' ? new Response('{"code":0}') : new Response(new Blob([bytes]));
-    });
+  /** Reads a picture of the app through the shell's address, as the WebView does. */
+  const shellFiles = (bytes: Uint8Array<ArrayBuffer>) =>
+    vi.stubGlobal('fetch', async (url: string) =>
+      url.startsWith('https://localhost/')
+        ? new Response(new Blob([bytes]))
+        : new Response('', { status: 404 }),
+    );
+  const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+
+  it('the upload goes through the native HTTP client as multipart/form-data, with the fields, the file part and the time-outs', async () => {
+    const app = await boot((_bridge, server) =>
+      server.on('b.technician.avatar.update', ok(null, '更新头像成功')),
+    );
+    shellFiles(BYTES);
     try {
-      const res = await nativePictures().upload(
-        'https://api.vetora.test/upload.php',
+      const res = await (
+        await pictures(15000)
+      ).upload(
+        'https://api.vetora.test/api.php?method=b.technician.avatar.update',
         { address: PHOTO_PATH, name: 'avatar.jpg', type: 'image/jpeg' },
-        { technician_id: '7', kind: 'avatar' },
+        { technician_id: '7', key: '7', secret: 'S3' },
       );
-      expect(res).toEqual({ status: 200, text: '{"code":0}' });
+      expect(res.status).toBe(200);
+      expect(res.text).toBe('({"is_success":1,"message":"更新头像成功","data":null})');
     } finally {
       vi.unstubAllGlobals();
     }
-    expect(requests.map((r) => r.url)).toEqual([
-      `https://localhost/_capacitor_file_${PHOTO_PATH}`,
-      'https://api.vetora.test/upload.php',
+    const [post] = app.bridge.callsOf('CapacitorHttp', 'post');
+    expect(post.options).toMatchObject({
+      dataType: 'formData',
+      responseType: 'text',
+      connectTimeout: 15000,
+      readTimeout: 15000,
+    });
+    expect(post.options.data).toEqual([
+      { key: 'technician_id', value: '7', type: 'string' },
+      { key: 'key', value: '7', type: 'string' },
+      { key: 'secret', value: 'S3', type: 'string' },
+      {
+        key: 'file',
+        value: Buffer.from(BYTES).toString('base64'),
+        type: 'base64File',
+        contentType: 'image/jpeg',
+        fileName: 'avatar.jpg',
+      },
     ]);
-    const body = requests[1].init?.body;
-    expect(requests[1].init?.method).toBe('POST');
-    expect(body).toBeInstanceOf(FormData);
-    const form = body as FormData;
-    expect([...form.keys()]).toEqual(['technician_id', 'kind', 'file']);
-    expect(form.get('technician_id')).toBe('7');
-    expect(form.get('kind')).toBe('avatar');
-    const file = form.get('file') as File;
-    expect([file.name, file.type, file.size]).toEqual(['avatar.jpg', 'image/jpeg', bytes.length]);
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+    expect(app.server.last('b.technician.avatar.update')?.params).toEqual({
+      technician_id: '7',
+      key: '7',
+      secret: 'S3',
+    });
+  });
+
+  it('an upload the server never answers fails at its deadline', async () => {
+    const app = await boot((_bridge, server) => server.on('b.technician.avatar.update', never));
+    shellFiles(BYTES);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const outcome = (await pictures(1000))
+        .upload(
+          'https://api.vetora.test/api.php?method=b.technician.avatar.update',
+          { address: PHOTO_PATH, name: 'a.jpg', type: 'image/jpeg' },
+          { technician_id: '7', key: '7', secret: 'S3' },
+        )
+        .then(
+          () => 'answered',
+          (failure: unknown) => failure,
+        );
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(app.server.calls('b.technician.avatar.update')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toEqual({ body: undefined });
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a refused position rejects the one-shot request', async () => {
@@ -470,9 +365,11 @@ describe('refused permissions of the camera and the position', () => {
     const { nativePosition } = await import('./geo');
     await expect(nativePosition().current(3000)).rejects.toThrow('denied');
   });
+});
 
-  it('the one-shot request and the HTTP client take their time-outs in milliseconds', async () => {
-    const app = await boot();
+describe('requests through the native HTTP client', () => {
+  it('every request of a run takes its reply as text, with connect and read time-outs in milliseconds', async () => {
+    const app = await boot(() => {}, SESSION);
     const { nativePosition } = await import('./geo');
     const { nativeHttp } = await import('./http');
     await nativePosition().current(3000);
@@ -481,11 +378,27 @@ describe('refused permissions of the camera and the position', () => {
       maximumAge: 60000,
       enableHighAccuracy: false,
     });
-    const before = app.bridge.callsOf('CapacitorHttp', 'get').length;
     await nativeHttp().get('https://api.vetora.test/api.php?method=b.init', 15000);
-    expect(app.bridge.callsOf('CapacitorHttp', 'get')[before].options).toMatchObject({
-      connectTimeout: 15000,
-      readTimeout: 15000,
-    });
+    const gets = app.bridge.callsOf('CapacitorHttp');
+    // The start's own calls (b.init, the new orders) and the one above.
+    expect(gets.length).toBeGreaterThan(1);
+    for (const call of gets)
+      expect(call.options, String(call.options.url)).toMatchObject({
+        responseType: 'text',
+        connectTimeout: expect.any(Number),
+        readTimeout: expect.any(Number),
+      });
+    expect(gets.at(-1)!.options).toMatchObject({ connectTimeout: 15000, readTimeout: 15000 });
+  });
+
+  it('a JSONP reply read as JSON fails as on a phone, so the client reads text and hands the reply over whole', async () => {
+    await boot();
+    const { nativeHttp } = await import('./http');
+    const { CapacitorHttp } = await import('./plugins');
+    const url = 'https://api.vetora.test/api.php?method=b.init&callback=cb';
+    const res = await nativeHttp().get(url, 15000);
+    expect(res.status).toBe(200);
+    expect(res.text).toMatch(/^cb\(\{.*\}\)$/s);
+    await expect(CapacitorHttp.get({ url, responseType: 'json' })).rejects.toThrow('JSONException');
   });
 });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ok } from '../../testing/fakeServer';
 import { bootNative } from '../../testing/nativeHarness';
 
-const MISSING = ['SecureStoragePlugin', 'BackgroundGeolocation', 'Network', 'StatusBar'];
+const MISSING = ['SecureStoragePlugin', 'PositionReports', 'Network', 'StatusBar'];
 const boot = () => bootNative((bridge) => bridge.without(...MISSING));
 
 describe('a shell without the secure storage, background location, network and status bar plugins', () => {

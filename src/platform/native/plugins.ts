@@ -3,11 +3,11 @@
 // browser; each facility file decides which of the two it trusts.
 
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
-import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import type { PositionReportsPlugin } from './positionReports';
 
 export { Capacitor, CapacitorHttp };
 export { App } from '@capacitor/app';
-export { Camera } from '@capacitor/camera';
+export { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 export { Device } from '@capacitor/device';
 export { Dialog } from '@capacitor/dialog';
 export { Geolocation } from '@capacitor/geolocation';
@@ -20,8 +20,8 @@ export { StatusBar, Style as StatusBarStyle } from '@capacitor/status-bar';
 export { Toast } from '@capacitor/toast';
 export { SecureStoragePlugin as SecureStorage } from 'capacitor-secure-storage-plugin';
 
-/** The background location service; the package ships only its types, so it is registered here. */
-export const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+/** The app's own position service (android/…/position/), registered by the shell's MainActivity. */
+export const PositionReports = registerPlugin<PositionReportsPlugin>('PositionReports');
 
 /** Whether the app runs inside the native shell (Android or iOS), not in a browser. */
 export const inShell = (): boolean => Capacitor.isNativePlatform();

@@ -17,11 +17,15 @@ function setThemeColour(background: string): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);
 }
 
-/** Android 15 draws every app edge to edge: the bar has no colour of its own and cannot be laid apart. */
-const edgeToEdge = (osVersion: string) => parseInt(osVersion, 10) >= 15;
+/**
+ * Android 15 draws every app edge to edge: the bar has no colour of its own and cannot be laid apart.
+ * iOS has no such step: there the bar is laid apart and coloured at every version.
+ */
+const edgeToEdge = (platform: string, osVersion: string) =>
+  platform === 'Android' && parseInt(osVersion, 10) >= 15;
 
-/** `osVersion` is the Android version the Device plugin names. */
-export function nativeSystemUi(osVersion: string): SystemUi {
+/** `platform` and `osVersion` as the device information names them ("Android" or "iOS", "14"). */
+export function nativeSystemUi(platform: string, osVersion: string): SystemUi {
   return {
     hideSplash() {
       document.getElementById('splash')?.remove();
@@ -33,7 +37,7 @@ export function nativeSystemUi(osVersion: string): SystemUi {
       setThemeColour(background);
       // From Android 15 the page shows under the bar (keeping clear of it through the safe-area insets),
       // so only the icons' colour is set.
-      (edgeToEdge(osVersion)
+      (edgeToEdge(platform, osVersion)
         ? Promise.resolve()
         : StatusBar.setOverlaysWebView({ overlay: overlays }).then(() =>
             StatusBar.setBackgroundColor({ color: background }),

@@ -34,22 +34,42 @@ const REFUSALS: Record<string, string> = {
   additionalProperties: MESSAGES.badParams,
 };
 
+/**
+ * Whether a text holds characters that change how it shows rather than what it says: control
+ * characters (C0, DEL, C1: a NUL, a line break) and the bidirectional marks, embeddings, overrides
+ * and isolates, which can make one name read as another.
+ */
+export function hasHiddenCharacters(text: string): boolean {
+  for (const ch of text) {
+    const c = ch.codePointAt(0) ?? 0;
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true;
+    if (c === 0x061c || c === 0x200e || c === 0x200f) return true;
+    if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return true;
+  }
+  return false;
+}
+
 const DECIMAL = /^[-+]?(\d{1,3}(\.\d{1,15})?|\.\d{1,15})$/;
 const decimalIn = (min: number, max: number) => (text: string) =>
   DECIMAL.test(text) && Number(text) >= min && Number(text) <= max;
 
 /** Field builders: what each kind of field accepts. */
 export const field = {
-  /** Text of at most `max` characters; with `required`, a blank one is refused with that message. */
-  text(opts: { max?: number; required?: string; tooLong?: string } = {}): FieldSchema {
+  /**
+   * Text of at most `max` characters; with `required`, a blank one is refused with that message;
+   * with `plain`, one holding control or direction characters is refused with that message.
+   */
+  text(opts: { max?: number; required?: string; tooLong?: string; plain?: string } = {}): FieldSchema {
     return {
       type: 'string',
       default: '',
       maxLength: opts.max ?? 200,
       ...(opts.required !== undefined && { pattern: '\\S' }),
+      ...(opts.plain !== undefined && { format: 'plainText' }),
       refusals: {
         ...(opts.required !== undefined && { pattern: opts.required }),
         ...(opts.tooLong !== undefined && { maxLength: opts.tooLong }),
+        ...(opts.plain !== undefined && { format: opts.plain }),
       },
     };
   },
@@ -84,11 +104,12 @@ export const field = {
   },
 };
 
-export const MOBILE = /^1\d{10}$/;
+const MOBILE = /^1\d{10}$/;
 
 const ajv = new Ajv({ allErrors: false, useDefaults: true, strict: true, coerceTypes: false });
 ajv.addKeyword({ keyword: 'refusals', schemaType: 'object' });
 ajv.addFormat('mobile', MOBILE);
+ajv.addFormat('plainText', { type: 'string', validate: (text: string) => !hasHiddenCharacters(text) });
 ajv.addFormat('longitude', { type: 'string', validate: decimalIn(-180, 180) });
 ajv.addFormat('latitude', { type: 'string', validate: decimalIn(-90, 90) });
 
