@@ -1,10 +1,17 @@
 // A technician at the customer's door without a signal: the orders read before stay readable, the
 // steps taken are kept and sent in order once the network returns, a step the server no longer allows
 // is named, and a sign-out leaves nothing of the technician on the device.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { activePage, callAsDemo, expect, openUserCenter, signIn, test, type StandInServer } from './fixtures';
+import {
+  activePage,
+  callAsDemo,
+  expect,
+  openUserCenter,
+  operator,
+  signIn,
+  test,
+  type StandInServer,
+} from './fixtures';
 
 const ORDER = 'DM1007'; // accepted, not yet set off
 
@@ -33,16 +40,6 @@ async function openWaitingOrder(page: Page, orderSn = ORDER): Promise<void> {
   await activePage(page).locator(`[name="pageOrderList_aOrderItem"][ordersn="${orderSn}"]`).tap();
   await expect(activePage(page)).toHaveAttribute('id', 'pageOrderDetail');
   await expect(activePage(page).locator('#pageOrderDetail_spanAddress')).not.toHaveText('');
-}
-
-/** The customer cancels the order, as the platform's operator would record it. */
-function customerCancels(api: StandInServer, orderSn: string): void {
-  const db = new Database(path.join(api.dataDir, 'vetora.sqlite'));
-  try {
-    db.prepare("UPDATE orders SET status = 'cancel' WHERE order_sn = ?").run(orderSn);
-  } finally {
-    db.close();
-  }
 }
 
 const statusOf = async (api: StandInServer, orderSn: string) =>
@@ -99,7 +96,8 @@ test('a step kept offline for an order cancelled meanwhile is named as not sent,
   await screen.locator('#pageOrderDetail_arrive').tap();
   await expect(screen.locator('.steps-pending')).toHaveText('待发送：出发、到达');
 
-  customerCancels(api, ORDER);
+  // The customer cancels it meanwhile, as the platform's operator records it.
+  operator(api, 'cancel', ORDER);
   await context.setOffline(false);
   await expect(page.locator('.toast', { hasText: `订单${ORDER}的“出发、到达”未发送` })).toBeVisible();
   await expect(activePage(page).locator('#pageOrderDetail_lblOrderStatus')).toHaveText('交易取消');

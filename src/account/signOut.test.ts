@@ -68,7 +68,7 @@ describe('signing out', () => {
     h.mem.http.online = false;
     await h.tap('pageUserCenter_logout');
     const [question] = h.mem.record.confirms;
-    expect(question.message).toBe('还有1个订单步骤未发送，退出后将不再发送。确定退出登录？');
+    expect(question.message).toBe('1个订单步骤未发送，退出后不再发送，确定退出？');
     question.answer(1);
     await h.settle();
     expect(h.shell.session.checkLogin()).toBe(true);

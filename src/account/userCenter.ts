@@ -3,6 +3,7 @@
 
 import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
+import { PageMessage } from '../view/messages';
 import { toText } from '../view/format';
 
 /** The entries shown only to some technicians. */
@@ -38,8 +39,11 @@ export function register(ctx: AppContext): void {
       if (!ctx.offline.stepsWaiting()) return signOut();
       // Steps still waiting would be lost: the technician says so first.
       void ctx.offline.get().then((work) => {
-        const { question, title, labels } = work.signOutQuestion();
-        shell.Messagebox.confirm(question, (index) => index === 2 && signOut(), title, labels);
+        const [question, title] = work.signOutQuestion();
+        shell.Messagebox.confirm(question, (index) => index === 2 && signOut(), title, [
+          PageMessage.Cancel,
+          PageMessage.Confirm,
+        ]);
       });
     });
     const content = page.byId('pageUserCenter_content');

@@ -4,7 +4,7 @@
 import type { Shell } from '../shell/startup';
 import { OfflineText } from '../view/offlineText';
 import type { Ajax } from './ajax';
-import { createKeptReplies, orderReplyName, type KeptReplies } from './keptReplies';
+import { createKeptReplies, type KeptReplies } from './keptReplies';
 import {
   createStepQueue,
   stepName,
@@ -23,8 +23,8 @@ export interface OfflineWork {
   readonly kept: KeptReplies;
   /** Shows the reply kept for `load` with the line saying from when, or runs `orFail` when none is kept. */
   showKept(load: KeptLoad, orFail: () => void): Promise<void>;
-  /** The question a sign-out asks while steps wait: they would not be sent. */
-  signOutQuestion(): { question: string; title: string; labels: [string, string] };
+  /** The question a sign-out asks while steps wait (they would not be sent), and its title. */
+  signOutQuestion(): [string, string];
 }
 
 /** The status an order reaches with the last of `waiting` (its steps still to be sent), or `status`. */
@@ -36,9 +36,6 @@ export function statusAfterWaiting(waiting: readonly QueuedStep[], status: strin
 /** The line naming an order's steps still to be sent ("待发送：到达"). */
 export const waitingText = (waiting: readonly QueuedStep[]): string =>
   OfflineText.StepsPending(waiting.map((s) => stepName(s.method)));
-
-/** The name an order's detail is kept under. */
-export const keptOrderName = (orderSn: string): string => orderReplyName(orderSn);
 
 /** Whether a step may wait for the network; accepting and rejecting are answers the customer waits for. */
 export const queueable = (method: string): method is StepMethod => STEP_METHODS.has(method);
@@ -85,11 +82,7 @@ export function createOfflineWork({ shell, ajax, changed }: OfflineHost): Offlin
   return {
     steps,
     kept,
-    signOutQuestion: () => ({
-      question: OfflineText.SignOutQuestion(steps.pending().length),
-      title: OfflineText.SignOutTitle,
-      labels: [OfflineText.Cancel, OfflineText.SignOut],
-    }),
+    signOutQuestion: () => [OfflineText.SignOutQuestion(steps.pending().length), OfflineText.SignOutTitle],
     async showKept(load, orFail) {
       const found = await kept.read(load.name);
       if (!found) return orFail();

@@ -4,9 +4,9 @@
 import { serverPicture } from '../api/pictureAddress';
 import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
 import { keptLoad } from '../api/keptLoad';
+import { orderReplyName } from '../api/keptNames';
 import {
   answerNeedsNetwork,
-  keptOrderName,
   queueable,
   statusAfterWaiting,
   waitingText,
@@ -204,7 +204,7 @@ export function register(ctx: AppContext, field: OrderFieldHelp): void {
     // the door still reads the address and the telephone number, with the time it is from.
     const loadOrder = (failed: () => void, kept: () => void) =>
       keptLoad(ctx, {
-        name: keptOrderName(orderSn),
+        name: orderReplyName(orderSn),
         method: 'b.order.detail.get',
         params: { order_sn: orderSn },
         options: { technicianId: true, sign: true },

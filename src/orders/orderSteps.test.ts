@@ -109,7 +109,7 @@ describe('an order without a network', () => {
     for (const id of before) await h.tap(id);
     if (label === '拒绝订单') h.fill('pageOrderDetail_txtMessage', '时间冲突');
     await h.tap(label === '拒绝订单' ? 'pageOrderDetail_btnReject' : 'pageOrderDetail_acceptOrder');
-    expect(h.notices()).toContain('接单和拒单需要网络，请联网后再试');
+    expect(h.notices()).toContain('接单、拒单需要网络');
     expect(h.notices()).not.toContain('您的网络没有开启或信号太弱，请设置网络。');
     expect(steps(server)).toEqual([]);
   });

@@ -9,13 +9,11 @@ export const OfflineText = {
   StepsPending: (steps: string[]) => `待发送：${steps.join('、')}`,
   /** The steps of an order that the server refused, and why. */
   StepsNotSent: (orderSn: string, steps: string[], why: string) =>
-    `订单${orderSn}的“${steps.join('、')}”未发送${why === '' ? '' : `：${why}`}`,
+    `订单${orderSn}的“${steps.join('、')}”未发送：${why}`,
   /** Why steps were not sent when the server's order no longer allows them. */
   OrderChanged: '订单状态已变更',
   /** "接单" and "拒单" are answers the customer waits for: never queued. */
-  AnswerNeedsNetwork: '接单和拒单需要网络，请联网后再试',
-  SignOutQuestion: (count: number) => `还有${count}个订单步骤未发送，退出后将不再发送。确定退出登录？`,
+  AnswerNeedsNetwork: '接单、拒单需要网络',
+  SignOutQuestion: (count: number) => `${count}个订单步骤未发送，退出后不再发送，确定退出？`,
   SignOutTitle: '退出登录',
-  Cancel: '取消',
-  SignOut: '退出',
 } as const;
