@@ -39,19 +39,19 @@ async function signedInWithOrders(secure: Record<string, string> = {}) {
 
 const everything = () => [
   ...h.mem.platform.storage.values.values(),
-  ...h.mem.platform.kept.values.keys(),
-  ...h.mem.platform.kept.values.values(),
+  ...h.mem.kept.values.keys(),
+  ...h.mem.kept.values.values(),
 ];
 
 describe('signing out', () => {
   it('leaves no new-order number, badge, day card or kept order of the technician', async () => {
     await signedInWithOrders();
     expect(everything().join(' ')).toContain('N1');
-    expect(h.mem.platform.kept.values.size).toBeGreaterThan(0);
+    expect(h.mem.kept.values.size).toBeGreaterThan(0);
     await h.tap('pageUserCenter_logout');
     expect(h.page().id).toBe('pageIndex');
     expect(everything().join(' ')).not.toMatch(/N1|W1/);
-    expect(h.mem.platform.kept.values.size).toBe(0);
+    expect(h.mem.kept.values.size).toBe(0);
     for (const badge of h.mem.mount.querySelectorAll('[data-new-order-count]')) {
       expect(badge.classList.contains('is-hidden')).toBe(true);
     }

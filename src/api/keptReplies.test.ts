@@ -8,7 +8,11 @@ const DAY = 24 * 3600 * 1000;
 function kept(store = new MemoryKept()) {
   let owner = '7';
   let now = 10 * DAY;
-  const replies = createKeptReplies({ kept: store, owner: () => owner, now: () => now });
+  const replies = createKeptReplies({
+    kept: () => Promise.resolve(store),
+    owner: () => owner,
+    now: () => now,
+  });
   return {
     replies,
     store,

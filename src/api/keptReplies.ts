@@ -35,15 +35,16 @@ export { orderReplyName };
 const storedName = (owner: string, name: string) => `${owner}/${name}`;
 
 export function createKeptReplies(host: {
-  kept: KeptStore;
+  /** Opens the store of the kept replies. */
+  kept: () => Promise<KeptStore>;
   /** The technician signed in, "" without a session. */
   owner(): string;
   now(): number;
 }): KeptReplies {
-  const { kept } = host;
+  const opened = host.kept;
 
   const readStored = async (stored: string): Promise<KeptReply | null> => {
-    const text = await kept.get(stored);
+    const text = await (await opened()).get(stored);
     if (text === null) return null;
     try {
       const value = recordOf(JSON.parse(text));
@@ -55,6 +56,7 @@ export function createKeptReplies(host: {
 
   /** Removes what is too old, and the order details past the bound, oldest first. */
   async function prune(): Promise<void> {
+    const kept = await opened();
     const now = host.now();
     const stale: string[] = [];
     const orders: { stored: string; at: number }[] = [];
@@ -76,7 +78,9 @@ export function createKeptReplies(host: {
       const owner = host.owner();
       if (owner === '') return writes;
       const value = JSON.stringify({ at: host.now(), data });
-      writes = writes.then(() => kept.put(storedName(owner, name), value)).then(prune, () => {});
+      writes = writes
+        .then(async () => (await opened()).put(storedName(owner, name), value))
+        .then(prune, () => {});
       return writes;
     },
     async read(name) {
@@ -87,7 +91,7 @@ export function createKeptReplies(host: {
       return reply && host.now() - reply.at <= KEPT_MS ? reply : null;
     },
     forgetAll() {
-      writes = writes.then(() => kept.clear());
+      writes = writes.then(async () => (await opened()).clear());
       return writes;
     },
   };

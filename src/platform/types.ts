@@ -410,8 +410,11 @@ export interface Platform {
   readonly storage: KeyValueStore;
   /** Protected values (the session records). */
   readonly secure: ProtectedStore;
-  /** Replies kept on the device for reading without a network, encrypted where the host can. */
-  readonly kept: KeptStore;
+  /**
+   * Opens the store of the replies kept on the device for reading without a network, encrypted where the
+   * host can; loaded at the first call, every later call answers the same store.
+   */
+  readonly kept: () => Promise<KeptStore>;
   /** HTTP GET with a time-out. */
   readonly http: Http;
   /** Whether a network connection exists. */

@@ -151,7 +151,7 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
           Object.fromEntries(old.platform.storage.values),
           Object.fromEntries(old.platform.secure.values),
           address,
-          old.platform.kept,
+          old.kept,
         );
       });
     });

@@ -180,7 +180,7 @@ describe('opening', () => {
   it('without a network and no plan kept, the no-network notice shows and the screen stays blank', async () => {
     await open(ok(fiveDays()));
     h.mem.http.online = false;
-    h.mem.platform.kept.values.clear();
+    h.mem.kept.values.clear();
     await h.go('scheduleTime');
     expect(h.notices()).toContain('您的网络没有开启或信号太弱，请设置网络。');
     expect(plan()).toEqual([]);

@@ -237,7 +237,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     storage,
     secure,
-    kept,
+    kept: () => Promise.resolve(kept),
     http: {
       get(url: string, _timeoutMs: number) {
         http.requests.push(url);
@@ -429,6 +429,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     platform: platform satisfies Platform as Platform & typeof platform,
     record,
     http,
+    /** The replies kept on the device, for a test to look into. */
+    kept,
     history,
     mount,
     ...platformControl,

@@ -23,7 +23,7 @@ import type { KeptStore } from '../kept';
 interface NativeHost {
   storage: KeyValueStore;
   secure: NativeProtectedStore;
-  kept: KeptStore;
+  kept: () => Promise<KeptStore>;
   device: DeviceInfo;
   network: NativeNetwork;
   backKey: ReturnType<typeof nativeBackKey>;

@@ -6,7 +6,7 @@ import type { ProtectedStore } from '../types';
 import { lazyKeptStore, webKeptStore } from '../web/kept';
 import { nativePlugin } from './plugins';
 
-export function nativeKeptStore(secure: ProtectedStore): KeptStore {
+export function nativeKeptStore(secure: ProtectedStore): () => Promise<KeptStore> {
   if (!nativePlugin('SecureStoragePlugin')) return webKeptStore();
   return lazyKeptStore(async () => {
     const [{ openKeptDb }, { keyInProtectedStore }] = await Promise.all([

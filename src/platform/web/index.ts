@@ -41,7 +41,7 @@ function abortableHttp(): Http & { abortAll(): void } {
 interface WebStores {
   storage: KeyValueStore;
   secure: WebProtectedStore;
-  kept: KeptStore;
+  kept: () => Promise<KeptStore>;
 }
 
 /**

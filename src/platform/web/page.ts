@@ -125,7 +125,7 @@ export interface PageParts {
 export interface HostFacilities {
   storage: KeyValueStore;
   secure: ProtectedStore;
-  kept: KeptStore;
+  kept: () => Promise<KeptStore>;
   device: Device;
   dialogs: Dialogs & { dispose(): void };
   http: Http & { abortAll(): void };
