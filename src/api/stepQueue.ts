@@ -131,9 +131,7 @@ const isStep = (value: unknown): boolean => {
     step !== null &&
     typeof step.id === 'number' &&
     typeof step.orderSn === 'string' &&
-    STEP_METHODS.has(toText(step.method)) &&
-    typeof step.takenAt === 'number' &&
-    typeof step.sent === 'boolean'
+    STEP_METHODS.has(toText(step.method))
   );
 };
 

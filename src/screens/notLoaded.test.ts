@@ -23,7 +23,7 @@ describe('a service item whose detail did not load', () => {
       await h.tap('pageWorkUpdate_btnFinish');
       expect(server.calls('b.product.update')).toEqual([]);
       const [question] = h.mem.record.confirms;
-      expect(question?.message).toBe('服务项目还没有加载，无法提交。是否重新加载？');
+      expect(question?.message).toBe('服务项目未加载，无法提交，是否重新加载？');
       expect(question?.labels).toEqual(['取消', '重新加载']);
       expect(h.notices().slice(before)).toEqual([]);
       server.on('b.product.detail.get', ok({ product_name: '足疗' }));

@@ -128,7 +128,7 @@ export const WorkTimeText = {
 /** Texts of the product screens. */
 export const ProductText = {
   UpdateSucceeded: '更新服务成功',
-  NotLoaded: '服务项目还没有加载，无法提交。是否重新加载？',
+  NotLoaded: '服务项目未加载，无法提交，是否重新加载？',
   NotLoadedTitle: '服务项目',
   LoadAgain: '重新加载',
 } as const;
