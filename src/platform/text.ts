@@ -5,20 +5,15 @@
  * Anything else (absent, null, a record, a list, a number that is not finite) gives the empty text: a
  * reply that puts a record where a text belongs shows nothing there, and never raises an error.
  */
-export const toText = (value: unknown): string => {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (typeof value === 'boolean') return String(value);
-  return '';
-};
+export const toText = (value: unknown): string =>
+  typeof value === 'string' ||
+  typeof value === 'boolean' ||
+  (typeof value === 'number' && Number.isFinite(value))
+    ? String(value)
+    : '';
 
 /**
  * A value that names something (an id, a secret): a text as it stands or a finite number's digits.
  * Anything else, a truth value too, gives the empty text, so that it can never pass for a name.
  */
-export const plainText = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
+export const plainText = (value: unknown): string => (typeof value === 'boolean' ? '' : toText(value));
