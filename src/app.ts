@@ -2,6 +2,7 @@
 
 import { createAjax } from './api/ajax';
 import { createGeoCommon } from './api/geo';
+import { createOfflineAccess } from './api/offlineLoader';
 import { createPhoto } from './api/photo';
 import { register as registerSignIn } from './account/signIn';
 import { register as registerHomeAlerts } from './home/homeAlerts';
@@ -59,6 +60,17 @@ export function createApp(platform: Platform): App {
   const pages: PageRegistry = {};
   const shell = createShell(platform, { pages, footerTemplate });
   const Ajax = createAjax(shell);
+  // A step sent, or refused, reloads the screen shown where it shows orders, as a step's reply does.
+  const offline = createOfflineAccess({
+    shell,
+    ajax: Ajax,
+    changed: () => {
+      const shown = platform.toolkit.current()?.id;
+      if (shown === 'pageOrderDetail' || shown === 'pageOrderList') shell.refreshPage();
+    },
+    // A sign-out forgets the new orders counted and seen.
+    forget: () => newOrderAlert.forget(),
+  });
   const ctx: AppContext = {
     shell: screenShell(shell),
     Ajax,
@@ -78,6 +90,8 @@ export function createApp(platform: Platform): App {
     screenWake: platform.screenWake,
     clipboard: platform.clipboard,
     display: platform.display,
+    network: platform.network,
+    offline,
   };
   const newOrderAlert = createNewOrderAlert(ctx);
   platform.updates.onUpdateReady(() => shell.Messagebox.popup(PageMessage.NewVersionReady));

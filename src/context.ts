@@ -5,11 +5,13 @@
 import type { Ajax } from './api/ajax';
 import type { GeoCommon } from './api/geo';
 import type { Photo } from './api/photo';
+import type { OfflineAccess } from './api/offlineLoader';
 import type {
   Clipboard,
   Countdowns,
   DisplaySettings,
   KeyValueStore,
+  Network,
   Notifications,
   PositionService,
   ScreenWake,
@@ -63,4 +65,8 @@ export interface AppContext {
   screenWake: ScreenWake;
   /** The system clipboard. */
   clipboard: Clipboard;
+  /** Whether a network connection exists now. */
+  network: Pick<Network, 'isOnline'>;
+  /** Working without a network: the order steps waiting to be sent and the replies kept on the device. */
+  offline: OfflineAccess;
 }

@@ -83,9 +83,10 @@ export function register(ctx: AppContext): void {
         (reply) => {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
           shell.Messagebox.popup(AccountText.ContactSaved);
-          shell.changePage('userCenter');
+          // Heard after the screen was left: the screen shown stays.
+          if (ctx.pages.current() === page) shell.changePage('userCenter');
         },
-        { technicianId: true, sign: true },
+        { technicianId: true, sign: true, action: true },
       );
     });
   });

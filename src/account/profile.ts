@@ -1,6 +1,7 @@
 // The profile: balance, orders, average price and scores, phone, address and introduction, with the
 // avatar and the identity picture, each replaced from the album or the camera after a confirmation.
 
+import { keptLoad } from '../api/keptLoad';
 import { isSuccess } from '../api/ajax';
 import { serverPicture } from '../api/pictureAddress';
 import type { AppContext } from '../context';
@@ -62,23 +63,28 @@ const countText = (value: unknown): string => (toText(value).trim() === '' ? '0'
  * or a reply without a record is told by its message, a record goes to `show`.
  */
 export function loadProfile(
-  ctx: Pick<AppContext, 'shell' | 'Ajax' | 'loadRetry'>,
+  ctx: Pick<AppContext, 'shell' | 'Ajax' | 'loadRetry' | 'offline' | 'network'>,
   page: PageHandle,
   show: (profile: ProfileRecord) => void,
 ): void {
-  ctx.loadRetry.load(page, (failed) =>
-    ctx.Ajax.getJson(
-      'b.technician.account.detail.get',
-      {},
-      (reply) => {
+  // The profile is kept on the device: without a network the last one shows, saying from when.
+  ctx.loadRetry.load(page, (failed, kept) =>
+    keptLoad(ctx, {
+      name: 'profile',
+      method: 'b.technician.account.detail.get',
+      params: {},
+      options: { technicianId: true, sign: true },
+      area: page.root.querySelector<HTMLElement>('[role="main"]'),
+      failed,
+      kept,
+      show: (reply) => {
         const record = reply.data;
         if (!isSuccess(reply) || !record || typeof record !== 'object' || Array.isArray(record)) {
           return ctx.shell.Messagebox.popup(reply.message);
         }
         show(record as ProfileRecord);
       },
-      { technicianId: true, sign: true, onFailure: failed },
-    ),
+    }),
   );
 }
 

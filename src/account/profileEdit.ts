@@ -47,9 +47,10 @@ export function register(ctx: AppContext): void {
             session.recordLoginInfo(fields.nickname, session.get('b_password'));
           }
           shell.Messagebox.popup(AccountText.ProfileUpdated);
-          shell.changePage('userCenter');
+          // Heard after the screen was left: the screen shown stays.
+          if (ctx.pages.current() === page) shell.changePage('userCenter');
         },
-        { technicianId: true },
+        { technicianId: true, action: true },
       );
     });
   });

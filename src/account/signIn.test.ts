@@ -141,6 +141,9 @@ describe('a session the server no longer knows', () => {
   /** Signed in, on the home screen, with every technician method refusing the stored session. */
   async function signedInElsewhere() {
     const server = new FakeServer().on('b.init', initReply());
+    h = await bootApp({ session: SESSION, server });
+    expect(h.page().id).toBe('pageIndex');
+    // Signed in elsewhere after the home screen was shown (its own background calls lead to login too).
     for (const method of [
       'b.order.search',
       'b.order.detail.get',
@@ -150,8 +153,6 @@ describe('a session the server no longer knows', () => {
     ]) {
       server.on(method, LOST);
     }
-    h = await bootApp({ session: SESSION, server });
-    expect(h.page().id).toBe('pageIndex');
   }
 
   it.each([
@@ -190,6 +191,8 @@ describe('a session the server no longer knows', () => {
     h.server.on('b.technician.login', signInReply(7, 'NEW'));
     await h.go('certificate');
     expect(h.page().id).toBe('pageLogin');
+    // The new session is known to the server: the home screen's calls answer again.
+    h.server.on('b.order.search', ok([])).on('b.order.detail.get', ok({}));
     h.fill('pageLogin_txtLoginPassword', 'demo1234');
     await h.tap('pageLogin_btnLogin');
     expect(h.server.last('b.technician.login')?.params).toMatchObject({

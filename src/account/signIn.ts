@@ -4,7 +4,7 @@
 import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
 import { MD5 } from '../api/md5';
 import type { AppContext } from '../context';
-import { toText } from '../view/format';
+import { plainText } from '../platform/text';
 import { PageMessage } from '../view/messages';
 
 export const AFTER_SIGN_IN_NOTICE = PageMessage.AfterSignIn;
@@ -13,8 +13,9 @@ export const AFTER_SIGN_IN_NOTICE = PageMessage.AfterSignIn;
 export function sessionOf(reply: ApiResult): { key: string; secret: string } | null {
   const data = recordOf(reply.data);
   if (!data) return null;
-  const key = toText(data.technician_id);
-  const secret = toText(data.password_encrypt);
+  // Only a plain number or text names a session: a record, a list or a truth value is no session.
+  const key = plainText(data.technician_id);
+  const secret = plainText(data.password_encrypt);
   return key !== '' && secret !== '' ? { key, secret } : null;
 }
 

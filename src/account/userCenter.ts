@@ -3,6 +3,7 @@
 
 import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
+import { PageMessage } from '../view/messages';
 import { toText } from '../view/format';
 
 /** The entries shown only to some technicians. */
@@ -27,10 +28,23 @@ export function register(ctx: AppContext): void {
 
   shell.onCreate('pageUserCenter', (page) => {
     const logout = page.byId('pageUserCenter_logout');
-    page.on('click', '#pageUserCenter_logout', () => {
+    // Nothing of the technician stays on the device: the steps waiting, the kept replies, the new orders.
+    const signOut = () => {
+      void ctx.offline.signOut();
       shell.session.cleanLoginStatus();
       GeoCommon.StopReport();
       shell.changePage('index');
+    };
+    page.on('click', '#pageUserCenter_logout', () => {
+      if (!ctx.offline.stepsWaiting()) return signOut();
+      // Steps still waiting would be lost: the technician says so first.
+      void ctx.offline.get().then((work) => {
+        const [question, title] = work.signOutQuestion();
+        shell.Messagebox.confirm(question, (index) => index === 2 && signOut(), title, [
+          PageMessage.Cancel,
+          PageMessage.Confirm,
+        ]);
+      });
     });
     const content = page.byId('pageUserCenter_content');
     if (!shell.session.checkLogin()) {
@@ -57,8 +71,9 @@ export function register(ctx: AppContext): void {
           'b.technician.login',
           { nickname: name, password: digest },
           (reply) => {
-            // A refused digest is not sent again: the next visit shows the always-shown entries only.
-            if (!isSuccess(reply)) shell.session.forgetPasswordDigest();
+            // A digest the server says is wrong is not sent again: the next visit shows the always-shown
+            // entries only. A lock or a busy server keeps it, and the next visit signs in again.
+            if (!isSuccess(reply)) shell.session.forgetRefusedDigest(toText(reply.message));
             if (isSuccess(reply)) {
               const data = (reply.data ?? {}) as { job_type?: unknown; signing_status?: unknown };
               for (const id of entriesFor(toText(data.job_type), toText(data.signing_status))) {

@@ -364,7 +364,7 @@ describe('a screen left while its call is under way', () => {
 
   /** A shell with a home and a detail screen; a call made while the detail screen is being created. */
   async function callOnDetail(method: string, action?: boolean) {
-    await setup();
+    await setup({ session: ['7', 'S3'] });
     shell = createShell(mem.platform, {
       pages: { index: page('pageIndex'), orderdetail: page('pageOrderDetail') },
       footerTemplate: '',
@@ -372,7 +372,9 @@ describe('a screen left while its call is under way', () => {
     ajax = createAjax(shell, ROOT);
     const handler = vi.fn();
     const failed = vi.fn();
-    shell.onCreate('pageOrderDetail', () => ajax.getJson(method, {}, handler, { onFailure: failed, action }));
+    shell.onCreate('pageOrderDetail', () =>
+      ajax.getJson(method, {}, handler, { technicianId: true, sign: true, onFailure: failed, action }),
+    );
     shell.start();
     await settle();
     server.hold(method);
@@ -414,7 +416,7 @@ describe('a screen left while its call is under way', () => {
     const { handler } = await callOnDetail('b.order.arrive', true);
     mem.platform.toolkit.back();
     server.hold('b.order.search');
-    ajax.getJson('b.order.search', {}, () => {});
+    ajax.getJson('b.order.search', {}, () => {}, { technicianId: true, sign: true });
     expect(mem.record.spinner).toBe(true);
     server.respond('b.order.arrive', ok());
     await settle();
@@ -427,5 +429,91 @@ describe('a screen left while its call is under way', () => {
     server.respond('b.order.detail.get', ok({ order_sn: 'A1' }));
     await settle();
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a background call answers what happened', () => {
+  /** A shell with a login screen, so that a lost session has somewhere to go. */
+  async function setupWithLogin() {
+    await setup({ session: ['7', 'S3'] });
+    shell = createShell(mem.platform, {
+      pages: {
+        index: { id: 'pageIndex', html: '<div data-role="page" id="pageIndex"></div>' },
+        login: { id: 'pageLogin', html: '<div data-role="page" id="pageLogin"></div>' },
+      },
+      footerTemplate: '',
+    });
+    shell.start();
+    ajax = createAjax(shell, ROOT, 3000);
+    await settle();
+  }
+
+  it.each([
+    ['a success', ok([{ order_sn: 'A1' }]), { kind: 'data', reply: ok([{ order_sn: 'A1' }]) }],
+    [
+      'a refusal, with its message',
+      { is_success: 0, message: '服务器繁忙，请稍后重试' },
+      {
+        kind: 'refused',
+        message: '服务器繁忙，请稍后重试',
+        reply: { is_success: 0, message: '服务器繁忙，请稍后重试' },
+      },
+    ],
+    [
+      'a refusal whose message is a record, as one without a message',
+      { is_success: 0, message: { a: 1 } },
+      { kind: 'refused', message: '', reply: { is_success: 0, message: '' } },
+    ],
+    ['a transport failure', fail, { kind: 'none', failure: 'transport' }],
+    ['an HTTP error', raw('cb({"is_success":1})', 503), { kind: 'none', failure: 'status' }],
+    ['a reply that does not parse', raw('<html>'), { kind: 'none', failure: 'reply' }],
+  ] as const)('%s', async (_label, answer, outcome) => {
+    await setupWithLogin();
+    server.on('b.order.search', answer as never);
+    const got = await ajax.callInBackground(
+      'b.order.search',
+      { start: 0 },
+      { technicianId: true, sign: true },
+    );
+    expect(got).toEqual(outcome);
+    // In the background: no spinner and no notice, whatever came.
+    expect(mem.record.spinnerShows).toBe(0);
+    expect(mem.record.toasts).toEqual([]);
+  });
+
+  it('offline sends nothing and says so, without the notice', async () => {
+    await setupWithLogin();
+    mem.http.online = false;
+    const got = await ajax.callInBackground('b.order.search', {}, { technicianId: true, sign: true });
+    expect(got).toEqual({ kind: 'none', failure: 'offline' });
+    expect(mem.http.requests).toEqual([]);
+    expect(mem.record.toasts).toEqual([]);
+  });
+
+  it('uses the time-out the app was built with, and drops a reply that comes later', async () => {
+    await setupWithLogin();
+    server.hold('b.order.search');
+    const got = vi.fn();
+    void ajax.callInBackground('b.order.search', {}, { technicianId: true, sign: true }).then(got);
+    mem.platform.timers.advance(2999);
+    await settle();
+    expect(got).not.toHaveBeenCalled();
+    mem.platform.timers.advance(1);
+    await settle();
+    expect(got.mock.calls).toEqual([[{ kind: 'none', failure: 'timeout' }]]);
+    server.respond('b.order.search', ok([]));
+    await settle();
+    expect(got).toHaveBeenCalledTimes(1);
+  });
+
+  it('"请重新登录" shows its notice, lets the session go and opens the login screen', async () => {
+    await setupWithLogin();
+    server.on('b.order.list.new', { is_success: 0, message: '请重新登录' });
+    const got = await ajax.callInBackground('b.order.list.new', {}, { technicianId: true, sign: true });
+    await settle();
+    expect(got).toEqual({ kind: 'lost' });
+    expect(mem.record.toasts.map((t) => t.message)).toEqual(['请重新登录']);
+    expect(shell.session.checkLogin()).toBe(false);
+    expect(mem.platform.toolkit.current()?.id).toBe('pageLogin');
   });
 });

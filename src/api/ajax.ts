@@ -28,8 +28,19 @@ export type ReplyHandler = (reply: ApiResult) => void;
 type CallFailure = 'offline' | 'transport' | 'timeout' | 'status' | 'reply';
 type FailureHandler = (failure: CallFailure) => void;
 
+/**
+ * What a background call came to: the server's data (a reply that reports success), a refusal with the
+ * server's message, no reply at all (and why), or a refusal of the session itself, whose notice has been
+ * shown and which has opened the login screen (nothing is left for the caller to do).
+ */
+export type CallOutcome =
+  | { readonly kind: 'data'; readonly reply: ApiResult }
+  | { readonly kind: 'refused'; readonly message: string; readonly reply: ApiResult }
+  | { readonly kind: 'none'; readonly failure: CallFailure }
+  | { readonly kind: 'lost' };
+
 /** What a call adds to its parameters from the session, in the foreground or the background. */
-interface SigningOptions {
+export interface SigningOptions {
   /** true: `technician_id` (the session's key) is added to the parameters, replacing one the caller gave. */
   technicianId?: boolean;
   /** true: the parameters (with `technician_id` when added) are signed with the session's key and secret. */
@@ -66,22 +77,15 @@ export interface Ajax {
   /** Whether a request may be sent now; shows the no-network notice when not. */
   checkConnection(): boolean;
   /**
-   * Calls a server method in the background, as `getJson` does but without the spinner and without the
-   * no-network notice: offline nothing is sent. `done` runs exactly once, with the reply, or with null
-   * when there was none (offline, transport failure, HTTP error, time-out).
+   * Calls a server method in the background (no spinner, no no-network notice: offline nothing is sent)
+   * and answers what happened, once. A refusal of the session ("请重新登录") shows its notice and opens
+   * the login screen, as `getJson` does, and answers `lost`.
    */
-  getJsonInBackground(
-    method: string,
-    params: Params,
-    done: (reply: ApiResult | null) => void,
-    options?: SigningOptions,
-  ): void;
+  callInBackground(method: string, params: Params, options?: SigningOptions): Promise<CallOutcome>;
   MD5(text: string): string;
   MyMD5(params: Params, key: string, secret: string): string;
 }
 
-/** The time-out of a call unless the build names another. */
-const REQUEST_TIMEOUT_MS = 15000;
 export const NO_NETWORK = '您的网络没有开启或信号太弱，请设置网络。';
 
 /** Whether a reply reports success: the number 1, the text "1" or true. */
@@ -118,8 +122,12 @@ export function unwrapReply(text: string): ApiResult | null {
   const close = text.lastIndexOf(')');
   if (open < 0 || close <= open) return null;
   try {
-    const value: unknown = JSON.parse(text.slice(open + 1, close));
-    return recordOf(value) as ApiResult | null;
+    const reply = recordOf(JSON.parse(text.slice(open + 1, close))) as ApiResult | null;
+    // The message is shown as it stands: one that is not a text (a record, a list) reads as none.
+    if (reply && reply.message !== undefined && typeof reply.message !== 'string') {
+      reply.message = toText(reply.message);
+    }
+    return reply;
   } catch {
     return null;
   }
@@ -194,6 +202,41 @@ export function createAjax(
     shell.sessionLost();
   };
 
+  /**
+   * Sends a GET to `url` and hands `settle` the parsed reply, or null and why there was none, once. The
+   * time-out is kept here too, so a reply that comes later is dropped whatever the transport does.
+   * Answers what drops the call: `settle` is then never called.
+   */
+  function exchange(
+    url: string,
+    settle: (reply: ApiResult | null, failure: CallFailure) => void,
+  ): () => void {
+    const { timers } = platform;
+    let over = false;
+    const drop = () => {
+      over = true;
+      timers.clearTimeout(timer);
+    };
+    const once = (reply: ApiResult | null, failure: CallFailure = 'reply') => {
+      if (over) return;
+      drop();
+      settle(reply, failure);
+    };
+    const timer = timers.setTimeout(() => once(null, 'timeout'), timeoutMs);
+    try {
+      platform.http.get(url, timeoutMs).then(
+        (response) =>
+          response.status < 200 || response.status >= 300
+            ? once(null, 'status')
+            : once(unwrapReply(response.text)),
+        () => once(null, 'transport'),
+      );
+    } catch {
+      once(null, 'transport');
+    }
+    return drop;
+  }
+
   const ajax: Ajax = {
     rootPath: root,
     MD5,
@@ -209,79 +252,50 @@ export function createAjax(
     getJson(method, params, handler, options = {}) {
       const { onFailure } = options;
       if (!ajax.checkConnection()) return onFailure?.('offline');
-      const { timers } = platform;
-      const url = signedAddress(root, method, params, session, timers, options);
       const pairSent = sessionPair();
-
       begin();
-      let done = false;
       let spinning = true;
       const letGo = () => {
         byScreen.delete(leave);
         if (spinning) end();
         spinning = false;
       };
-      const finish = (): boolean => {
-        if (done) return false;
-        done = true;
-        timers.clearTimeout(timer);
-        letGo();
-        return true;
-      };
       // The screen was left: a load is dropped; an action only stops holding the spinner.
       const leave = (): void => {
-        if (options.action === true) letGo();
-        else finish();
-      };
-      const fail = (failure: CallFailure) => {
-        if (finish()) onFailure?.(failure);
+        letGo();
+        if (options.action !== true) drop();
       };
       byScreen.set(leave, platform.toolkit.current());
-      // The time-out is kept here too, so a reply that comes later is dropped whatever the transport does.
-      const timer = timers.setTimeout(() => fail('timeout'), timeoutMs);
-
-      let request: Promise<{ status: number; text: string }>;
-      try {
-        request = platform.http.get(url, timeoutMs);
-      } catch {
-        fail('transport');
-        return;
-      }
-      request.then(
-        (response) => {
-          if (response.status < 200 || response.status >= 300) return fail('status');
-          const reply = unwrapReply(response.text);
-          if (!reply) return fail('reply');
-          if (!finish()) return;
+      const drop = exchange(
+        signedAddress(root, method, params, session, platform.timers, options),
+        (reply, failure) => {
+          letGo();
+          if (!reply) return onFailure?.(failure);
           if (refusesSession(reply)) return lost(reply, pairSent);
           handler?.(reply);
         },
-        () => fail('transport'),
       );
     },
 
-    getJsonInBackground(method, params, done, options) {
-      if (shell.deviceReady && !platform.network.isOnline()) return done(null);
-      const url = signedAddress(root, method, params, session, platform.timers, options);
-      let over = false;
-      const settle = (reply: ApiResult | null) => {
-        if (over) return;
-        over = true;
-        platform.timers.clearTimeout(timer);
-        done(reply);
-      };
-      const timer = platform.timers.setTimeout(() => settle(null), REQUEST_TIMEOUT_MS);
-      let request: Promise<{ status: number; text: string }>;
-      try {
-        request = platform.http.get(url, REQUEST_TIMEOUT_MS);
-      } catch {
-        return settle(null);
-      }
-      request.then(
-        (response) =>
-          settle(response.status >= 200 && response.status < 300 ? unwrapReply(response.text) : null),
-        () => settle(null),
-      );
+    callInBackground(method, params, options) {
+      return new Promise<CallOutcome>((resolve) => {
+        if (shell.deviceReady && !platform.network.isOnline()) {
+          return resolve({ kind: 'none', failure: 'offline' });
+        }
+        const pairSent = sessionPair();
+        exchange(signedAddress(root, method, params, session, platform.timers, options), (reply, failure) => {
+          if (!reply) return resolve({ kind: 'none', failure });
+          if (refusesSession(reply)) {
+            resolve({ kind: 'lost' });
+            return lost(reply, pairSent);
+          }
+          resolve(
+            isSuccess(reply)
+              ? { kind: 'data', reply }
+              : { kind: 'refused', message: reply.message ?? '', reply },
+          );
+        });
+      });
     },
   };
   return ajax;

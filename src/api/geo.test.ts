@@ -175,3 +175,53 @@ describe('at start-up', () => {
     h.dispose();
   });
 });
+
+describe('reports while the network is away', () => {
+  /** Reports that fail while `down` is true, as requests do without a connection. */
+  function failingWhileDown() {
+    const state = { down: true };
+    mem.http.handler = (url) => {
+      events.push(`GET ${url}`);
+      return state.down ? Promise.reject(new Error('offline')) : Promise.resolve({ status: 200, text: '' });
+    };
+    return state;
+  }
+  const reports = () =>
+    events
+      .filter((e) => e.startsWith('GET'))
+      .map((e) => new URL(e.slice(4), 'http://app.test').searchParams.get('x'));
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it.each([
+    ['one failed fix is sent again once the connection returns', [1], ['1', '1']],
+    ['of several failed fixes only the latest is sent again', [1, 2, 3], ['1', '2', '3', '3']],
+  ])('%s', async (_case, fixes, expected) => {
+    setup('7');
+    const network = failingWhileDown();
+    for (const x of fixes) geo.iOSSendBGLocation({ longitude: x, latitude: 2 });
+    await settle();
+    network.down = false;
+    mem.goOnline();
+    await settle();
+    expect(reports()).toEqual(expected);
+    // Sent: a second return sends nothing more.
+    mem.goOnline();
+    await settle();
+    expect(reports()).toEqual(expected);
+  });
+
+  it('a fix reported after the failed one is not followed by the older one', async () => {
+    setup('7');
+    const network = failingWhileDown();
+    geo.iOSSendBGLocation({ longitude: 1, latitude: 2 });
+    await settle();
+    network.down = false;
+    geo.iOSSendBGLocation({ longitude: 5, latitude: 2 });
+    await settle();
+    mem.goOnline();
+    await settle();
+    expect(reports()).toEqual(['1', '5']);
+  });
+});

@@ -78,6 +78,16 @@ export function createGeoCommon(
     return technicianId === '' ? null : { technicianId, secret: session.get('b_secret') };
   };
 
+  // The latest fix whose report could not go out (no network, or it failed): sent once the connection
+  // returns. Only the latest: where the technician was an hour ago is of no use to the platform.
+  let unsent: Fix | null = null;
+  let latest: Fix | null = null;
+  platform.network.onOnline(() => {
+    const fix = unsent;
+    unsent = null;
+    if (fix && fix === latest) geo.iOSSendBGLocation(fix);
+  });
+
   const geo: GeoCommon = {
     BgGeo: null,
 
@@ -132,8 +142,13 @@ export function createGeoCommon(
       const current = reportSession();
       if (current === null) return;
       if (!Number.isFinite(fix?.longitude) || !Number.isFinite(fix?.latitude)) return;
-      // The reply is not read: success, error and silence are all the same to the app.
-      platform.http.get(reportAddress(root, current, fix), 0).catch(() => {});
+      latest = fix;
+      unsent = null;
+      // The reply is not read; a report that fails (offline too: it goes past the network check) is sent
+      // again when the connection returns, unless a newer fix has come meanwhile.
+      platform.http.get(reportAddress(root, current, fix), 0).catch(() => {
+        if (latest === fix) unsent = fix;
+      });
     },
   };
   return geo;

@@ -3,7 +3,10 @@
 // while in service and its next step's button; below it the next booking and today's free hours, with
 // the way to the plan.
 
-import { recordOf, type ApiResult } from '../api/ajax';
+import { recordOf, type SigningOptions } from '../api/ajax';
+import { orderReplyName } from '../api/keptNames';
+import type { Params } from '../api/md5';
+import type { StepMethod } from '../api/stepQueue';
 import type { AppContext } from '../context';
 import { addressLine, END_SERVICE_METHOD, NEXT_STEP, secondsLeft, WORKING_STATUSES } from '../domain/order';
 import type { CountdownHandle } from '../platform/types';
@@ -65,7 +68,8 @@ export function registerDayCard(ctx: AppContext): {
   /** Hides the card and what is below it (no session). */
   hide(page: PageHandle): void;
 } {
-  const { shell, Ajax, countdowns, timers, storage } = ctx;
+  const { shell, Ajax, countdowns, timers, storage, network, offline } = ctx;
+  const signed = { technicianId: true, sign: true } as const;
   // Only the latest look is drawn, however often the screen is shown.
   let lookup = 0;
   let countdown: CountdownHandle | null = null;
@@ -101,18 +105,54 @@ export function registerDayCard(ctx: AppContext): {
     else card?.removeAttribute('aria-busy');
   };
 
-  /** The step of the card's order: the same call as the detail's, its notice, then the order's detail. */
-  const runStep = (orderSn: string, method: string) => {
-    const send = () =>
-      Ajax.getJson(
-        method,
-        { order_sn: orderSn },
-        (reply: ApiResult) => {
-          shell.Messagebox.popup(reply?.message);
-          shell.changePage(`orderdetail?orderSn=${orderSn}`);
-        },
-        { technicianId: true, sign: true },
-      );
+  /**
+   * Asks for what the card shows, in the background, and draws the reply of the latest look only. A
+   * refusal keeps what the card shows; without a reply the card shows what was kept of the last one (a
+   * start without a network), and a fresh reply is kept for that.
+   */
+  const ask = (
+    method: string,
+    params: Params,
+    options: SigningOptions,
+    name: string,
+    mine: number,
+    draw: (data: unknown) => void,
+  ) =>
+    void Ajax.callInBackground(method, params, options).then(async (outcome) => {
+      if (mine !== lookup) return;
+      if (outcome.kind === 'data') {
+        draw(outcome.reply.data);
+        return (await offline.get()).kept.keep(name, outcome.reply.data);
+      }
+      if (outcome.kind !== 'none') return;
+      const found = await (await offline.get()).kept.read(name);
+      if (found && mine === lookup) draw(found.data);
+    });
+
+  /**
+   * The step of the card's order: the same call as the detail's, its notice, then the order's detail.
+   * Without a network, or behind steps still waiting, it waits on the device, and the detail shows it.
+   */
+  const runStep = (orderSn: string, method: string, status: string) => {
+    const send = () => {
+      // Behind steps still waiting, a new one waits too.
+      if (network.isOnline() && !offline.stepsWaiting()) {
+        return Ajax.getJson(
+          method,
+          { order_sn: orderSn },
+          (reply) => {
+            shell.Messagebox.popup(reply?.message);
+            shell.changePage(`orderdetail?orderSn=${orderSn}`);
+          },
+          { technicianId: true, sign: true },
+        );
+      }
+      void offline.get().then((work) => {
+        work.steps.take(orderSn, method as StepMethod, status);
+        void work.steps.flush();
+        shell.changePage(`orderdetail?orderSn=${orderSn}`);
+      });
+    };
     if (method !== END_SERVICE_METHOD) return send();
     shell.Messagebox.confirm(
       PageMessage.EndServiceQuestion,
@@ -170,20 +210,16 @@ export function registerDayCard(ctx: AppContext): {
         button.textContent = step.label;
         button.setAttribute('data-order-sn', orderSn);
         button.setAttribute('data-method', step.method);
+        button.setAttribute('data-status', status);
         page.show(button, true);
       }
       // The address and, in service, the time left come with the order's detail.
-      Ajax.getJsonInBackground(
-        'b.order.detail.get',
-        { order_sn: orderSn },
-        (reply) => {
-          const order = recordOf(reply?.data);
-          if (mine !== lookup || !order) return;
-          set(page, 'pageIndex_inServiceAddress', addressLine(recordOf(order.customer)));
-          if (toText(order.status) === 'start_service') startCountdown(page, secondsLeft(order));
-        },
-        { technicianId: true, sign: true },
-      );
+      ask('b.order.detail.get', { order_sn: orderSn }, signed, orderReplyName(orderSn), mine, (data) => {
+        const order = recordOf(data);
+        if (!order) return;
+        set(page, 'pageIndex_inServiceAddress', addressLine(recordOf(order.customer)));
+        if (toText(order.status) === 'start_service') startCountdown(page, secondsLeft(order));
+      });
     }
     // The next booking: the accepted order with the earliest service time still to come, beside the card's.
     const now = timers.now();
@@ -203,9 +239,8 @@ export function registerDayCard(ctx: AppContext): {
     page.show(page.byId('pageIndex_glance'), true);
   };
 
-  const drawFreeHours = (page: PageHandle, reply: ApiResult | null, mine: number) => {
-    if (mine !== lookup || !reply) return;
-    const hours = freeHoursToday(reply.data, new Date(timers.now()));
+  const drawFreeHours = (page: PageHandle, days: unknown) => {
+    const hours = freeHoursToday(days, new Date(timers.now()));
     set(
       page,
       'pageIndex_freeHoursText',
@@ -217,7 +252,7 @@ export function registerDayCard(ctx: AppContext): {
     page.on('click', '#pageIndex_inServiceStep', (button) => {
       const orderSn = button.getAttribute('data-order-sn');
       const method = button.getAttribute('data-method');
-      if (orderSn && method) runStep(orderSn, method);
+      if (orderSn && method) runStep(orderSn, method, button.getAttribute('data-status') ?? '');
     });
     page.on('click', '#pageIndex_freeHours', () => shell.signInGate('scheduleTime'));
   });
@@ -237,23 +272,13 @@ export function registerDayCard(ctx: AppContext): {
         if (firstLook !== null) timers.clearTimeout(firstLook);
         firstLook = timers.setTimeout(() => reveal(page), FIRST_LOOK_WAIT_MS);
       }
-      Ajax.getJsonInBackground(
-        'b.order.search',
-        { start_date: '', end_date: '', product_id: '', start: 0, status: ACTIVE_FILTER },
-        (reply) => {
-          // No reply keeps what the card showed; a reply without such an order hides the card.
-          if (mine !== lookup || !reply) return;
-          drawOrders(page, Array.isArray(reply.data) ? reply.data : [], mine);
-        },
-        { technicianId: true, sign: true },
+      const search = { start_date: '', end_date: '', product_id: '', start: 0, status: ACTIVE_FILTER };
+      // A list without such an order hides the card.
+      ask('b.order.search', search, signed, 'dayCard', mine, (data) =>
+        drawOrders(page, Array.isArray(data) ? data : [], mine),
       );
-      Ajax.getJsonInBackground(
-        'b.technician.work_time.get',
-        {},
-        (reply) => drawFreeHours(page, reply, mine),
-        {
-          technicianId: true,
-        },
+      ask('b.technician.work_time.get', {}, { technicianId: true }, 'plan', mine, (days) =>
+        drawFreeHours(page, days),
       );
     },
   };

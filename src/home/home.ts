@@ -81,8 +81,8 @@ export function register(ctx: AppContext): void {
    * under way, and its reply is handled whenever it comes.
    */
   const sendInit = (handle: (reply: ApiResult) => void) =>
-    Ajax.getJsonInBackground('b.init', { client_type: shell.getClientType() }, (reply) => {
-      if (reply) handle(reply);
+    void Ajax.callInBackground('b.init', { client_type: shell.getClientType() }).then((outcome) => {
+      if (outcome.kind === 'data' || outcome.kind === 'refused') handle(outcome.reply);
     });
 
   // A start without a session still tells the server it started; the reply is no longer handled.

@@ -8,7 +8,6 @@ import { newOrderCheckMs } from '../config';
 import type { AppContext } from '../context';
 import { toText } from '../platform/text';
 import { PageMessage } from '../view/messages';
-import { isSuccess } from '../api/ajax';
 
 /** Where the memory of seen orders is kept. */
 const SEEN_ORDERS_KEY = 'b_new_orders';
@@ -40,6 +39,8 @@ export interface NewOrderAlert {
   onChange(listener: (count: number) => void): void;
   /** The technician has looked at these orders in the new-orders list: they count as seen, the count is 0. */
   markSeen(orderSns: readonly string[]): void;
+  /** A sign-out: stops looking and forgets the orders seen; the count is 0. */
+  forget(): void;
   /** Calls `listener` with the records of the orders a check found that were not seen before. */
   onFresh(listener: (records: unknown[]) => void): void;
   /** What a tap on a new-order notification does (opening the new-orders list). */
@@ -128,17 +129,13 @@ export function createNewOrderAlert(
     if (checking !== 0) return;
     const technician = session.get('b_key');
     const mine = (checking = ++generation);
-    Ajax.getJsonInBackground(
-      'b.order.list.new',
-      {},
-      (reply) => {
-        if (checking !== mine) return;
-        checking = 0;
-        if (timer === null || session.get('b_key') !== technician || !isSuccess(reply)) return;
-        received(technician, Array.isArray(reply?.data) ? reply.data : []);
-      },
-      { technicianId: true, sign: true },
-    );
+    // A refusal of the session leads to the login screen, as any call's does.
+    void Ajax.callInBackground('b.order.list.new', {}, { technicianId: true, sign: true }).then((outcome) => {
+      if (checking !== mine) return;
+      checking = 0;
+      if (timer === null || session.get('b_key') !== technician || outcome.kind !== 'data') return;
+      received(technician, Array.isArray(outcome.reply.data) ? outcome.reply.data : []);
+    });
   }
 
   const alert: NewOrderAlert = {
@@ -165,6 +162,12 @@ export function createNewOrderAlert(
     },
     onNotificationTap(handler) {
       tapHandler = handler;
+    },
+    forget() {
+      alert.stop();
+      // Nothing of the technician stays: no order number is left in storage.
+      storage.set(SEEN_ORDERS_KEY, '');
+      for (const listener of listeners) listener(0);
     },
   };
   return alert;

@@ -186,15 +186,15 @@ export function newOrderCard(ctx: AppContext): (records: unknown[]) => void {
 
   /** The address of each order, read from its detail once the card shows it. */
   const lookUpAddress = (order: CardOrder) =>
-    Ajax.getJsonInBackground(
+    void Ajax.callInBackground(
       'b.order.detail.get',
       { order_sn: order.orderSn },
-      (reply) => {
-        order.address = addressLine(recordOf(recordOf(reply?.data)?.customer));
-        if (card && orders.includes(order)) draw(card);
-      },
       { technicianId: true, sign: true },
-    );
+    ).then((outcome) => {
+      if (outcome.kind !== 'data') return;
+      order.address = addressLine(recordOf(recordOf(outcome.reply.data)?.customer));
+      if (card && orders.includes(order)) draw(card);
+    });
 
   return (records) => {
     const mount = pages.current()?.root.parentElement;

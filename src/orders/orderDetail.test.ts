@@ -387,7 +387,7 @@ describe('status steps', () => {
     expect(detailCalls()).toBe(2);
   });
 
-  it.each([...steps, ['success', 'pageOrderDetail_comment', 'b.order.comment.reply']])(
+  it.each([...steps.slice(0, 2), ['success', 'pageOrderDetail_comment', 'b.order.comment.reply']])(
     '%s: %s without a reply keeps the screen and reloads nothing',
     async (status, control, method) => {
       await openSettled(ok(detail({ status, comment: comment() })), { [method]: never });
@@ -399,6 +399,33 @@ describe('status steps', () => {
       expect(text('pageOrderDetail_lblOrderStatus')).not.toBe('');
       expect(detailCalls()).toBe(1);
       expect(h.notices()).toEqual([]);
+    },
+  );
+
+  it.each(steps.slice(2))(
+    '%s: %s without a reply waits on the device, shown as waiting, and is not sent again unread',
+    async (status, control, method) => {
+      await openSettled(ok(detail({ status })), { [method]: never });
+      await runStep(control);
+      await h.advance(20000);
+      // The screen is read again and names the step as waiting; the status shown stays the server's.
+      expect(h.page().root.querySelector('.steps-pending')?.textContent).toMatch(/^待发送：/);
+      expect(text('pageOrderDetail_lblOrderStatus')).not.toBe('');
+      expect(h.notices()).toEqual([]);
+      // Sent again only after the order was read and still showed the status before the step.
+      const sequence = h.server.requests
+        .map((r) => r.method)
+        .filter((m) => m === method || m === 'b.order.detail.get');
+      const [first, second] = sequence.flatMap((m, i) => (m === method ? [i] : []));
+      expect(second).toBeGreaterThan(first);
+      expect(sequence.slice(first + 1, second)).toContain('b.order.detail.get');
+      // A reply at last: its notice, and the step no longer waits.
+      h.server.on(method, ok(undefined, '好'));
+      await h.advance(20000);
+      h.mem.goOnline();
+      await h.advance(100);
+      expect(h.notices()).toEqual(['好']);
+      expect(h.page().root.querySelector('.steps-pending')).toBeNull();
     },
   );
 
@@ -474,11 +501,16 @@ describe('status steps', () => {
     expect(h.server.calls('b.order.start_service')).toHaveLength(1);
   });
 
-  it('a step that brought no reply lets the button take the next tap', async () => {
+  it('a step that brought no reply waits, and the next step is offered behind it', async () => {
     await openSettled(ok(detail({ status: 'depart' })), { 'b.order.arrive': fail });
     await h.tap('pageOrderDetail_arrive');
-    await h.tap('pageOrderDetail_arrive');
-    expect(h.server.calls('b.order.arrive')).toHaveLength(2);
+    await h.advance(STEP_SETTLE_MS);
+    expect(shownGroups()).toEqual(['pageOrderDetail_arriveButtons']);
+    await h.tap('pageOrderDetail_startService');
+    await h.advance(STEP_SETTLE_MS);
+    expect(h.page().root.querySelector('.steps-pending')?.textContent).toBe('待发送：到达、开始服务');
+    // Behind a step that waits, the next one waits too: nothing goes ahead of it.
+    expect(h.server.calls('b.order.start_service')).toEqual([]);
   });
 
   it.each([

@@ -3,6 +3,16 @@
 
 import { serverPicture } from '../api/pictureAddress';
 import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
+import { keptLoad } from '../api/keptLoad';
+import { orderReplyName } from '../api/keptNames';
+import {
+  answerNeedsNetwork,
+  queueable,
+  statusAfterWaiting,
+  waitingText,
+  type OfflineWork,
+} from '../api/offline';
+import type { QueuedStep, StepMethod } from '../api/stepQueue';
 import { widgets } from '../platform/dom/widgets';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
@@ -186,26 +196,50 @@ export interface OrderFieldHelp {
 
 /** The order screen: asks for the order of "orderSn", fills the screen and offers its status's steps. */
 export function register(ctx: AppContext, field: OrderFieldHelp): void {
-  const { shell, Ajax, loadRetry } = ctx;
+  const { shell, loadRetry } = ctx;
   shell.onCreate('pageOrderDetail', (page) => {
     const orderSn = getUrlParam(page.address, 'orderSn') ?? '';
     const guard = stepGuard(ctx.timers);
-    const loadOrder = (failed: () => void) =>
-      Ajax.getJson(
-        'b.order.detail.get',
-        { order_sn: orderSn },
-        (reply) => {
+    // The order as the server gave it last, kept on the device: without a network the technician at
+    // the door still reads the address and the telephone number, with the time it is from.
+    const loadOrder = (failed: () => void, kept: () => void) =>
+      keptLoad(ctx, {
+        name: orderReplyName(orderSn),
+        method: 'b.order.detail.get',
+        params: { order_sn: orderSn },
+        options: { technicianId: true, sign: true },
+        area: page.root.querySelector<HTMLElement>('[role="main"]'),
+        failed,
+        kept,
+        show: (reply) => {
           const order = recordOf(reply?.data) as OrderDetail | null;
           if (!order) return;
-          fill(page, order);
-          registerActions(ctx, page, order, guard);
-          field.registerFieldActions(page, order, addressLine(order.customer));
-          showState(ctx, field, page, order, guard);
+          void ctx.offline.get().then((work) => {
+            if (!page.root.isConnected) return;
+            const waiting = work.steps.pending(toText(order.order_sn));
+            fill(page, order);
+            showWaiting(page, waiting);
+            registerActions(ctx, page, order, guard, work);
+            field.registerFieldActions(page, order, addressLine(order.customer));
+            showState(ctx, field, page, order, guard, waiting);
+            // Steps still waiting with a network at hand (a send whose reply was lost): they go now.
+            if (waiting.length > 0 && ctx.network.isOnline()) void work.steps.flush();
+          });
         },
-        { technicianId: true, sign: true, onFailure: failed },
-      );
+      });
     loadRetry.load(page, loadOrder);
   });
+}
+
+/** The line under the status naming the steps taken and not yet sent ("待发送：到达"), or none. */
+function showWaiting(page: PageHandle, waiting: QueuedStep[]): void {
+  page.root.querySelector('.steps-pending')?.remove();
+  if (waiting.length === 0) return;
+  const line = page.root.ownerDocument.createElement('div');
+  line.className = 'status-small steps-pending';
+  line.setAttribute('role', 'status');
+  line.textContent = waitingText(waiting);
+  page.byId('pageOrderDetail_lblOrderDisplayTime')?.after(line);
 }
 
 /** Fills the status block, the customer list, the service item and the service time line. */
@@ -255,8 +289,19 @@ function fill(page: PageHandle, order: OrderDetail): void {
   }
 }
 
-/** The seven actions, sent with the order's number; a status step shows the reply's message and reloads. */
-function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail, guard: StepGuard): void {
+/**
+ * The seven actions, sent with the order's number; a status step shows the reply's message and reloads.
+ * Without a network (or behind steps still waiting) a step of the service waits on the device and the
+ * screen shows it waiting; a step whose reply is lost waits too, marked, so that the order is read before
+ * it goes again.
+ */
+function registerActions(
+  ctx: AppContext,
+  page: PageHandle,
+  order: OrderDetail,
+  guard: StepGuard,
+  work: OfflineWork,
+): void {
   const { shell, Ajax, validators } = ctx;
   const order_sn = toText(order.order_sn);
   // The reply of a step is heard even when the technician has left the screen meanwhile: its notice
@@ -267,13 +312,28 @@ function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail, 
     const shown = ctx.pages.current();
     if (shown === page || (shown && ORDER_SCREENS.has(shown.id))) shell.refreshPage();
   };
+  const status = toText(order.status);
+  const wait = (method: StepMethod, sent: boolean) => {
+    work.steps.take(order_sn, method, status, sent);
+    void work.steps.flush();
+    if (ctx.pages.current() === page) shell.refreshPage();
+  };
   const step = (method: string, extra: Record<string, string> = {}, settled = true) => {
+    const online = ctx.network.isOnline();
+    if (!queueable(method) && !online) return shell.Messagebox.popup(answerNeedsNetwork());
     if (!guard.take(settled)) return;
+    if (queueable(method) && (!online || work.steps.pending(order_sn).length > 0)) {
+      return wait(method, false);
+    }
     Ajax.getJson(method, { order_sn, ...extra }, afterStep, {
       technicianId: true,
       sign: true,
       action: true,
-      onFailure: guard.over,
+      onFailure: (failure) => {
+        guard.over();
+        // Sent and not answered: the server may hold the step already.
+        if (queueable(method)) wait(method, failure !== 'offline');
+      },
     });
   };
 
@@ -307,12 +367,13 @@ function registerActions(ctx: AppContext, page: PageHandle, order: OrderDetail, 
       (reply) => {
         if (isSuccess(reply)) {
           shell.Messagebox.popup(PageMessage.CommentReplied);
-          shell.changePage('orderlist');
+          // Heard after the screen was left: the screen shown stays.
+          if (ctx.pages.current() === page) shell.changePage('orderlist');
         } else {
           shell.Messagebox.popup(reply?.message);
         }
       },
-      { technicianId: true, sign: true },
+      { technicianId: true, sign: true, action: true },
     );
   });
 }
@@ -324,8 +385,11 @@ function showState(
   page: PageHandle,
   order: OrderDetail,
   guard: StepGuard,
+  waiting: QueuedStep[],
 ): void {
-  const status = toText(order.status);
+  // With steps waiting, the next step after them is offered; the status shown stays the server's.
+  const last = waiting[waiting.length - 1];
+  const status = statusAfterWaiting(waiting, toText(order.status));
   const group = ACTION_GROUPS[status];
   const comment = order.comment && typeof order.comment === 'object' ? order.comment : null;
   const replied = toText(comment?.technician_reply) !== '';
@@ -341,7 +405,9 @@ function showState(
       'pageOrderDetail_lblOrderDisplayTime',
       PageMessage.StartTime(timeText(order.start_time, 'yyyy-MM-dd hh:mm')),
     );
-    startCountdown(ctx, field, page, order);
+    // A service started on the device counts from that start until the server holds it.
+    const startedHere = last?.method === 'b.order.start_service' ? last.takenAt : null;
+    startCountdown(ctx, field, page, order, startedHere);
   } else if (status === 'end_service') {
     set(
       page,
@@ -377,10 +443,19 @@ function showBookingLeft({ timers }: AppContext, page: PageHandle, order: OrderD
 }
 
 /** The service countdown: one beep a second from 20 down to 11 seconds left, hidden at 0. */
-function startCountdown(ctx: AppContext, field: OrderFieldHelp, page: PageHandle, order: OrderDetail): void {
+function startCountdown(
+  ctx: AppContext,
+  field: OrderFieldHelp,
+  page: PageHandle,
+  order: OrderDetail,
+  startedAt: number | null,
+): void {
   const { shell, countdowns } = ctx;
   const display = page.byId('countdown');
-  const left = secondsLeft(order);
+  const left =
+    startedAt === null
+      ? secondsLeft(order)
+      : Math.floor(Number(order.time_duration) * 60) - Math.floor((ctx.timers.now() - startedAt) / 1000);
   if (!display || !(left > 0)) return;
   // The screen stays on while the time runs, and sleeps again once it is over or the screen is left.
   const release = field.keepAwakeOn(page);

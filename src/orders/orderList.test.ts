@@ -184,7 +184,7 @@ describe('paging', () => {
   });
 
   it('a search reply without a list counts as an empty page', async () => {
-    await open('orderlist?type=all', { 'b.order.search': refused('') });
+    await open('orderlist?type=all', { 'b.order.search': { is_success: 1, message: '' } });
     expect(list().textContent).toBe(EMPTY_TEXT);
     h.server.on('b.order.search', ok([order(1)]));
     await pullUp();

@@ -2,6 +2,7 @@
 
 import { widgets } from '../platform/dom/widgets';
 import { isSuccess, type ApiResult } from '../api/ajax';
+import { keptLoad } from '../api/keptLoad';
 import { serverPicture } from '../api/pictureAddress';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
@@ -93,40 +94,63 @@ export interface OrderListOptions {
 
 export function register(ctx: AppContext, options: OrderListOptions = {}): void {
   const { shell, Ajax, listScroller, loadRetry } = ctx;
+  const signed = { technicianId: true, sign: true } as const;
 
   shell.onCreate('pageOrderList', (page) => {
     let offset = 0;
     const type = getUrlParam(page.address, 'type');
     const list = page.byId('pageOrderList_orderList') as HTMLElement;
+    // The first page of each view is kept on the device, for reading it without a network.
+    const name = `list:${type === 'new' || type === 'waiting' ? type : 'all'}`;
+    const keep = (data: unknown) => void ctx.offline.get().then((work) => work.kept.keep(name, data));
+
+    /**
+     * Pulling down asks for the first page again in the background. Only a list replaces the rows: a
+     * refusal keeps them and shows the server's message, no reply says so.
+     */
+    const reload = (
+      method: string,
+      fields: Record<string, string | number>,
+      done: () => void,
+      shown: (records: unknown[]) => void,
+    ) =>
+      void Ajax.callInBackground(method, fields, signed).then((outcome) => {
+        if (outcome.kind === 'data') {
+          keep(outcome.reply.data);
+          shown(recordsOf(outcome.reply));
+        } else if (outcome.kind === 'refused') shell.Messagebox.popup(outcome.message);
+        else if (outcome.kind === 'none') shell.Messagebox.popup(PageMessage.RefreshFailed);
+        done();
+      });
 
     if (type === 'new') {
-      const loadNew = (failed: () => void) =>
-        Ajax.getJson(
-          'b.order.list.new',
-          {},
-          (reply) => {
+      let scrolling = false;
+      const reloadNew = (done: () => void) =>
+        reload('b.order.list.new', {}, done, (records) => {
+          replaceOrderRows(list, records);
+          options.newOrdersSeen?.(orderNumbers(records));
+        });
+      const loadNew = (failed: () => void, kept: () => void) =>
+        keptLoad(ctx, {
+          name,
+          method: 'b.order.list.new',
+          params: {},
+          options: signed,
+          area: list,
+          failed,
+          kept,
+          show: (reply, at) => {
             if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
             const records = recordsOf(reply);
+            // A fresh reply after the kept one (the connection returned) takes its place.
+            list.replaceChildren();
             if (records.length > 0) showOrderRows(list, records);
             else list.innerHTML = noOrderItemHtml;
             // The technician has now seen these: the new-order count goes back to 0.
-            options.newOrdersSeen?.(orderNumbers(records));
+            if (at === null) options.newOrdersSeen?.(orderNumbers(records));
             // Pulling down reloads the list; pulling up loads nothing in this view.
-            const reloadNew = (done: () => void) =>
-              Ajax.getJsonInBackground(
-                'b.order.list.new',
-                {},
-                (again) => {
-                  if (!again) shell.Messagebox.popup(PageMessage.RefreshFailed);
-                  else if (!isSuccess(again)) shell.Messagebox.popup(again.message);
-                  else {
-                    replaceOrderRows(list, recordsOf(again));
-                    options.newOrdersSeen?.(orderNumbers(recordsOf(again)));
-                  }
-                  done();
-                },
-                { technicianId: true, sign: true },
-              );
+            if (scrolling) return;
+            scrolling = true;
             listScroller.createInstance(
               page.root,
               'pageOrderList_orderListWrapper',
@@ -135,8 +159,7 @@ export function register(ctx: AppContext, options: OrderListOptions = {}): void 
               reloadNew,
             );
           },
-          { technicianId: true, sign: true, onFailure: failed },
-        );
+        });
       loadRetry.load(page, loadNew, list);
     } else {
       const fields: Record<string, string | number> = {
@@ -156,47 +179,49 @@ export function register(ctx: AppContext, options: OrderListOptions = {}): void 
           'b.order.search',
           { ...fields, start: offset },
           (reply) => {
-            const records = recordsOf(reply);
+            // A refusal is said once and adds nothing.
+            if (!isSuccess(reply)) shell.Messagebox.popup(reply.message);
+            const records = isSuccess(reply) ? recordsOf(reply) : [];
             if (records.length > 0 && asked === firstPages) {
               appendOrderRows(list, records);
               offset += records.length;
             }
             scroller?.refresh();
           },
-          { technicianId: true, sign: true },
+          signed,
         );
       };
 
       /** Pulling down: the first page again, in place of every page shown; the paging starts over. */
       const reloadFirstPage = (done: () => void) =>
-        Ajax.getJsonInBackground(
-          'b.order.search',
-          { ...fields },
-          (reply) => {
-            if (!reply) shell.Messagebox.popup(PageMessage.RefreshFailed);
-            else {
-              firstPages++;
-              const records = recordsOf(reply);
-              replaceOrderRows(list, records);
-              offset = records.length;
-            }
-            done();
-          },
-          { technicianId: true, sign: true },
-        );
+        reload('b.order.search', { ...fields }, done, (records) => {
+          firstPages++;
+          replaceOrderRows(list, records);
+          offset = records.length;
+        });
 
-      const loadFirstPage = (failed: () => void) =>
-        Ajax.getJson(
-          'b.order.search',
-          { ...fields },
-          (reply) => {
-            const records = recordsOf(reply);
-            if (records.length > 0) {
-              showOrderRows(list, records);
-              offset += records.length;
-            } else {
-              list.innerHTML = noOrderItemHtml;
+      const loadFirstPage = (failed: () => void, kept: () => void) =>
+        keptLoad(ctx, {
+          name,
+          method: 'b.order.search',
+          params: { ...fields },
+          options: signed,
+          area: list,
+          failed,
+          kept,
+          show: (reply) => {
+            // A refusal says why and claims nothing about the orders; pulling down asks again.
+            if (!isSuccess(reply)) shell.Messagebox.popup(reply.message);
+            else {
+              const records = recordsOf(reply);
+              // A fresh reply after the kept one (the connection returned) takes its place.
+              list.replaceChildren();
+              firstPages++;
+              offset = records.length;
+              if (records.length > 0) showOrderRows(list, records);
+              else list.innerHTML = noOrderItemHtml;
             }
+            if (scroller) return scroller.refresh();
             scroller = listScroller.createInstance(
               page.root,
               'pageOrderList_orderListWrapper',
@@ -205,8 +230,7 @@ export function register(ctx: AppContext, options: OrderListOptions = {}): void 
               reloadFirstPage,
             );
           },
-          { technicianId: true, sign: true, onFailure: failed },
-        );
+        });
       loadRetry.load(page, loadFirstPage, list);
     }
 

@@ -6,6 +6,7 @@
 
 import type { ScreenToolkit } from './toolkit';
 import type { ScrollContainerFactory } from './scroll';
+import type { KeptStore } from './kept';
 
 /** Readiness of the device services (dialogs, network state, device information, location). */
 interface Readiness {
@@ -96,7 +97,7 @@ export interface Http {
 }
 
 /** Whether any network connection exists. */
-interface Network {
+export interface Network {
   /** False only when the host knows there is no connection of any kind; a host that cannot tell answers true. */
   isOnline(): boolean;
   /**
@@ -423,6 +424,11 @@ export interface Platform {
   readonly storage: KeyValueStore;
   /** Protected values (the session records). */
   readonly secure: ProtectedStore;
+  /**
+   * Opens the store of the replies kept on the device for reading without a network, encrypted where the
+   * host can; loaded at the first call, every later call answers the same store.
+   */
+  readonly kept: () => Promise<KeptStore>;
   /** HTTP GET with a time-out. */
   readonly http: Http;
   /** Whether a network connection exists. */

@@ -110,7 +110,15 @@ export function register(ctx: AppContext): void {
     });
 
     page.on('click', '#pageWorkUpdate_btnFinish', () => {
-      if (!loaded) return;
+      // Without the item nothing is sent: the technician hears why, and may load it again.
+      if (!loaded) {
+        return shell.Messagebox.confirm(
+          ProductText.NotLoaded,
+          (index) => index === 2 && shell.refreshPage(),
+          ProductText.NotLoadedTitle,
+          [PageMessage.Cancel, ProductText.LoadAgain],
+        );
+      }
       if (full && !checksPass(page)) return;
       const params: Record<string, string> = { product_id: productId };
       for (const [id, name] of DESCRIPTIONS) {
@@ -129,10 +137,11 @@ export function register(ctx: AppContext): void {
         (reply) => {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
           shell.Messagebox.popup(ProductText.UpdateSucceeded);
-          // The management screen was discarded when it was left, so going back builds it afresh.
-          ctx.pages.back();
+          // The management screen was discarded when it was left, so going back builds it afresh; heard
+          // after the screen was left, the screen shown stays.
+          if (ctx.pages.current() === page) ctx.pages.back();
         },
-        { technicianId: true, sign: true },
+        { technicianId: true, sign: true, action: true },
       );
     });
   });

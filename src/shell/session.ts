@@ -41,12 +41,25 @@ export interface SessionStore {
   /** Forgets the stored password digest (keeping the name), once the server has refused it. */
   forgetPasswordDigest(): void;
   /**
+   * After a silent sign-in that was refused with `message`: forgets the digest only when the server says
+   * the name or password is wrong. A lock after failed tries, a busy server or any other refusal keeps
+   * it, so that a later visit signs in again once the cause has passed.
+   */
+  forgetRefusedDigest(message: string): void;
+  /**
    * Empties the session pair once the server no longer knows it, keeping the login pair: the login
-   * screen offers the stored name again.
+   * screen offers the stored name again. The technician id the pair named is remembered, so that a
+   * password reset for the same technician keeps the name with the new digest.
    */
   forgetSessionPair(): void;
   cleanLoginStatus(): void;
 }
+
+/** What the server answers a sign-in whose name or password digest is wrong. */
+const WRONG_LOGIN = '用户名或密码错误';
+
+/** The record field that remembers whose session pair was let go. */
+const FORMER = 'former';
 
 export function createSessionStore(storage: KeyValueStore, secure: KeyValueStore): SessionStore {
   /**
@@ -73,6 +86,17 @@ export function createSessionStore(storage: KeyValueStore, secure: KeyValueStore
     secure.set(name, JSON.stringify({ [a]: first, [b]: second }));
   }
 
+  /** The technician id of the stored pair, or of the pair let go when the server no longer knew it. */
+  function formerKey(): string {
+    const [key] = read('b_session');
+    if (key !== '') return key;
+    try {
+      return asText((JSON.parse(secure.get('b_session') ?? '{}') as Record<string, unknown>)[FORMER]);
+    } catch {
+      return '';
+    }
+  }
+
   const session: SessionStore = {
     get(key) {
       const name = recordOf(key);
@@ -93,18 +117,22 @@ export function createSessionStore(storage: KeyValueStore, secure: KeyValueStore
     recordLoginStatus: (key, secret) => write('b_session', asText(key), asText(secret)),
     recordLoginInfo: (name, passwordDigest) => write('b_login', asText(name), asText(passwordDigest)),
     recordNewPassword(key, secret, passwordDigest) {
-      const [formerKey] = read('b_session');
+      const former = formerKey();
       const [name] = read('b_login');
       write('b_session', asText(key), asText(secret));
-      const same = name !== '' && formerKey !== '' && formerKey === asText(key);
+      const same = name !== '' && former !== '' && former === asText(key);
       write('b_login', same ? name : '', same ? asText(passwordDigest) : '');
     },
     forgetPasswordDigest() {
       const [name, digest] = read('b_login');
       if (digest !== '') write('b_login', name, '');
     },
+    forgetRefusedDigest(message) {
+      if (message === WRONG_LOGIN) session.forgetPasswordDigest();
+    },
     forgetSessionPair() {
-      write('b_session', '', '');
+      const former = formerKey();
+      secure.set('b_session', JSON.stringify({ b_key: '', b_secret: '', [FORMER]: former }));
     },
     cleanLoginStatus() {
       write('b_session', '', '');

@@ -125,6 +125,53 @@ describe('session', () => {
   });
 });
 
+describe('the login pair after refusals and resets', () => {
+  const values = (s: ReturnType<typeof createSessionStore>) =>
+    (['b_key', 'b_secret', 'b_name', 'b_password'] as const).map((k) => s.get(k));
+
+  it.each([
+    ['the name or password is wrong', '用户名或密码错误', ''],
+    ['the name is locked after failed tries', '登录失败次数过多，请10分钟后再试', 'abc'],
+    ['the server is busy', '服务器繁忙，请稍后重试', 'abc'],
+    ['too many requests', '请求过于频繁，请稍后再试', 'abc'],
+    ['no message', '', 'abc'],
+  ])('a silent sign-in refused because %s leaves the digest %j', (_why, message, digest) => {
+    const s = createSessionStore(new MemoryStore(), new MemoryStore());
+    s.recordLoginStatus(7, 'S');
+    s.recordLoginInfo('demo', 'abc');
+    s.forgetRefusedDigest(message);
+    expect(values(s)).toEqual(['7', 'S', 'demo', digest]);
+  });
+
+  it.each([
+    [
+      'a reset of the same technician right after the server let the session go',
+      7,
+      ['7', 'NEW', 'demo', 'new'],
+    ],
+    ['a reset of another technician after it', 8, ['8', 'NEW', '', '']],
+  ] as const)('%s', (_case, resetKey, expected) => {
+    const s = createSessionStore(new MemoryStore(), new MemoryStore());
+    s.recordLoginStatus(7, 'S');
+    s.recordLoginInfo('demo', 'abc');
+    s.forgetSessionPair();
+    expect(values(s)).toEqual(['', '', 'demo', 'abc']);
+    expect(s.checkLogin()).toBe(false);
+    s.recordNewPassword(resetKey, 'NEW', 'new');
+    expect(values(s)).toEqual(expected);
+  });
+
+  it('a reset after a sign-out keeps no name: the sign-out forgets whose session it was', () => {
+    const s = createSessionStore(new MemoryStore(), new MemoryStore());
+    s.recordLoginStatus(7, 'S');
+    s.recordLoginInfo('demo', 'abc');
+    s.cleanLoginStatus();
+    s.recordLoginInfo('demo', '');
+    s.recordNewPassword(7, 'NEW', 'new');
+    expect(values(s)).toEqual(['7', 'NEW', '', '']);
+  });
+});
+
 describe('start-up', () => {
   it.each([
     ['a device that never ran the app', {}, true],
@@ -146,6 +193,15 @@ describe('start-up', () => {
     expect(mem.platform.storage.get('session_held')).toBe('0');
     shell.session.set('b_key', '8');
     shell.session.set('b_secret', 'S');
+    expect(mem.platform.storage.get('session_held')).toBe('1');
+    // A session the server let go keeps the login name, which the login screen offers again: a start
+    // still waits for the protected store. A password reset after a sign-out stores a session.
+    shell.session.recordLoginInfo('demo', 'd');
+    shell.session.forgetSessionPair();
+    expect(mem.platform.storage.get('session_held')).toBe('1');
+    shell.session.cleanLoginStatus();
+    expect(mem.platform.storage.get('session_held')).toBe('0');
+    shell.session.recordNewPassword('8', 'NEW', 'd');
     expect(mem.platform.storage.get('session_held')).toBe('1');
   });
 

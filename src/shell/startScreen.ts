@@ -6,8 +6,8 @@
 import type { KeyValueStore } from '../platform/types';
 
 /**
- * Name of the plain note of whether a session is stored ("1" or "0"). It holds no secret; it lets a
- * start without a session go ahead before the protected store, where the session lives, is read.
+ * Name of the plain note of whether a session or a login name is stored ("1" or "0"). It holds no
+ * secret; it lets a start without either go ahead before the protected store, where they live, is read.
  */
 export const SESSION_NOTE = 'session_held';
 const PLATFORM_NAME = 'device_platform';

@@ -88,9 +88,15 @@ export function leadingVersion(version: string): number {
   return m ? parseFloat(m[0]) : NaN;
 }
 
+/**
+ * Whether the protected store holds what a start needs: a session, or the login name that the login
+ * screen offers again after the server let a session go.
+ */
+const holdsSignIn = (session: SessionStore) => session.checkLogin() || session.get('b_name') !== '';
+
 /** The session store, with the plain note kept in line after every change. */
 function notedSession(session: SessionStore, storage: KeyValueStore): SessionStore {
-  const note = () => storage.set(SESSION_NOTE, session.checkLogin() ? '1' : '0');
+  const note = () => storage.set(SESSION_NOTE, holdsSignIn(session) ? '1' : '0');
   const noting =
     <A extends unknown[]>(change: (...args: A) => void) =>
     (...args: A) => {
@@ -102,6 +108,8 @@ function notedSession(session: SessionStore, storage: KeyValueStore): SessionSto
     set: noting(session.set),
     recordLoginStatus: noting(session.recordLoginStatus),
     recordLoginInfo: noting(session.recordLoginInfo),
+    recordNewPassword: noting(session.recordNewPassword),
+    forgetSessionPair: noting(session.forgetSessionPair),
     cleanLoginStatus: noting(session.cleanLoginStatus),
   };
 }
@@ -225,7 +233,7 @@ export function createShell(platform: Platform, options: ShellOptions): Shell {
       const deepLink = opened !== null && !['index', 'login'].includes(pageNameOf(opened)) ? opened : null;
       if (deepLink !== null && !signedIn && !WITHOUT_SESSION.has(pageNameOf(deepLink)))
         afterSignIn = deepLink;
-      platform.storage.set(SESSION_NOTE, signedIn ? '1' : '0');
+      platform.storage.set(SESSION_NOTE, holdsSignIn(session) ? '1' : '0');
       // Without a session the home screen would only send the technician on to the login screen: where
       // it has said what such a start does in its place, the start goes there at once.
       if (first === 'index' && !signedIn && signedOutStarts.length > 0) {

@@ -1,8 +1,97 @@
 // A fake platform server for screen tests: it answers the app's GET requests by method name (taken from
 // the address), wraps replies in the named callback as the real server does, and records every request
-// with its decoded parameters.
+// with its decoded parameters. Like the stand-in server, it refuses a call of a known method whose
+// signature does not match ("签名错误") or that does not carry the session a technician's method needs
+// (`technician_id` = key, and a secret: "请重新登录"), so that a screen sending an unsigned call fails
+// its test.
 
+import { createHash } from 'node:crypto';
 import type { HttpResponse } from '../platform/types';
+
+/** What a method asks of a call: a valid signature, and the session of a technician. */
+export interface MethodRule {
+  signed: boolean;
+  technician: boolean;
+}
+
+const rule = (signed: boolean, technician: boolean): MethodRule => ({ signed, technician });
+
+/**
+ * The rules of every method the stand-in server knows, as it declares them (a tooling test holds the two
+ * tables together). A method not named here is answered without a check.
+ */
+export const METHOD_RULES: Record<string, MethodRule> = {
+  'b.init': rule(false, false),
+  'b.app.new_version.get': rule(false, false),
+  'b.technician.login': rule(false, false),
+  'c.user.auth_code': rule(false, false),
+  'b.technician.password.forget': rule(false, false),
+  'b.technician.password.update': rule(true, true),
+  'b.technician.gps.update': rule(false, true),
+  'b.order.list.new': rule(true, true),
+  'b.order.search': rule(true, true),
+  'b.order.detail.get': rule(true, true),
+  'b.order.receive': rule(true, true),
+  'b.order.reject': rule(true, true),
+  'b.order.depart': rule(true, true),
+  'b.order.arrive': rule(true, true),
+  'b.order.start_service': rule(true, true),
+  'b.order.end_service': rule(true, true),
+  'b.order.comment.reply': rule(true, true),
+  'b.technician.account.detail.get': rule(true, true),
+  'b.technician.account.update': rule(false, true),
+  'b.technician.avatar.update': rule(false, true),
+  'b.technician.identity.add': rule(false, true),
+  'b.technician.identity.update': rule(false, true),
+  'b.technician.work_time.get': rule(false, true),
+  'b.technician.work_time.update': rule(true, true),
+  'b.technician.service_time.get': rule(true, true),
+  'b.technician.service_time.update': rule(true, true),
+  'b.product.list.get': rule(true, true),
+  'b.product.detail.get': rule(true, true),
+  'b.product.update': rule(true, true),
+  'b.technician.bank_account.get': rule(true, true),
+  'b.technician.bank_account.add': rule(true, true),
+  'b.technician.bank_account.update': rule(true, true),
+  'b.withdraw.add': rule(true, true),
+  'b.withdraw.search': rule(true, true),
+  'b.settlement.detail.get': rule(true, true),
+  'b.technician.nickname.get': rule(false, false),
+  'b.technician.reg': rule(false, false),
+  'b.technician.reg.verify': rule(false, true),
+  'b.technician.second_contact.get': rule(true, true),
+  'b.technician.second_contact.add': rule(true, true),
+  'b.technician.second_contact.update': rule(true, true),
+  'b.technician.certificate.list.get': rule(true, true),
+  'b.technician.certificate.delete': rule(true, true),
+  'b.technician.certificate.add': rule(false, true),
+};
+
+/** The names a signature leaves out. */
+const UNSIGNED = new Set(['method', 'callback', 'key', 'secret', 'sign']);
+
+/** The signature of `params` as the server computes it, written here on its own. */
+function expectedSign(params: Record<string, string>): string {
+  const names = Object.keys(params)
+    .filter((name) => !UNSIGNED.has(name))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const text = (params.key ?? '') + (params.secret ?? '') + names.map((n) => n + params[n]).join('');
+  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
+}
+
+/** The refusal the stand-in server gives `request`, or null when it passes its method's checks. */
+function refusalOf(request: Pick<FakeRequest, 'method' | 'params'>): Record<string, unknown> | null {
+  const rules = METHOD_RULES[request.method];
+  if (!rules) return null;
+  const { params } = request;
+  if (rules.signed && (params.sign ?? '').toUpperCase() !== expectedSign(params)) return refused('签名错误');
+  if (!rules.technician) return null;
+  const id = params.technician_id ?? '';
+  if (!/^[1-9]\d{0,9}$/.test(id) || params.key !== id || (params.secret ?? '') === '') {
+    return refused('请重新登录');
+  }
+  return null;
+}
 
 /** One request as the server saw it. */
 export interface FakeRequest {
@@ -111,6 +200,8 @@ export class FakeServer {
   readonly handle = (url: string): Promise<HttpResponse> => {
     const request = parseRequest(url);
     this.requests.push(request);
+    const refusal = refusalOf(request);
+    if (refusal) return this.deliver(request, refusal);
     const queue = this.held.get(request.method);
     if (queue) {
       return new Promise<HttpResponse>((resolve, reject) => {
@@ -138,6 +229,7 @@ export class FakeServer {
       file,
     };
     this.requests.push(request);
+    const refusal = refusalOf(request);
     const answered = (answer: FakeAnswer): Promise<HttpResponse> => {
       if (isSpecial(answer)) {
         if (answer.kind === 'never') return new Promise<HttpResponse>(() => {});
@@ -147,6 +239,7 @@ export class FakeServer {
       }
       return Promise.resolve({ status: 200, text: `(${JSON.stringify(answer)})` });
     };
+    if (refusal) return answered(refusal);
     const queue = this.held.get(request.method);
     if (queue) {
       return new Promise<HttpResponse>((resolve, reject) => {

@@ -5,6 +5,7 @@
 import { createApp, type App } from '../app';
 import type { AppContext } from '../context';
 import { createMemoryPlatform, MemoryStore, type MemoryPlatform } from '../platform/memory';
+import { MemoryKept } from '../platform/memory/kept';
 import { createSessionStore } from '../shell/session';
 import type { PageHandle } from '../platform/toolkit';
 import type { Shell } from '../shell/startup';
@@ -12,6 +13,7 @@ import { FakeServer, ok } from './fakeServer';
 import { b_app_version } from '../config';
 import { loadEveryScreen } from '../screens';
 import { loadNewOrderCard } from '../orders/newOrderAlert';
+import { loadOfflineCode } from '../api/offlineLoader';
 
 export interface BootOptions {
   /** Platform name the device reports (default "Android"). */
@@ -19,9 +21,10 @@ export interface BootOptions {
   osVersion?: string;
   /** A stored session. */
   session?: { key: string; secret: string; name?: string; password?: string };
-  /** Further stored values (ordinary and protected storage). */
+  /** Further stored values (ordinary and protected storage, the kept replies). */
   storage?: Record<string, string>;
   secure?: Record<string, string>;
+  kept?: Record<string, string>;
   /** Signal readiness as soon as the app asks (default true). */
   autoReady?: boolean;
   /** Size of the screen body the pages live in. */
@@ -88,7 +91,7 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
   previous?.dispose();
   // Every screen's chunk (and the new-order card's) is here before the start, so that each screen opens
   // at once, as in a start after the first visit.
-  await Promise.all([loadEveryScreen(), loadNewOrderCard()]);
+  await Promise.all([loadEveryScreen(), loadNewOrderCard(), loadOfflineCode()]);
   const server = options.server ?? new FakeServer().on('b.init', initReply());
   const storage = { ...(options.storage ?? {}) };
   const secure = { ...(options.secure ?? {}) };
@@ -111,12 +114,14 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
     storedPlain: Record<string, string>,
     storedSecure: Record<string, string>,
     launch: string | null,
+    kept: MemoryKept = new MemoryKept(options.kept ?? {}),
   ) {
     mem = createMemoryPlatform({
       platformName: options.platformName,
       osVersion: options.osVersion,
       storage: storedPlain,
       secure: storedSecure,
+      kept,
       autoReady: options.autoReady,
       // Only the first start is opened at an address; a restart names its own first screen.
       opened: launch === null ? options.opened : undefined,
@@ -153,6 +158,7 @@ export async function bootApp(options: BootOptions = {}): Promise<AppHarness> {
           Object.fromEntries(old.platform.storage.values),
           Object.fromEntries(old.platform.secure.values),
           address,
+          old.kept,
         );
       });
     });

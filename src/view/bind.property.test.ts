@@ -186,7 +186,9 @@ function lookUp(record: unknown, name: string, convert: ((v: unknown) => unknown
       value = typeof value === 'object' && Object.hasOwn(value, key) ? value[key as never] : undefined;
     if (convert) value = convert(value);
   }
-  return value === undefined || value === null ? '' : String(value);
+  // A record or a list where a text belongs reads as nothing; a number that is not finite too.
+  if (typeof value === 'object' || (typeof value === 'number' && !Number.isFinite(value))) return '';
+  return value === undefined ? '' : String(value);
 }
 
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

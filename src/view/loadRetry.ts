@@ -7,8 +7,12 @@ import type { PageHandle } from '../platform/toolkit';
 import type { Platform } from '../platform/types';
 import { PageMessage } from './messages';
 
-/** Starts a load; it calls `failed` when the load brought no reply (any arguments are ignored). */
-type Load = (failed: () => void) => void;
+/**
+ * Starts a load; it calls `failed` when the load brought no reply (any arguments are ignored), or `kept`
+ * when it brought none and the area shows what was kept of an earlier reply instead: the area keeps that,
+ * with no retry line, and the connection's return loads again all the same. Either counts once.
+ */
+type Load = (failed: () => void, kept: () => void) => void;
 
 export interface LoadRetry {
   /**
@@ -94,13 +98,17 @@ export function createLoadRetry(platform: Pick<Platform, 'network' | 'toolkit'>)
         // A new load of the same area replaces one that failed there.
         waiting = waiting.filter((w) => w.retry !== run && (area === null || w.area !== area));
         failedOnce = false;
-        load(() => {
+        const failure = (line: boolean) => {
           // A load reports one failure; its screen may be gone by then.
           if (failedOnce || !page.root.isConnected) return;
           failedOnce = true;
-          if (area) showFailure(area, run);
+          if (area && line) showFailure(area, run);
           waiting.push({ page, area, retry: run });
-        });
+        };
+        load(
+          () => failure(true),
+          () => failure(false),
+        );
       };
       run();
     },

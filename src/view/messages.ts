@@ -128,6 +128,9 @@ export const WorkTimeText = {
 /** Texts of the product screens. */
 export const ProductText = {
   UpdateSucceeded: '更新服务成功',
+  NotLoaded: '服务项目未加载，无法提交，是否重新加载？',
+  NotLoadedTitle: '服务项目',
+  LoadAgain: '重新加载',
 } as const;
 
 /** Texts of the withdrawal screens: the withdrawal request, the payout account and the withdrawal detail. */

@@ -101,11 +101,16 @@ export function register(ctx: AppContext): void {
   }
 
   shell.onCreate('pageAccountSetting', (page) => {
-    loadRetry.load(page, (failed) =>
+    // "设置" is offered only once a reply has shown the form: while the retry line stands in its place,
+    // it would ask for fields the technician cannot see.
+    const setting = page.byId('pageAccountSetting_btnSetting');
+    loadRetry.load(page, (failed) => {
+      page.show(setting, false);
       Ajax.getJson(
         'b.technician.bank_account.get',
         {},
         (reply) => {
+          page.show(setting, true);
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
           const data = reply.data;
           const record =
@@ -118,8 +123,8 @@ export function register(ctx: AppContext): void {
           mode = 'edit';
         },
         { technicianId: true, sign: true, onFailure: failed },
-      ),
-    );
+      );
+    });
 
     page.on('click', '[data-account-type]', (row) => {
       const kind = row.getAttribute('data-account-type');
@@ -146,9 +151,10 @@ export function register(ctx: AppContext): void {
         (reply) => {
           if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
           shell.Messagebox.popup(WithdrawalText.PayoutAccountSaved);
-          shell.changePage('userCenter');
+          // Heard after the screen was left: the screen shown stays.
+          if (ctx.pages.current() === page) shell.changePage('userCenter');
         },
-        { technicianId: true, sign: true },
+        { technicianId: true, sign: true, action: true },
       );
     });
   });

@@ -30,7 +30,7 @@ export function pageUserDetail_registerTakeMoneyEvent(
         if (!isSuccess(reply)) return shell.Messagebox.popup(reply?.message);
         shell.Messagebox.popup(WithdrawalText.WithdrawalRequested);
       },
-      { technicianId: true, sign: true },
+      { technicianId: true, sign: true, action: true },
     );
 
   page.on('click', '#pageUserDetail_getMoney', () => {

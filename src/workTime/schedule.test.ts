@@ -177,14 +177,28 @@ describe('opening', () => {
     expect(h.notices()).toEqual([]);
   });
 
-  it('without a network the no-network notice shows and the screen stays blank', async () => {
+  it('without a network and no plan kept, the no-network notice shows and the screen stays blank', async () => {
     await open(ok(fiveDays()));
     h.mem.http.online = false;
+    h.mem.kept.values.clear();
     await h.go('scheduleTime');
     expect(h.notices()).toContain('您的网络没有开启或信号太弱，请设置网络。');
     expect(plan()).toEqual([]);
     await save();
     expect(timesets()).toEqual([]);
+  });
+
+  it('without a network the plan kept shows with the line saying from when; saving still needs the network', async () => {
+    await open(ok(fiveDays()));
+    const shownBefore = plan();
+    h.mem.http.online = false;
+    await h.go('index');
+    await h.go('scheduleTime');
+    expect(plan()).toEqual(shownBefore);
+    expect(h.page().root.querySelector('.kept-line')?.textContent).toMatch(/^离线 · \d\d:\d\d 的数据$/);
+    await save();
+    expect(timesets()).toEqual([]);
+    expect(h.notices()).toContain('您的网络没有开启或信号太弱，请设置网络。');
   });
 });
 

@@ -3,6 +3,7 @@
 // The plan lives only in the cells of the screen: the server's reply fills them when the screen opens,
 // taps and the all-free/all-busy switch change them, and "确认更改" sends them all as one text.
 
+import { keptLoad } from '../api/keptLoad';
 import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
@@ -193,9 +194,10 @@ export function register(ctx: AppContext): void {
         { timeset: pageScheduleTime_GetSchedleTimeString(page) },
         (reply) => {
           shell.Messagebox.popup(isSuccess(reply) ? WorkTimeText.ScheduleSaved : reply?.message);
-          if (!isSuccess(reply)) reloadKeepingMarks();
+          // Heard after the screen was left, only the notice shows.
+          if (!isSuccess(reply) && ctx.pages.current() === page) reloadKeepingMarks();
         },
-        { technicianId: true, sign: true },
+        { technicianId: true, sign: true, action: true },
       );
     });
 
@@ -217,10 +219,17 @@ export function register(ctx: AppContext): void {
 
     page.on('click', '#pageScheduleTime_btnCancel', () => shell.changePage('index'));
 
-    ctx.loadRetry.load(page, (failed) =>
-      Ajax.getJson('b.technician.work_time.get', {}, (reply) => renderScheduleControl(page, reply?.data), {
-        technicianId: true,
-        onFailure: failed,
+    // The plan is kept on the device: without a network the last one shows, saying from when.
+    ctx.loadRetry.load(page, (failed, kept) =>
+      keptLoad(ctx, {
+        name: 'plan',
+        method: 'b.technician.work_time.get',
+        params: {},
+        options: { technicianId: true },
+        area: page.root.querySelector<HTMLElement>('[role="main"]'),
+        failed,
+        kept,
+        show: (reply) => renderScheduleControl(page, reply?.data),
       }),
     );
   });

@@ -68,9 +68,10 @@ export function register(ctx: AppContext): void {
         (reply) => {
           if (!isSuccess(reply)) return Messagebox.popup(reply?.message);
           Messagebox.popup(WorkTimeText.ServiceHoursSaved);
-          shell.changePage('userCenter');
+          // Heard after the screen was left: the screen shown stays.
+          if (ctx.pages.current() === page) shell.changePage('userCenter');
         },
-        { technicianId: true, sign: true },
+        { technicianId: true, sign: true, action: true },
       );
     });
 

@@ -17,6 +17,7 @@ import type {
 } from '../types';
 import type { ScreenToolkit } from '../toolkit';
 import { MemoryScrollFactory } from './scroll';
+import { MemoryKept } from './kept';
 
 /** A clock whose time moves only when a test advances it. */
 class FakeTimers {
@@ -116,6 +117,8 @@ export interface MemoryPlatformOptions {
   osVersion?: string;
   storage?: Record<string, string>;
   secure?: Record<string, string>;
+  /** The kept replies the device holds (shared with an earlier start). */
+  kept?: MemoryKept;
   /** Signal readiness at once (after the current task) when the app registers for it. Default true. */
   autoReady?: boolean;
   mount?: HTMLElement;
@@ -129,6 +132,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const timers = new FakeTimers();
   const storage = new MemoryStore(options.storage);
   const secure = new MemoryStore(options.secure);
+  const kept = options.kept ?? new MemoryKept();
   const history = new MemoryHistory();
   const mount = options.mount ?? document.body.appendChild(document.createElement('div'));
   const toolkit: ScreenToolkit = createDomToolkit({ mount, history, animate: false });
@@ -241,6 +245,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     storage,
     secure,
+    kept: () => Promise.resolve(kept),
     http: {
       get(url: string, _timeoutMs: number) {
         http.requests.push(url);
@@ -441,6 +446,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     platform: platform satisfies Platform as Platform & typeof platform,
     record,
     http,
+    /** The replies kept on the device, for a test to look into. */
+    kept,
     history,
     mount,
     ...platformControl,

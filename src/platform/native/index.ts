@@ -16,11 +16,14 @@ import { loadNativeNotifications, nativeNotifications, type NativeNotificationHo
 import { loadRestoredPictures, nativePictures, type NativeRestoredPictures } from './pictures';
 import { loadKeyValueStore, loadNativeProtectedStore, type NativeProtectedStore } from './storage';
 import { nativeSystemUi } from './systemUi';
+import { nativeKeptStore } from './kept';
+import type { KeptStore } from '../kept';
 
 /** What is loaded once, before the first start, and shared by every start of the app. */
 interface NativeHost {
   storage: KeyValueStore;
   secure: NativeProtectedStore;
+  kept: () => Promise<KeptStore>;
   device: DeviceInfo;
   network: NativeNetwork;
   backKey: ReturnType<typeof nativeBackKey>;
@@ -51,6 +54,7 @@ function createNativePlatform(
     return {
       storage: host.storage,
       secure: host.secure,
+      kept: host.kept,
       device: nativeDevice(host.device, history, host.backKey, {
         before: () => backgroundLocation?.terminate(),
         teardown: () => toolkit.teardown('Vetora技师已退出，刷新页面可重新打开。'),
@@ -97,6 +101,7 @@ export async function runNativeApp(
   const host: NativeHost = {
     storage,
     secure,
+    kept: nativeKeptStore(secure),
     device,
     network,
     backKey: nativeBackKey(),

@@ -298,7 +298,7 @@ describe('pictures in the shell', () => {
       ).upload(
         'https://api.vetora.test/api.php?method=b.technician.avatar.update',
         { address: PHOTO_PATH, name: 'avatar.jpg', type: 'image/jpeg' },
-        { technician_id: '7', key: '7' },
+        { technician_id: '7', key: '7', secret: 'S3' },
       );
       expect(res.status).toBe(200);
       expect(res.text).toBe('({"is_success":1,"message":"更新头像成功","data":null})');
@@ -315,6 +315,7 @@ describe('pictures in the shell', () => {
     expect(post.options.data).toEqual([
       { key: 'technician_id', value: '7', type: 'string' },
       { key: 'key', value: '7', type: 'string' },
+      { key: 'secret', value: 'S3', type: 'string' },
       {
         key: 'file',
         value: Buffer.from(BYTES).toString('base64'),
@@ -323,7 +324,11 @@ describe('pictures in the shell', () => {
         fileName: 'avatar.jpg',
       },
     ]);
-    expect(app.server.last('b.technician.avatar.update')?.params).toEqual({ technician_id: '7', key: '7' });
+    expect(app.server.last('b.technician.avatar.update')?.params).toEqual({
+      technician_id: '7',
+      key: '7',
+      secret: 'S3',
+    });
   });
 
   it('an upload the server never answers fails at its deadline', async () => {
@@ -335,7 +340,7 @@ describe('pictures in the shell', () => {
         .upload(
           'https://api.vetora.test/api.php?method=b.technician.avatar.update',
           { address: PHOTO_PATH, name: 'a.jpg', type: 'image/jpeg' },
-          {},
+          { technician_id: '7', key: '7', secret: 'S3' },
         )
         .then(
           () => 'answered',

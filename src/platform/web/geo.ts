@@ -25,6 +25,8 @@ export function webBackgroundLocation(): BackgroundLocation | null {
   let denied = false;
   return {
     configure(fixHandler, failureHandler, settings) {
+      // A new configuration is a new sign-in: its first fix is reported wherever the last one was.
+      last = null;
       onFix = fixHandler;
       onFailure = failureHandler;
       config = settings;
@@ -53,6 +55,7 @@ export function webBackgroundLocation(): BackgroundLocation | null {
     stop() {
       if (watch !== null) geo.clearWatch(watch);
       watch = null;
+      last = null;
     },
     finish() {
       // The browser needs no acknowledgement of a handled fix.

@@ -8,6 +8,8 @@ import { createPagePlatform, PROTECTED_NAMES, runStarts, type PageStart } from '
 import { webPictures } from './pictures';
 import { openProtectedStore, webKeyValueStore, type WebProtectedStore } from './storage';
 import { registerServiceWorker, webUpdates } from './updates';
+import { webKeptStore } from './kept';
+import type { KeptStore } from '../kept';
 
 /** HTTP GET by fetch; requests still under way can all be cancelled when the app restarts. */
 function abortableHttp(): Http & { abortAll(): void } {
@@ -39,6 +41,7 @@ function abortableHttp(): Http & { abortAll(): void } {
 interface WebStores {
   storage: KeyValueStore;
   secure: WebProtectedStore;
+  kept: () => Promise<KeptStore>;
 }
 
 /**
@@ -55,6 +58,7 @@ function createWebPlatform(
   return createPagePlatform(mount, launch, restartWith, ({ toolkit, history }) => ({
     storage: stores.storage,
     secure: stores.secure,
+    kept: stores.kept,
     device: webDevice(history, () => toolkit.teardown('Vetora技师已退出，刷新页面可重新打开。')),
     dialogs: webDialogs(),
     http: abortableHttp(),
@@ -93,6 +97,6 @@ export async function runWebApp(
   const storage = webKeyValueStore();
   const secure = openProtectedStore(PROTECTED_NAMES);
   if (!startsWithoutProtected(storage)) await secure.loaded;
-  const stores: WebStores = { storage, secure };
+  const stores: WebStores = { storage, secure, kept: webKeptStore() };
   runStarts(start, (launch, restartWith) => createWebPlatform(mount, stores, launch, restartWith));
 }

@@ -24,13 +24,17 @@ import type {
   UrlHandler,
 } from '../types';
 import type { ScreenToolkit } from '../toolkit';
+import type { KeptStore } from '../kept';
 import { loadedAddress, webAppLifecycle, WebHistory } from './device';
 import { webClipboard, webNotifications, webScreenWake, webVibration } from './deviceAlerts';
 import { webLazyImages } from './lazyImages';
 import { webScrollFactory } from './scroll';
 
-/** The protected records of the session store. */
-export const PROTECTED_NAMES = ['b_session', 'b_login'];
+/**
+ * The protected records: the session store's, the order steps waiting to be sent, and (in the native
+ * shell) the key of the kept replies.
+ */
+export const PROTECTED_NAMES = ['b_session', 'b_login', 'b_steps', 'b_kept_key'];
 
 /** The countdown display: whole seconds left, counted from the clock, ending on the second. */
 export const webCountdowns: Countdowns = {
@@ -134,6 +138,7 @@ export interface PageParts {
 export interface HostFacilities {
   storage: KeyValueStore;
   secure: ProtectedStore;
+  kept: () => Promise<KeptStore>;
   device: Device;
   dialogs: Dialogs & { dispose(): void };
   http: Http & { abortAll(): void };
@@ -190,6 +195,7 @@ export function createPagePlatform(
     app: webAppLifecycle(launch, restartWith, opened),
     storage: facilities.storage,
     secure: facilities.secure,
+    kept: facilities.kept,
     http,
     network: {
       isOnline: facilities.network.isOnline,

@@ -35,22 +35,24 @@ export function webKeyValueStore(): KeyValueStore {
 }
 
 const DB_NAME = 'vetora-secure';
-const STORE = 'values';
-const KEY_NAME = '#key';
+export const STORE = 'values';
+export const KEY_NAME = '#key';
 
-interface Sealed {
+/** A value encrypted with AES-GCM, with its nonce. */
+export interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
 }
 
-function openDb(): Promise<IDBDatabase> {
+/** The protected store's database, where its key is kept too. */
+export function openDb(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, 1);
   req.onupgradeneeded = () => req.result.createObjectStore(STORE);
   return request(req);

@@ -1,0 +1,94 @@
+// Working without a network, loaded with its first use: the order steps waiting to be sent, sent when
+// the connection returns with a notice for each, and the replies kept for reading offline.
+
+import type { Shell } from '../shell/startup';
+import { OfflineText } from '../view/offlineText';
+import type { Ajax } from './ajax';
+import { createKeptReplies, type KeptReplies } from './keptReplies';
+import {
+  createStepQueue,
+  stepName,
+  statusAfter,
+  STEP_METHODS,
+  type QueuedStep,
+  type StepEvent,
+  type StepMethod,
+  type StepQueue,
+} from './stepQueue';
+import type { KeptLoad } from './keptLoad';
+import { showKeptLine } from '../view/keptLine';
+
+export interface OfflineWork {
+  readonly steps: StepQueue;
+  readonly kept: KeptReplies;
+  /** Shows the reply kept for `load` with the line saying from when, or runs `orFail` when none is kept. */
+  showKept(load: KeptLoad, orFail: () => void): Promise<void>;
+  /** The question a sign-out asks while steps wait (they would not be sent), and its title. */
+  signOutQuestion(): [string, string];
+}
+
+/** The status an order reaches with the last of `waiting` (its steps still to be sent), or `status`. */
+export function statusAfterWaiting(waiting: readonly QueuedStep[], status: string): string {
+  const last = waiting[waiting.length - 1];
+  return last ? statusAfter(last.method) : status;
+}
+
+/** The line naming an order's steps still to be sent ("待发送：到达"). */
+export const waitingText = (waiting: readonly QueuedStep[]): string =>
+  OfflineText.StepsPending(waiting.map((s) => stepName(s.method)));
+
+/** Whether a step may wait for the network; accepting and rejecting are answers the customer waits for. */
+export const queueable = (method: string): method is StepMethod => STEP_METHODS.has(method);
+
+/** What a step that needs the network (accepting, rejecting) says without one. */
+export const answerNeedsNetwork = (): string => OfflineText.AnswerNeedsNetwork;
+
+/** What the offline work needs of the start it runs in. */
+export interface OfflineHost {
+  shell: Pick<Shell, 'platform' | 'session' | 'Messagebox'>;
+  ajax: Pick<Ajax, 'callInBackground'>;
+  /** The server's state of the order changed, or the steps waiting for it did: screens showing it reload. */
+  changed(orderSn: string): void;
+}
+
+const SIGNED = { technicianId: true, sign: true } as const;
+
+/** The text that tells what became of a step; empty where nothing is to be said (the reply was lost). */
+export function stepNotice(event: StepEvent): string {
+  if (event.kind === 'sent') return event.message;
+  if (event.kind === 'dropped') {
+    return OfflineText.StepsNotSent(event.orderSn, event.methods.map(stepName), event.message);
+  }
+  return '';
+}
+
+export function createOfflineWork({ shell, ajax, changed }: OfflineHost): OfflineWork {
+  const { platform, session, Messagebox } = shell;
+  const owner = () => (session.checkLogin() ? session.get('b_key') : '');
+  const steps = createStepQueue({
+    store: platform.secure,
+    owner,
+    send: (method, orderSn) => ajax.callInBackground(method, { order_sn: orderSn }, SIGNED),
+    read: (orderSn) => ajax.callInBackground('b.order.detail.get', { order_sn: orderSn }, SIGNED),
+    now: () => platform.timers.now(),
+    tell(event) {
+      const notice = stepNotice(event);
+      if (notice !== '')
+        Messagebox.popup(notice, event.kind === 'dropped' ? { duration: 'long' } : undefined);
+      changed(event.orderSn);
+    },
+  });
+  const kept = createKeptReplies({ kept: platform.kept, owner, now: () => platform.timers.now() });
+  return {
+    steps,
+    kept,
+    signOutQuestion: () => [OfflineText.SignOutQuestion(steps.pending().length), OfflineText.SignOutTitle],
+    async showKept(load, orFail) {
+      const found = await kept.read(load.name);
+      if (!found) return orFail();
+      load.show({ is_success: 1, message: '', data: found.data }, found.at);
+      if (load.area) showKeptLine(load.area, found.at);
+      load.kept();
+    },
+  };
+}
