@@ -58,9 +58,9 @@ test('offline after a reload the order reads as before; its steps wait and go ou
   const phone = await activePage(page).locator('#pageOrderDetail_spanPhoneNumber').textContent();
 
   await context.setOffline(true);
+  // The reload opens the order's own address again, from what was kept.
   await page.reload();
-  await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
-  await openWaitingOrder(page);
+  await expect(activePage(page)).toHaveAttribute('id', 'pageOrderDetail');
   const screen = activePage(page);
   await expect(screen.locator('#pageOrderDetail_spanAddress')).toHaveText(address ?? '');
   await expect(screen.locator('#pageOrderDetail_spanPhoneNumber')).toHaveText(phone ?? '');
