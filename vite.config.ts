@@ -209,6 +209,9 @@ export default defineConfig(({ mode }) => ({
     plainDynamicImports(),
     ...(mode === 'native' ? [] : [serviceWorker(), precompressed()]),
   ],
+  // Class fields as written, not through a helper: every browser the stylesheet asks for (it uses
+  // `:has()`) runs them, and the fields behave the same (they are defined on the object either way).
+  esbuild: { supported: { 'class-field': true } },
   build: {
     outDir: buildFolder(mode, process.env),
     target: 'es2020',

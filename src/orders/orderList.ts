@@ -143,9 +143,7 @@ export function register(ctx: AppContext, options: OrderListOptions = {}): void 
             if (!isSuccess(reply)) return shell.Messagebox.popup(reply.message);
             const records = recordsOf(reply);
             // A fresh reply after the kept one (the connection returned) takes its place.
-            list.replaceChildren();
-            if (records.length > 0) showOrderRows(list, records);
-            else list.innerHTML = noOrderItemHtml;
+            replaceOrderRows(list, records);
             // The technician has now seen these: the new-order count goes back to 0.
             if (at === null) options.newOrdersSeen?.(orderNumbers(records));
             // Pulling down reloads the list; pulling up loads nothing in this view.
@@ -192,13 +190,16 @@ export function register(ctx: AppContext, options: OrderListOptions = {}): void 
         );
       };
 
-      /** Pulling down: the first page again, in place of every page shown; the paging starts over. */
+      /** A first page in place of every page shown: the paging starts over. */
+      const showFirstPage = (records: unknown[]) => {
+        firstPages++;
+        offset = records.length;
+        replaceOrderRows(list, records);
+      };
+
+      /** Pulling down: the first page again. */
       const reloadFirstPage = (done: () => void) =>
-        reload('b.order.search', { ...fields }, done, (records) => {
-          firstPages++;
-          replaceOrderRows(list, records);
-          offset = records.length;
-        });
+        reload('b.order.search', { ...fields }, done, showFirstPage);
 
       const loadFirstPage = (failed: () => void, kept: () => void) =>
         keptLoad(ctx, {
@@ -212,15 +213,8 @@ export function register(ctx: AppContext, options: OrderListOptions = {}): void 
           show: (reply) => {
             // A refusal says why and claims nothing about the orders; pulling down asks again.
             if (!isSuccess(reply)) shell.Messagebox.popup(reply.message);
-            else {
-              const records = recordsOf(reply);
-              // A fresh reply after the kept one (the connection returned) takes its place.
-              list.replaceChildren();
-              firstPages++;
-              offset = records.length;
-              if (records.length > 0) showOrderRows(list, records);
-              else list.innerHTML = noOrderItemHtml;
-            }
+            // A fresh reply after the kept one (the connection returned) takes its place.
+            else showFirstPage(recordsOf(reply));
             if (scroller) return scroller.refresh();
             scroller = listScroller.createInstance(
               page.root,

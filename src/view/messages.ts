@@ -149,8 +149,6 @@ export const WithdrawalText = {
 export const AccountText = {
   ConfirmLabels: ['取消', '确定'],
   // Registration
-  RegistrationTitle: '个人资料',
-  RegistrationButton: '注册',
   CompletionTitle: '完善个人信息',
   CompletionButton: '完成',
   NicknameTaken: '用户名已存在',
