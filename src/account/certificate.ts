@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import { widgets } from '../platform/dom/widgets';
 import { DataBind } from '../view/bind';
 import { toText } from '../view/format';
-import { AccountText } from '../view/messages';
+import { AccountText } from '../view/accountTexts';
 import { noCertificateHtml } from '../view/scroller';
 
 export function register(ctx: AppContext): void {

@@ -5,7 +5,8 @@ import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
 import { widgets } from '../platform/dom/widgets';
 import { toText } from '../view/format';
-import { AccountText, PageMessage } from '../view/messages';
+import { AccountText } from '../view/accountTexts';
+import { PageMessage } from '../view/messages';
 
 const FIELDS = ['name', 'sex', 'mobile', 'relation', 'address'] as const;
 

@@ -8,7 +8,7 @@ import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
 import { toText } from '../view/format';
 import { placeholderOnError } from '../view/loadRetry';
-import { AccountText } from '../view/messages';
+import { AccountText } from '../view/accountTexts';
 import { pickPicture, popupCarriedMessage, showPicture } from './pictures';
 
 /** What the avatar and the identity area show without a usable picture of the server's. */

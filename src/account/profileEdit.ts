@@ -5,7 +5,7 @@ import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
 import { widgets } from '../platform/dom/widgets';
 import { toText } from '../view/format';
-import { AccountText } from '../view/messages';
+import { AccountText } from '../view/accountTexts';
 import { loadProfile } from './profile';
 
 export function register(ctx: AppContext): void {

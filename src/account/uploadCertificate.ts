@@ -3,7 +3,7 @@
 
 import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
-import { AccountText } from '../view/messages';
+import { AccountText } from '../view/accountTexts';
 import { pickPicture, showPicture } from './pictures';
 
 export function register(ctx: AppContext): void {

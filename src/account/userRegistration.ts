@@ -7,7 +7,8 @@ import { isSuccess, type ApiResult } from '../api/ajax';
 import { MD5 } from '../api/md5';
 import type { AppContext } from '../context';
 import type { Fix } from '../platform/types';
-import { AccountText, PageMessage } from '../view/messages';
+import { AccountText } from '../view/accountTexts';
+import { PageMessage } from '../view/messages';
 import { NO_SESSION_IN_REPLY, sessionOf } from './signIn';
 import { pickPicture, showPicture } from './pictures';
 

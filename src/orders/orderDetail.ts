@@ -18,16 +18,9 @@ import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { addressLine, secondsLeft } from '../domain/order';
 import { getUrlParam } from '../shell/navigation';
-import {
-  format,
-  generatePhoneLink,
-  stringToDate,
-  switchCommentLabel,
-  switchCommentStyle,
-  switchOrderStatus,
-  toText,
-} from '../view/format';
+import { format, stringToDate, switchOrderStatus, toText } from '../view/format';
 import { placeholderOnError } from '../view/loadRetry';
+import { generatePhoneLink, switchCommentLabel, switchCommentStyle } from './orderFormats';
 import { PageMessage } from '../view/messages';
 
 interface Customer {

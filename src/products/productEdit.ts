@@ -6,8 +6,10 @@ import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
 import { getUrlParam } from '../shell/navigation';
-import { joinString, switchItemStatus, toText } from '../view/format';
-import { ProductText, PageMessage } from '../view/messages';
+import { joinString, switchItemStatus } from '../view/accountFormats';
+import { toText } from '../view/format';
+import { ProductText } from '../view/accountTexts';
+import { PageMessage } from '../view/messages';
 import { ACTIVE_CHIP } from '../view/validate';
 
 interface ProductDetail {

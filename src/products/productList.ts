@@ -8,7 +8,8 @@ import type { PageHandle } from '../platform/toolkit';
 import { widgets } from '../platform/dom/widgets';
 import { DataBind } from '../view/bind';
 import type { Converters, Selectors } from '../view/bindItem';
-import { setPositionHtml, switchItemStatus, toText } from '../view/format';
+import { setPositionHtml, switchItemStatus } from '../view/accountFormats';
+import { toText } from '../view/format';
 import { noServiceItemHtml, type ListScrollerInstance } from '../view/scroller';
 
 /** The row picture's address; an item without a picture shows the no-picture placeholder. */

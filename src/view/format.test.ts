@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { generatePhoneLink, switchCommentLabel, switchCommentStyle } from '../orders/orderFormats';
 import {
-  format,
-  generatePhoneLink,
   joinString,
-  orderStatusBadgeColor,
   payStatusBadgeColor,
   setPositionHtml,
-  stringToDate,
-  switchCommentLabel,
-  switchCommentStyle,
   switchItemStatus,
-  switchOrderStatus,
   switchPayStatus,
-} from './format';
+} from './accountFormats';
+import { format, orderStatusBadgeColor, stringToDate, switchOrderStatus } from './format';
 
 describe('stringToDate', () => {
   it('reads a server date-time text as local time', () => {

@@ -1,5 +1,6 @@
-// Display formats shared by the screens: server date-time texts, the status vocabularies with their
-// colours, joining chip labels, the telephone link and the body-part line of service items.
+// Display formats shared by the screens: server date-time texts, the order statuses with their colours
+// and the markup escape. The formats of screens that come later sit beside them (accountFormats.ts,
+// orderFormats.ts), so that each downloads with its screens.
 
 import { toText } from '../platform/text';
 
@@ -89,12 +90,14 @@ const yearDigits = (date: Date, run: number): string =>
 /** Badge colours of the order and withdrawal lists (white text on these). */
 export const badgeColors = { green: '#008000', deepskyblue: '#00BFFF', gray: '#808080' } as const;
 
-interface Term {
+/** A status code's text, and the colour it is shown in where it has one. */
+export interface Term {
   text: string;
   color?: string;
 }
 
-const lookup = (table: Readonly<Record<string, Term>>, code: unknown): Term | undefined =>
+/** The term of `code` in `table`; undefined for an unknown code. */
+export const lookup = (table: Readonly<Record<string, Term>>, code: unknown): Term | undefined =>
   typeof code === 'string' && Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
 
 const orderStatuses: Readonly<Record<string, Term>> = {
@@ -113,54 +116,12 @@ const orderStatuses: Readonly<Record<string, Term>> = {
   success: { text: '交易成功', color: badgeColors.green },
 };
 
-const payStatuses: Readonly<Record<string, Term>> = {
-  wait_payment: { text: '待支付', color: badgeColors.gray },
-  paid: { text: '已支付', color: badgeColors.green },
-  payment_exception: { text: '支付异常', color: badgeColors.deepskyblue },
-};
-
-const commentGrades: Readonly<Record<string, Term>> = {
-  good: { text: '好评', color: '#FF0000' },
-  normal: { text: '中评', color: '#d8d41a' },
-  bad: { text: '差评', color: '#759de5' },
-};
-
-const productStatuses: Readonly<Record<string, Term>> = {
-  new: { text: '未审核' },
-  online: { text: '在线' },
-  unapprove: { text: '审核未通过' },
-  offline: { text: '下架' },
-};
-
 /** Text of an order status code; unknown codes give the empty text. */
 export const switchOrderStatus = (code: unknown): string => lookup(orderStatuses, code)?.text ?? '';
 
 /** Badge colour of an order status in the order list; undefined for an unknown code (keep the badge as it is). */
 export const orderStatusBadgeColor = (code: unknown): string | undefined =>
   lookup(orderStatuses, code)?.color;
-
-/** Text of a withdrawal's payment status code; unknown codes give the empty text. */
-export const switchPayStatus = (code: unknown): string => lookup(payStatuses, code)?.text ?? '';
-
-/** Badge colour of a payment status in the withdrawal list; undefined for an unknown code. */
-export const payStatusBadgeColor = (code: unknown): string | undefined => lookup(payStatuses, code)?.color;
-
-/** Text of a comment grade code; unknown codes give the empty text. */
-export const switchCommentLabel = (code: unknown): string => lookup(commentGrades, code)?.text ?? '';
-
-/** Gives `el` the text colour of a comment grade; an unknown code leaves the colour as it was. */
-export function switchCommentStyle(el: HTMLElement | null | undefined, code: unknown): void {
-  const color = lookup(commentGrades, code)?.color;
-  if (el && color) el.style.color = color;
-}
-
-/** Text of a service item status code; unknown codes give the empty text. */
-export const switchItemStatus = (code: unknown): string => lookup(productStatuses, code)?.text ?? '';
-
-/** The text contents of `elements` in order, joined with `sep`. */
-export function joinString(elements: Iterable<Node> | ArrayLike<Node>, sep: string): string {
-  return Array.from(elements, (el) => el.textContent ?? '').join(sep);
-}
 
 const htmlEscapes: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -173,31 +134,3 @@ const htmlEscapes: Readonly<Record<string, string>> = {
 
 /** Escapes text for use in markup, as element content or as a quoted attribute value. */
 export const escapeHtml = (text: string): string => text.replace(/[&<>"'`]/g, (ch) => htmlEscapes[ch]);
-
-/**
- * Markup of a "tel:" link for a telephone number, black and not underlined, labelled with the number as
- * text. Every non-empty number becomes a link; the address is "tel:" and the number percent-encoded, so
- * whatever the number holds stays inside one "tel:" address (a leading "+" stays readable). An empty or
- * absent number is answered unchanged.
- */
-export function generatePhoneLink(number: string): string;
-export function generatePhoneLink(number: string | null | undefined): string | null | undefined;
-export function generatePhoneLink(number: string | null | undefined): string | null | undefined {
-  if (number === null || number === undefined || number === '') return number;
-  const text = String(number);
-  // encodeURIComponent leaves only letters, digits and -_.!~*'() unescaped; the quote is escaped too,
-  // so the address cannot end the attribute.
-  const address = `tel:${encodeURIComponent(text).replace(/%2B/g, '+').replace(/'/g, '%27')}`;
-  return `<a href="${escapeHtml(address)}" style="color:#000;text-decoration:none">${escapeHtml(text)}</a>`;
-}
-
-/** Writes each record's body parts (its `position` list joined with ",") into the n-th body-part element. */
-export function setPositionHtml(container: ParentNode, records: readonly unknown[]): void {
-  const cells = container.querySelectorAll('[name="workTemplate_position"], [id="workTemplate_position"]');
-  records.forEach((record, i) => {
-    const cell = cells[i];
-    if (!cell) return;
-    const parts = (record as { position?: unknown } | null)?.position;
-    cell.textContent = Array.isArray(parts) ? parts.map(toText).join(',') : '';
-  });
-}

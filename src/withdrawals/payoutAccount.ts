@@ -5,7 +5,8 @@ import { isSuccess } from '../api/ajax';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { toText } from '../view/format';
-import { WithdrawalText, PageMessage } from '../view/messages';
+import { WithdrawalText } from '../view/accountTexts';
+import { PageMessage } from '../view/messages';
 
 type PayoutAccountKind = 'alipay' | 'bank';
 

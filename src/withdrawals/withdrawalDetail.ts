@@ -7,8 +7,9 @@ import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
 import { getUrlParam } from '../shell/navigation';
 import { DataBind } from '../view/bind';
-import { switchPayStatus, toText } from '../view/format';
-import { WithdrawalText } from '../view/messages';
+import { switchPayStatus } from '../view/accountFormats';
+import { toText } from '../view/format';
+import { WithdrawalText } from '../view/accountTexts';
 
 /** The withdrawal's detail as "b.settlement.detail.get" sends it; every field may be missing. */
 interface WithdrawalDetail {

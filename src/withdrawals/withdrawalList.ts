@@ -5,7 +5,8 @@ import type { PageHandle } from '../platform/toolkit';
 import { widgets } from '../platform/dom/widgets';
 import type { AppContext } from '../context';
 import { DataBind, templateToHtml } from '../view/bind';
-import { badgeColors, payStatusBadgeColor, switchPayStatus } from '../view/format';
+import { payStatusBadgeColor, switchPayStatus } from '../view/accountFormats';
+import { badgeColors } from '../view/format';
 import { noTakeMoneyItemHtml } from '../view/scroller';
 
 /**

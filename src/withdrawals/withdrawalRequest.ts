@@ -4,7 +4,7 @@
 import { isSuccess } from '../api/ajax';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
-import { WithdrawalText } from '../view/messages';
+import { WithdrawalText } from '../view/accountTexts';
 
 /** The prompt's affirmative button ("确认"). */
 const CONFIRM = 2;

@@ -9,7 +9,7 @@ import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
 import { widgets } from '../platform/dom/widgets';
 import { toText } from '../view/format';
-import { WorkTimeText } from '../view/messages';
+import { WorkTimeText } from '../view/accountTexts';
 
 type HourStatus = 'free' | 'busy' | 'working';
 

@@ -6,7 +6,7 @@ import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
 import { toText } from '../view/format';
-import { WorkTimeText } from '../view/messages';
+import { WorkTimeText } from '../view/accountTexts';
 
 /** The most hours that may be selected by tapping. */
 const MAX_SERVICE_HOURS = 16;
