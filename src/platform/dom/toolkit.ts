@@ -258,16 +258,21 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
     return entry.page;
   }
 
-  history.onNavigate((address) =>
+  /** Opens `address` as the next screen of the history, once its layout is here. */
+  function forward(address: string, push: boolean, options?: OpenOptions): void {
     whenLaidOut(address, () => {
       const from = stack[stack.length - 1];
       const entry: Entry = { address, page: null };
       stack.push(entry);
+      if (push) history.push(address);
       const page = pageFor(entry);
       if (from?.page !== page) leave(from);
-      display(page);
-    }),
-  );
+      display(page, options);
+    });
+  }
+
+  // An address the user typed is in the history already.
+  history.onNavigate((address) => forward(address, false));
 
   history.onPop(() => {
     asked++; // a screen still loading is not shown over the one stepped back to
@@ -299,15 +304,7 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
       });
     },
     open(address, options) {
-      whenLaidOut(address, () => {
-        const from = stack[stack.length - 1];
-        const entry: Entry = { address, page: null };
-        stack.push(entry);
-        history.push(address);
-        const page = pageFor(entry);
-        if (from?.page !== page) leave(from);
-        display(page, options);
-      });
+      forward(address, true, options);
     },
     reload() {
       asked++;
