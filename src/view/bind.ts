@@ -124,59 +124,61 @@ function screenOf(owner: Element): ParentNode {
   return typeof root.querySelector === 'function' ? (root as ParentNode) : owner;
 }
 
-/** One call's worth of rendering state: the owner, its screen and the templates prepared so far. */
-class Renderer<R> {
-  private readonly screen: ParentNode;
-  private readonly prepared = new Map<string, Prepared | null>();
-  private readonly subs = new Map<string, Prepared | null>();
+/** A template reference ("#id") as answered by a selector, to an id. */
+function refId(ref: unknown): string | null {
+  if (typeof ref !== 'string') return null;
+  const id = ref.startsWith('#') ? ref.slice(1) : ref;
+  return id === '' ? null : id;
+}
 
-  constructor(
-    private readonly owner: Element,
-    private readonly selectors: Selectors<R> | undefined,
-    private readonly converters: Converters | undefined,
-  ) {
-    this.screen = screenOf(owner);
+/**
+ * Renders the records as rows at the end of `target`, from the row templates that the list container
+ * `owner` names in its screen; each template is prepared once per call.
+ */
+function renderRows<R>(
+  owner: Element,
+  selectors: Selectors<R> | undefined,
+  converters: Converters | undefined,
+  records: readonly R[],
+  target: Element,
+  callback: ItemCallback<R> | undefined,
+): void {
+  const screen = screenOf(owner);
+  const rows = new Map<string, Prepared | null>();
+  const subs = new Map<string, Prepared | null>();
+
+  function byId(id: string): Element | null {
+    return elementById<Element>(screen, id);
   }
 
-  private byId(id: string): Element | null {
-    return elementById<Element>(this.screen, id);
-  }
-
-  /** A template reference ("#id") as answered by a selector, to an id. */
-  private static refId(ref: unknown): string | null {
-    if (typeof ref !== 'string') return null;
-    const id = ref.startsWith('#') ? ref.slice(1) : ref;
-    return id === '' ? null : id;
-  }
-
-  private selector(name: string | null): ((record: R) => unknown) | null {
-    const fn = name === null ? undefined : this.selectors?.[name];
+  function selector(name: string | null): ((record: R) => unknown) | null {
+    const fn = name === null ? undefined : selectors?.[name];
     return typeof fn === 'function' ? fn : null;
   }
 
   /** The prepared row template for a row starting with `record`; null when the screen has no such template. */
-  private rowTemplate(record: R): Prepared | null {
-    const select = this.selector(this.owner.getAttribute('data-template-selector'));
-    const id = select ? Renderer.refId(select(record)) : this.owner.getAttribute('data-template');
+  function rowTemplate(record: R): Prepared | null {
+    const select = selector(owner.getAttribute('data-template-selector'));
+    const id = select ? refId(select(record)) : owner.getAttribute('data-template');
     if (id === null) return null;
-    let prepared = this.prepared.get(id);
-    if (prepared === undefined) {
-      const template = this.byId(id);
-      prepared = template ? prepare(templateCopy(template), parseSpec(template)) : null;
-      this.prepared.set(id, prepared);
+    let row = rows.get(id);
+    if (row === undefined) {
+      const template = byId(id);
+      row = template ? prepare(templateCopy(template), parseSpec(template)) : null;
+      rows.set(id, row);
     }
-    return prepared;
+    return row;
   }
 
   /** Adds the content of the sub-template the slot's selector names; `bind` fills its specs from the record. */
-  private fillSlot(slot: Element, name: string, record: R, bind: boolean): void {
-    const select = this.selector(name);
+  function fillSlot(slot: Element, name: string, record: R, bind: boolean): void {
+    const select = selector(name);
     if (!select) return;
-    const id = Renderer.refId(select(record));
+    const id = refId(select(record));
     if (id === null) return;
-    let sub = this.subs.get(id);
+    let sub = subs.get(id);
     if (sub === undefined) {
-      const template = this.byId(id);
+      const template = byId(id);
       if (template) {
         // The content alone goes into the slot, so it is prepared inside a fragment.
         const fragment = template.ownerDocument.createDocumentFragment();
@@ -185,19 +187,19 @@ class Renderer<R> {
         for (let n = source.firstChild; n; n = n.nextSibling) fragment.appendChild(n.cloneNode(true));
         sub = prepare(fragment, null);
       } else sub = null;
-      this.subs.set(id, sub);
+      subs.set(id, sub);
     }
     if (!sub) return;
     const content = sub.proto.cloneNode(true) as DocumentFragment;
     if (bind) {
       const nodes = locate(content, sub.places);
-      sub.places.forEach((place, i) => place.spec && fill(nodes[i], place.spec, record, this.converters));
+      sub.places.forEach((place, i) => place.spec && fill(nodes[i], place.spec, record, converters));
     }
     slot.appendChild(content);
   }
 
   /** Fills places [from, to) of a row from a record, adding sub-templates into the slots among them. */
-  private fillPlaces(
+  function fillPlaces(
     prepared: Prepared,
     nodes: Element[],
     from: number,
@@ -208,61 +210,58 @@ class Renderer<R> {
     if (slotsToo) {
       for (let i = from; i < to; i++) {
         const slot = prepared.places[i].slot;
-        if (slot !== null) this.fillSlot(nodes[i], slot, record, true);
+        if (slot !== null) fillSlot(nodes[i], slot, record, true);
       }
     }
     for (let i = from; i < to; i++) {
       const spec = prepared.places[i].spec;
-      if (spec) fill(nodes[i], spec, record, this.converters);
+      if (spec) fill(nodes[i], spec, record, converters);
     }
   }
 
-  /** Renders the records as rows at the end of `target`. */
-  render(records: readonly R[], target: Element, callback: ItemCallback<R> | undefined): void {
-    const doc = target.ownerDocument;
-    let c = 0;
-    let copy: Element = doc.createElement('div');
-    let prepared: Prepared | null = null;
-    let nodes: Element[] = [];
-    for (let r = 0; r < records.length; r++) {
-      const record = records[r];
-      if (c === 0) {
-        // Step 3: a row starts with a clone of the prepared copy, its places found by their paths.
-        prepared = this.rowTemplate(record);
-        if (prepared) {
-          copy = prepared.proto.cloneNode(true) as Element;
-          nodes = locate(copy, prepared.places);
-          if (prepared.own) fill(copy, prepared.own, record, this.converters);
-          // Slots outside cells take their sub-template from the row's first record. Their content is
-          // filled only in a row without cells (outside cells nothing is filled).
-          const hasCells = prepared.cells.length > 0;
-          prepared.places.forEach((place, i) => {
-            if (place.slot !== null && !place.inCell) this.fillSlot(nodes[i], place.slot, record, !hasCells);
-          });
-        } else {
-          copy = doc.createElement('div');
-          nodes = [];
-        }
-      }
-      if (prepared && prepared.cells.length > 0) {
-        // Step 4a, a row of cells: this record fills the next cell and what lies inside it; slots inside the
-        // cell take their sub-template from this record. The row goes out when full or at the last record.
-        const at = prepared.cells[c];
-        this.fillPlaces(prepared, nodes, at, prepared.places[at].end, record, true);
-        nodes[at].setAttribute('is-binded', 'true');
-        c++;
-        if (c === prepared.cells.length || r === records.length - 1) {
-          moveChildren(copy, target);
-          c = 0;
-        }
+  const doc = target.ownerDocument;
+  let c = 0;
+  let copy: Element = doc.createElement('div');
+  let prepared: Prepared | null = null;
+  let nodes: Element[] = [];
+  for (let r = 0; r < records.length; r++) {
+    const record = records[r];
+    if (c === 0) {
+      // Step 3: a row starts with a clone of the prepared copy, its places found by their paths.
+      prepared = rowTemplate(record);
+      if (prepared) {
+        copy = prepared.proto.cloneNode(true) as Element;
+        nodes = locate(copy, prepared.places);
+        if (prepared.own) fill(copy, prepared.own, record, converters);
+        // Slots outside cells take their sub-template from the row's first record. Their content is
+        // filled only in a row without cells (outside cells nothing is filled).
+        const hasCells = prepared.cells.length > 0;
+        prepared.places.forEach((place, i) => {
+          if (place.slot !== null && !place.inCell) fillSlot(nodes[i], place.slot, record, !hasCells);
+        });
       } else {
-        // Step 4b, one record per row: fill every place and move the row's content out.
-        c = 0;
-        if (prepared) this.fillPlaces(prepared, nodes, 0, prepared.places.length, record, false);
-        moveChildren(copy, target);
+        copy = doc.createElement('div');
+        nodes = [];
       }
-      callback?.(copy, record);
     }
+    if (prepared && prepared.cells.length > 0) {
+      // Step 4a, a row of cells: this record fills the next cell and what lies inside it; slots inside the
+      // cell take their sub-template from this record. The row goes out when full or at the last record.
+      const at = prepared.cells[c];
+      fillPlaces(prepared, nodes, at, prepared.places[at].end, record, true);
+      nodes[at].setAttribute('is-binded', 'true');
+      c++;
+      if (c === prepared.cells.length || r === records.length - 1) {
+        moveChildren(copy, target);
+        c = 0;
+      }
+    } else {
+      // Step 4b, one record per row: fill every place and move the row's content out.
+      c = 0;
+      if (prepared) fillPlaces(prepared, nodes, 0, prepared.places.length, record, false);
+      moveChildren(copy, target);
+    }
+    callback?.(copy, record);
   }
 }
 
@@ -296,7 +295,7 @@ export function DataBind<R>(
     bindItem(container, records, converters);
     container.querySelectorAll('[data-bind]').forEach((el) => bindItem(el, records, converters));
   } else {
-    new Renderer(container, selectors, converters).render(asList(records), container, callback);
+    renderRows(container, selectors, converters, asList(records), container, callback);
   }
   removeUnfilledCells(container);
 }
@@ -314,7 +313,7 @@ export function templateToHtml<R>(
 ): string {
   const target = container.ownerDocument.createElement(container.localName);
   if (container.hasAttribute('data-template') || container.hasAttribute('data-template-selector')) {
-    new Renderer(container, selectors, converters).render(asList(records), target, callback);
+    renderRows(container, selectors, converters, asList(records), target, callback);
   }
   removeUnfilledCells(target);
   return target.innerHTML;

@@ -25,6 +25,14 @@ const stateOf = (value: unknown): EntryState | null =>
     ? (value as EntryState)
     : null;
 
+/** The history port of the web platform, with what the page and the device need of it besides. */
+export interface WebHistory extends HistoryPort {
+  /** Stops listening (the app is restarting with a new history port). */
+  dispose(): void;
+  /** The user's back key (a step back the app did not ask for). */
+  onUserBack(handler: () => void): void;
+}
+
 /**
  * The history port. Every entry the app makes carries its place, so a pop tells its direction:
  * - a step back the app asked for (`back`) is reported to the toolkit as a pop;
@@ -33,89 +41,87 @@ const stateOf = (value: unknown): EntryState | null =>
  * - a step forward shows the screen the entry names, as a new step of the app's history;
  * - an entry without a place is an address the user typed: it becomes the next screen.
  */
-export class WebHistory implements HistoryPort {
+export function createWebHistory(): WebHistory {
   /** Place of the entry being shown. */
-  private index = 0;
-  private expectedBacks = 0;
+  let index = 0;
+  let expectedBacks = 0;
   /** Set while a user's back step is being undone. */
-  private undoing = false;
-  private pop: () => void = () => {};
-  private userBack: () => void = () => {};
-  private navigate: (address: string) => void = () => {};
-  private readonly listener = (event: PopStateEvent) => this.onPopState(stateOf(event.state));
+  let undoing = false;
+  let pop: () => void = () => {};
+  let userBack: () => void = () => {};
+  let navigate: (address: string) => void = () => {};
 
-  constructor() {
-    window.addEventListener('popstate', this.listener);
-  }
-
-  /** Stops listening (the app is restarting with a new history port). */
-  dispose(): void {
-    window.removeEventListener('popstate', this.listener);
-  }
-
-  private onPopState(state: EntryState | null): void {
-    if (this.undoing) {
-      this.undoing = false;
-      if (state?.i === this.index) this.userBack();
+  const onPopState = (state: EntryState | null): void => {
+    if (undoing) {
+      undoing = false;
+      if (state?.i === index) userBack();
       return;
     }
     if (!state) {
       // An address typed into the location bar: a new entry that becomes the next screen.
-      this.index += 1;
-      history.replaceState({ vetora: 1, i: this.index } satisfies EntryState, '', location.hash || '#');
-      this.navigate(location.hash.slice(1));
+      index += 1;
+      history.replaceState({ vetora: 1, i: index } satisfies EntryState, '', location.hash || '#');
+      navigate(location.hash.slice(1));
       return;
     }
-    if (state.i < this.index && this.expectedBacks > 0) {
-      this.expectedBacks--;
-      this.index = state.i;
-      this.pop();
-    } else if (state.i < this.index) {
-      this.undoing = true;
-      history.go(this.index - state.i);
-    } else if (state.i > this.index) {
-      this.index = state.i;
-      this.navigate(location.hash.slice(1));
+    if (state.i < index && expectedBacks > 0) {
+      expectedBacks--;
+      index = state.i;
+      pop();
+    } else if (state.i < index) {
+      undoing = true;
+      history.go(index - state.i);
+    } else if (state.i > index) {
+      index = state.i;
+      navigate(location.hash.slice(1));
     }
-  }
+  };
+  const listener = (event: PopStateEvent) => onPopState(stateOf(event.state));
+  window.addEventListener('popstate', listener);
 
-  private entry(address: string): [EntryState, string, string] {
-    return [{ vetora: 1, i: this.index }, '', `#${address}`];
-  }
+  const entry = (address: string): [EntryState, string, string] => [
+    { vetora: 1, i: index },
+    '',
+    `#${address}`,
+  ];
 
-  replace(address: string): void {
-    if (this.index === 0) {
-      // A guard entry below the first screen, so that the back key on it stays inside the app.
-      history.replaceState({ vetora: 1, i: 0 } satisfies EntryState, '', location.pathname + location.search);
-      this.index = 1;
-      history.pushState(...this.entry(address));
-      return;
-    }
-    history.replaceState(...this.entry(address));
-  }
-
-  push(address: string): void {
-    this.index += 1;
-    history.pushState(...this.entry(address));
-  }
-
-  back(): void {
-    if (this.index < 2) return;
-    this.expectedBacks++;
-    history.back();
-  }
-
-  onPop(handler: () => void): void {
-    this.pop = handler;
-  }
-
-  onNavigate(handler: (address: string) => void): void {
-    this.navigate = handler;
-  }
-
-  onUserBack(handler: () => void): void {
-    this.userBack = handler;
-  }
+  return {
+    dispose() {
+      window.removeEventListener('popstate', listener);
+    },
+    replace(address) {
+      if (index === 0) {
+        // A guard entry below the first screen, so that the back key on it stays inside the app.
+        history.replaceState(
+          { vetora: 1, i: 0 } satisfies EntryState,
+          '',
+          location.pathname + location.search,
+        );
+        index = 1;
+        history.pushState(...entry(address));
+        return;
+      }
+      history.replaceState(...entry(address));
+    },
+    push(address) {
+      index += 1;
+      history.pushState(...entry(address));
+    },
+    back() {
+      if (index < 2) return;
+      expectedBacks++;
+      history.back();
+    },
+    onPop(handler) {
+      pop = handler;
+    },
+    onNavigate(handler) {
+      navigate = handler;
+    },
+    onUserBack(handler) {
+      userBack = handler;
+    },
+  };
 }
 
 export function webDevice(webHistory: WebHistory, onExit: () => void): Device {

@@ -25,7 +25,7 @@ import type {
 } from '../types';
 import type { ScreenToolkit } from '../toolkit';
 import type { KeptStore } from '../kept';
-import { loadedAddress, webAppLifecycle, WebHistory } from './device';
+import { createWebHistory, loadedAddress, webAppLifecycle, type WebHistory } from './device';
 import { webClipboard, webNotifications, webScreenWake, webVibration } from './deviceAlerts';
 import { webLazyImages } from './lazyImages';
 import { webScrollFactory } from './scroll';
@@ -176,7 +176,7 @@ export function createPagePlatform(
 ): PageStart {
   // The address the page was loaded at, before the history writes the first screen's over it.
   const opened = launch === null ? loadedAddress(location.hash) : null;
-  const history = new WebHistory();
+  const history = createWebHistory();
   const toolkit = createDomToolkit({ mount, history, animate: true });
   const timers = trackedTimers();
   const facilities = host({ toolkit, history, timers });

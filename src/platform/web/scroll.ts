@@ -29,94 +29,33 @@ const WHEEL_END_MS = 150;
 
 const easeOut = (t: number): number => Math.sqrt(1 - (t - 1) * (t - 1));
 
-class PointerScroll implements ScrollContainer {
-  private pos = 0;
+/** The scroll container of one wrapper: its state in the closure, its public side in the object it answers. */
+function pointerScroll(wrapper: HTMLElement): ScrollContainer {
+  let pos = 0;
   /** The content's own end: the lowest offset at which it still fills the wrapper (0 if it is shorter). */
-  private end = 0;
+  let end = 0;
   /** Room the app gave the pull-up indicator past the content's end, and what `maxScrollY` reads. */
-  private room = 0;
-  private reported = 0;
+  let room = 0;
+  let reported = 0;
   /** Farthest the content may be dragged past either end, in px. */
-  private overscroll = 1;
-  private readonly content: HTMLElement | null;
-  private readonly handlers = new Map<ScrollEvent, (() => void)[]>();
-  private readonly view: Window;
+  let overscroll = 1;
+  const content = wrapper.firstElementChild as HTMLElement | null;
+  const handlers = new Map<ScrollEvent, (() => void)[]>();
+  const view: Window = wrapper.ownerDocument.defaultView ?? window;
   // The press being followed, if any.
-  private pointerId: number | null = null;
-  private dragging = false;
-  private startY = 0;
-  private lastY = 0;
-  private flickFrom = 0;
-  private flickAt = 0;
+  let pointerId: number | null = null;
+  let dragging = false;
+  let startY = 0;
+  let lastY = 0;
+  let flickFrom = 0;
+  let flickAt = 0;
   // The animation running, if any.
-  private frame = 0;
-  private wheelTimer = 0;
-  private suppressClick = false;
-  private readonly removers: (() => void)[] = [];
+  let frame = 0;
+  let wheelTimer = 0;
+  let suppressClick = false;
+  const removers: (() => void)[] = [];
 
-  constructor(private readonly wrapper: HTMLElement) {
-    this.view = wrapper.ownerDocument.defaultView ?? window;
-    this.content = wrapper.firstElementChild as HTMLElement | null;
-    wrapper.style.overflow = 'hidden';
-    // The page itself must not pan under the finger: every touch move comes to us as pointer events.
-    wrapper.style.touchAction = 'none';
-    if (this.content) this.content.style.willChange = 'transform';
-    this.measure();
-    this.apply(0);
-
-    this.listen(wrapper, 'pointerdown', (e) => this.down(e as PointerEvent));
-    this.listen(this.view, 'pointermove', (e) => this.move(e as PointerEvent));
-    this.listen(this.view, 'pointerup', (e) => this.up(e as PointerEvent));
-    this.listen(this.view, 'pointercancel', (e) => this.up(e as PointerEvent));
-    // A drag ends with a click on the row under the finger; that click is not a tap.
-    this.listen(wrapper, 'click', (e) => this.click(e), true);
-    this.listen(wrapper, 'dragstart', (e) => e.preventDefault());
-    this.listen(wrapper, 'wheel', (e) => this.wheel(e as WheelEvent), false, { passive: false });
-    this.listen(this.view, 'resize', () => this.measure());
-  }
-
-  get y(): number {
-    return this.pos;
-  }
-
-  get maxScrollY(): number {
-    return this.reported;
-  }
-
-  /**
-   * The list writes the pull-up indicator's height here when a pull comes back. That is room for the
-   * indicator below the content, not a new end: reading it back gives the written value until the next
-   * `refresh`, while the content keeps its bounds (less that room), so it stays where the finger left it.
-   */
-  set maxScrollY(value: number) {
-    this.reported = value;
-    this.room = Number.isFinite(value) ? Math.max(0, value) : 0;
-  }
-
-  on(event: ScrollEvent, handler: () => void): void {
-    const list = this.handlers.get(event) ?? [];
-    list.push(handler);
-    this.handlers.set(event, list);
-  }
-
-  refresh(): void {
-    this.measure();
-    // Content that got shorter leaves the offset beyond the new end: move it back, unless a finger holds it.
-    const within = this.clamp(this.pos);
-    if (!this.dragging && !this.frame && within !== this.pos) this.apply(within);
-    this.emit('refresh');
-  }
-
-  destroy(): void {
-    this.stopAnimation();
-    this.setMoving(false);
-    this.view.clearTimeout(this.wheelTimer);
-    this.removers.forEach((remove) => remove());
-    this.removers.length = 0;
-    this.handlers.clear();
-  }
-
-  private listen(
+  function listen(
     target: EventTarget,
     type: string,
     fn: (e: Event) => void,
@@ -125,184 +64,244 @@ class PointerScroll implements ScrollContainer {
   ): void {
     const opts = { ...options, capture };
     target.addEventListener(type, fn, opts);
-    this.removers.push(() => target.removeEventListener(type, fn, opts));
+    removers.push(() => target.removeEventListener(type, fn, opts));
   }
 
-  private emit(event: ScrollEvent): void {
-    for (const handler of this.handlers.get(event) ?? []) handler();
+  function emit(event: ScrollEvent): void {
+    for (const handler of handlers.get(event) ?? []) handler();
   }
 
   /** One layout read for both heights: the content's end and the overscroll bound. */
-  private measure(): void {
-    const contentHeight = this.content?.offsetHeight ?? 0;
-    const visible = this.wrapper.clientHeight;
-    this.end = Math.min(0, visible - contentHeight);
-    this.room = 0;
-    this.reported = this.end;
-    this.overscroll = Math.max(1, visible * OVERSCROLL_LIMIT);
+  function measure(): void {
+    const contentHeight = content?.offsetHeight ?? 0;
+    const visible = wrapper.clientHeight;
+    end = Math.min(0, visible - contentHeight);
+    room = 0;
+    reported = end;
+    overscroll = Math.max(1, visible * OVERSCROLL_LIMIT);
   }
 
   /** The lowest offset the content may rest at. */
-  private lowest(): number {
-    return this.end - this.room;
+  function lowest(): number {
+    return end - room;
   }
 
-  private apply(y: number): void {
-    this.pos = y;
-    if (this.content) this.content.style.transform = `translate3d(0, ${y}px, 0)`;
+  function apply(y: number): void {
+    pos = y;
+    if (content) content.style.transform = `translate3d(0, ${y}px, 0)`;
   }
 
-  private clamp(y: number): number {
-    return Math.max(Math.min(y, 0), this.lowest());
+  function clamp(y: number): number {
+    return Math.max(Math.min(y, 0), lowest());
   }
 
   // Past an end the content moves on a rubber band: the finger's distance d beyond the end shows as
   // m(1 - e^(-d·k/m)), which starts at the damping k and never reaches the bound m. Positions are turned
   // back into finger distances before a move is added, so repeated swipes cannot push past m either.
-  private band(d: number): number {
-    const m = this.overscroll;
+  function band(d: number): number {
+    const m = overscroll;
     return m * (1 - Math.exp((-d * OVERSCROLL_DAMPING) / m));
   }
 
-  private unband(o: number): number {
-    const m = this.overscroll;
+  function unband(o: number): number {
+    const m = overscroll;
     return (-m / OVERSCROLL_DAMPING) * Math.log(1 - Math.min(o, m * 0.999) / m);
   }
 
   /** Where the content goes when the finger moves by `delta` from the content's present place. */
-  private follow(delta: number): number {
-    const low = this.lowest();
-    const toFinger = (y: number) => (y > 0 ? this.unband(y) : y < low ? low - this.unband(low - y) : y);
-    const finger = toFinger(this.pos) + delta;
-    if (finger > 0) return this.band(finger);
-    if (finger < low) return low - this.band(low - finger);
+  function follow(delta: number): number {
+    const low = lowest();
+    const toFinger = (y: number) => (y > 0 ? unband(y) : y < low ? low - unband(low - y) : y);
+    const finger = toFinger(pos) + delta;
+    if (finger > 0) return band(finger);
+    if (finger < low) return low - band(low - finger);
     return finger;
   }
 
-  private setMoving(moving: boolean): void {
-    if (moving) this.wrapper.setAttribute('data-moving', 'true');
-    else this.wrapper.removeAttribute('data-moving');
+  function setMoving(moving: boolean): void {
+    if (moving) wrapper.setAttribute('data-moving', 'true');
+    else wrapper.removeAttribute('data-moving');
   }
 
-  private down(e: PointerEvent): void {
-    if (this.pointerId !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+  function down(e: PointerEvent): void {
+    if (pointerId !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
     // A press on gliding content stops it where it is; that press is no tap.
-    const wasMoving = this.frame !== 0;
-    this.stopAnimation();
-    this.pointerId = e.pointerId;
-    this.dragging = wasMoving;
-    this.suppressClick = wasMoving;
-    this.startY = this.lastY = e.clientY;
-    this.flickFrom = this.pos;
-    this.flickAt = e.timeStamp;
+    const wasMoving = frame !== 0;
+    stopAnimation();
+    pointerId = e.pointerId;
+    dragging = wasMoving;
+    suppressClick = wasMoving;
+    startY = lastY = e.clientY;
+    flickFrom = pos;
+    flickAt = e.timeStamp;
   }
 
-  private move(e: PointerEvent): void {
-    if (e.pointerId !== this.pointerId) return;
-    if (!this.dragging) {
-      if (Math.abs(e.clientY - this.startY) < DRAG_SLOP) return;
+  function move(e: PointerEvent): void {
+    if (e.pointerId !== pointerId) return;
+    if (!dragging) {
+      if (Math.abs(e.clientY - startY) < DRAG_SLOP) return;
       // The drag starts at the edge of the slop, so the content does not jump by it.
-      this.dragging = true;
-      this.suppressClick = true;
-      this.setMoving(true);
-      this.lastY = this.startY + Math.sign(e.clientY - this.startY) * DRAG_SLOP;
-      this.view.getSelection()?.removeAllRanges();
+      dragging = true;
+      suppressClick = true;
+      setMoving(true);
+      lastY = startY + Math.sign(e.clientY - startY) * DRAG_SLOP;
+      view.getSelection()?.removeAllRanges();
     }
-    const delta = e.clientY - this.lastY;
-    this.lastY = e.clientY;
+    const delta = e.clientY - lastY;
+    lastY = e.clientY;
     if (delta === 0) return;
-    const next = this.follow(delta);
+    const next = follow(delta);
     // The flick speed is taken from the last stretch of the drag only.
-    if (e.timeStamp - this.flickAt > FLICK_MS) {
-      this.flickFrom = this.pos;
-      this.flickAt = e.timeStamp;
+    if (e.timeStamp - flickAt > FLICK_MS) {
+      flickFrom = pos;
+      flickAt = e.timeStamp;
     }
-    this.apply(next);
-    this.emit('scroll');
+    apply(next);
+    emit('scroll');
   }
 
-  private up(e: PointerEvent): void {
-    if (e.pointerId !== this.pointerId) return;
-    this.pointerId = null;
-    if (!this.dragging) return;
-    this.dragging = false;
-    this.emit('release');
-    const elapsed = e.timeStamp - this.flickAt;
-    const distance = this.pos - this.flickFrom;
-    const inBounds = this.clamp(this.pos) === this.pos;
+  function up(e: PointerEvent): void {
+    if (e.pointerId !== pointerId) return;
+    pointerId = null;
+    if (!dragging) return;
+    dragging = false;
+    emit('release');
+    const elapsed = e.timeStamp - flickAt;
+    const distance = pos - flickFrom;
+    const inBounds = clamp(pos) === pos;
     if (inBounds && elapsed < FLICK_MS && Math.abs(distance) > FLICK_MIN_PX) {
       const speed = Math.abs(distance) / Math.max(elapsed, 1);
-      let to = this.pos + Math.sign(distance) * ((speed * speed) / (2 * DECELERATION));
+      let to = pos + Math.sign(distance) * ((speed * speed) / (2 * DECELERATION));
       let duration = speed / DECELERATION;
-      const bounded = this.clamp(to);
+      const bounded = clamp(to);
       if (bounded !== to) {
         // Stop at the end instead, in the share of the time that distance takes.
-        duration *= Math.abs((bounded - this.pos) / (to - this.pos));
+        duration *= Math.abs((bounded - pos) / (to - pos));
         to = bounded;
       }
-      this.animate(to, Math.max(duration, 1));
+      animate(to, Math.max(duration, 1));
     } else {
-      this.settle();
+      settle();
     }
   }
 
   /** Springs back within the ends if needed, then reports the end of the movement. */
-  private settle(): void {
-    const target = this.clamp(this.pos);
-    if (target !== this.pos) {
-      this.animate(target, BOUNCE_MS);
+  function settle(): void {
+    const target = clamp(pos);
+    if (target !== pos) {
+      animate(target, BOUNCE_MS);
     } else {
-      this.setMoving(false);
-      this.emit('scrollEnd');
+      setMoving(false);
+      emit('scrollEnd');
     }
   }
 
-  private animate(to: number, duration: number): void {
-    this.stopAnimation();
-    this.setMoving(true);
-    const from = this.pos;
-    const start = this.view.performance.now();
+  function animate(to: number, duration: number): void {
+    stopAnimation();
+    setMoving(true);
+    const from = pos;
+    const start = view.performance.now();
     const step = (now: number): void => {
       const t = Math.min(1, (now - start) / duration);
-      this.apply(from + (to - from) * easeOut(t));
-      this.emit('scroll');
+      apply(from + (to - from) * easeOut(t));
+      emit('scroll');
       if (t < 1) {
-        this.frame = this.view.requestAnimationFrame(step);
+        frame = view.requestAnimationFrame(step);
       } else {
-        this.frame = 0;
-        this.settle();
+        frame = 0;
+        settle();
       }
     };
-    this.frame = this.view.requestAnimationFrame(step);
+    frame = view.requestAnimationFrame(step);
   }
 
-  private stopAnimation(): void {
-    if (this.frame) this.view.cancelAnimationFrame(this.frame);
-    this.frame = 0;
+  function stopAnimation(): void {
+    if (frame) view.cancelAnimationFrame(frame);
+    frame = 0;
   }
 
-  private click(e: Event): void {
-    if (!this.suppressClick) return;
-    this.suppressClick = false;
+  function click(e: Event): void {
+    if (!suppressClick) return;
+    suppressClick = false;
     e.preventDefault();
     e.stopPropagation();
   }
 
-  private wheel(e: WheelEvent): void {
+  function wheel(e: WheelEvent): void {
     e.preventDefault();
-    this.stopAnimation();
-    const lines = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? this.wrapper.clientHeight : 1;
-    this.apply(this.clamp(this.pos - e.deltaY * lines));
-    this.emit('scroll');
-    this.view.clearTimeout(this.wheelTimer);
-    this.setMoving(true);
-    this.wheelTimer = this.view.setTimeout(() => {
-      this.setMoving(false);
-      this.emit('scrollEnd');
+    stopAnimation();
+    const lines = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? wrapper.clientHeight : 1;
+    apply(clamp(pos - e.deltaY * lines));
+    emit('scroll');
+    view.clearTimeout(wheelTimer);
+    setMoving(true);
+    wheelTimer = view.setTimeout(() => {
+      setMoving(false);
+      emit('scrollEnd');
     }, WHEEL_END_MS);
   }
+
+  wrapper.style.overflow = 'hidden';
+  // The page itself must not pan under the finger: every touch move comes to us as pointer events.
+  wrapper.style.touchAction = 'none';
+  if (content) content.style.willChange = 'transform';
+  measure();
+  apply(0);
+
+  listen(wrapper, 'pointerdown', (e) => down(e as PointerEvent));
+  listen(view, 'pointermove', (e) => move(e as PointerEvent));
+  listen(view, 'pointerup', (e) => up(e as PointerEvent));
+  listen(view, 'pointercancel', (e) => up(e as PointerEvent));
+  // A drag ends with a click on the row under the finger; that click is not a tap.
+  listen(wrapper, 'click', (e) => click(e), true);
+  listen(wrapper, 'dragstart', (e) => e.preventDefault());
+  listen(wrapper, 'wheel', (e) => wheel(e as WheelEvent), false, { passive: false });
+  listen(view, 'resize', () => measure());
+
+  return {
+    get y(): number {
+      return pos;
+    },
+
+    get maxScrollY(): number {
+      return reported;
+    },
+
+    /**
+     * The list writes the pull-up indicator's height here when a pull comes back. That is room for the
+     * indicator below the content, not a new end: reading it back gives the written value until the next
+     * `refresh`, while the content keeps its bounds (less that room), so it stays where the finger left it.
+     */
+    set maxScrollY(value: number) {
+      reported = value;
+      room = Number.isFinite(value) ? Math.max(0, value) : 0;
+    },
+
+    on(event: ScrollEvent, handler: () => void): void {
+      const list = handlers.get(event) ?? [];
+      list.push(handler);
+      handlers.set(event, list);
+    },
+
+    refresh(): void {
+      measure();
+      // Content that got shorter leaves the offset beyond the new end: move it back, unless a finger holds it.
+      const within = clamp(pos);
+      if (!dragging && !frame && within !== pos) apply(within);
+      emit('refresh');
+    },
+
+    destroy(): void {
+      stopAnimation();
+      setMoving(false);
+      view.clearTimeout(wheelTimer);
+      removers.forEach((remove) => remove());
+      removers.length = 0;
+      handlers.clear();
+    },
+  };
 }
 
 export const webScrollFactory: ScrollContainerFactory = {
-  create: (wrapper) => new PointerScroll(wrapper),
+  create: pointerScroll,
 };
