@@ -38,48 +38,47 @@ const NOT_FOUND: PageLayout = {
     '<div role="main" class="ui-content not-found"><p>页面不存在</p><a href="#index" class="ui-btn">返回首页</a></div></div>',
 };
 
-class DomPage implements PageHandle {
-  constructor(
-    readonly id: string,
-    readonly address: string,
-    readonly root: HTMLElement,
-    readonly keep: boolean,
-  ) {}
+/** A page of the toolkit: kept (hidden) when left, or discarded. */
+interface DomPage extends PageHandle {
+  readonly keep: boolean;
+}
 
-  byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-    return elementById<T>(this.root, id);
-  }
+function domPage(id: string, address: string, root: HTMLElement, keep: boolean): DomPage {
+  const page: DomPage = {
+    id,
+    address,
+    root,
+    keep,
 
-  byName<T extends HTMLElement = HTMLElement>(name: string): T[] {
-    return Array.from(this.root.querySelectorAll<T>(`[name="${cssString(name)}"]`));
-  }
+    byId: <T extends HTMLElement = HTMLElement>(elementId: string) => elementById<T>(root, elementId),
 
-  on(
-    event: 'click' | 'change' | 'input' | 'submit',
-    selector: string,
-    handler: (target: HTMLElement, event: Event) => void,
-  ): void {
-    this.root.addEventListener(event, (e) => {
-      const from = e.target as Element | null;
-      const target = from?.closest?.(selector) as HTMLElement | null;
-      if (target && this.root.contains(target)) handler(target, e);
-    });
-  }
+    byName: <T extends HTMLElement = HTMLElement>(name: string) =>
+      Array.from(root.querySelectorAll<T>(`[name="${cssString(name)}"]`)),
 
-  show(el: HTMLElement | null, visible = true): void {
-    if (el) el.classList.toggle('is-hidden', !visible);
-  }
+    on(event, selector, handler) {
+      root.addEventListener(event, (e) => {
+        const from = e.target as Element | null;
+        const target = from?.closest?.(selector) as HTMLElement | null;
+        if (target && root.contains(target)) handler(target, e);
+      });
+    },
 
-  openPopup(id: string): void {
-    const popup = this.byId(id);
-    if (!popup) return;
-    popup.classList.add('popup-open');
-    popup.parentElement?.classList.add('popup-screen');
-  }
+    show(el, visible = true) {
+      if (el) el.classList.toggle('is-hidden', !visible);
+    },
 
-  closePopup(id: string): void {
-    this.byId(id)?.classList.remove('popup-open');
-  }
+    openPopup(popupId) {
+      const popup = page.byId(popupId);
+      if (!popup) return;
+      popup.classList.add('popup-open');
+      popup.parentElement?.classList.add('popup-screen');
+    },
+
+    closePopup(popupId) {
+      page.byId(popupId)?.classList.remove('popup-open');
+    },
+  };
+  return page;
 }
 
 /** The page name of an address: the part before "?", percent-decoded where possible. */
@@ -171,7 +170,7 @@ export function createDomToolkit({ mount, history, animate }: DomToolkitOptions)
       root = (holder.querySelector('[data-role="page"]') as HTMLElement | null) ?? holder;
     }
     root.classList.add('page', 'page-inactive');
-    const page = new DomPage(layout.id, address, root, first || !!layout.keepAlive);
+    const page = domPage(layout.id, address, root, first || !!layout.keepAlive);
     wireLinks(page);
     if (root.parentElement !== mount) mount.appendChild(root);
     if (page.keep) kept.set(layout.id, page);
