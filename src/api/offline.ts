@@ -55,22 +55,21 @@ const SIGNED = { technicianId: true, sign: true } as const;
 
 /** The text that tells what became of a step; empty where nothing is to be said (the reply was lost). */
 export function stepNotice(event: StepEvent): string {
-  if (event.kind === 'sent') return event.message;
-  if (event.kind === 'dropped') {
-    return OfflineText.StepsNotSent(event.orderSn, event.methods.map(stepName), event.message);
-  }
-  return '';
+  return event.kind === 'sent'
+    ? event.message
+    : OfflineText.StepsNotSent(event.orderSn, event.methods.map(stepName), event.message);
 }
 
 export function createOfflineWork({ shell, ajax, changed }: OfflineHost): OfflineWork {
   const { platform, session, Messagebox } = shell;
   const owner = () => (session.checkLogin() ? session.get('b_key') : '');
+  const now = () => platform.timers.now();
   const steps = createStepQueue({
     store: platform.secure,
     owner,
     send: (method, orderSn) => ajax.callInBackground(method, { order_sn: orderSn }, SIGNED),
     read: (orderSn) => ajax.callInBackground('b.order.detail.get', { order_sn: orderSn }, SIGNED),
-    now: () => platform.timers.now(),
+    now,
     tell(event) {
       const notice = stepNotice(event);
       if (notice !== '')
@@ -78,7 +77,7 @@ export function createOfflineWork({ shell, ajax, changed }: OfflineHost): Offlin
       changed(event.orderSn);
     },
   });
-  const kept = createKeptReplies({ kept: platform.kept, owner, now: () => platform.timers.now() });
+  const kept = createKeptReplies({ kept: platform.kept, owner, now });
   return {
     steps,
     kept,

@@ -14,16 +14,22 @@ import { STEP_QUEUE_NAME } from './stepQueueName';
 export type StepMethod =
   'b.order.depart' | 'b.order.arrive' | 'b.order.start_service' | 'b.order.end_service';
 
-/** The service path: each step leads from one status to the next. */
-export const STEP_PATH: readonly { method: StepMethod; from: string; to: string; name: string }[] = [
-  { method: 'b.order.depart', from: 'order_receive', to: 'depart', name: '出发' },
-  { method: 'b.order.arrive', from: 'depart', to: 'arrive', name: '到达' },
-  { method: 'b.order.start_service', from: 'arrive', to: 'start_service', name: '开始服务' },
-  { method: 'b.order.end_service', from: 'start_service', to: 'end_service', name: '结束服务' },
-];
-
-/** The statuses of the path in order; a completed order ("success") lies past its end. */
+/** The statuses of the service path in order; a completed order ("success") lies past its end. */
 const PATH_STATUSES = ['order_receive', 'depart', 'arrive', 'start_service', 'end_service', 'success'];
+
+/**
+ * The service path: each step leads from one status to the next, and its method is named after the
+ * status it leads to ("b.order.arrive" leads to "arrive").
+ */
+export const STEP_PATH: readonly { method: StepMethod; from: string; to: string; name: string }[] = [
+  '出发',
+  '到达',
+  '开始服务',
+  '结束服务',
+].map((name, i) => {
+  const to = PATH_STATUSES[i + 1];
+  return { method: `b.order.${to}` as StepMethod, from: PATH_STATUSES[i], to, name };
+});
 
 const stepOf = (method: string) => STEP_PATH.find((s) => s.method === method);
 
@@ -243,6 +249,12 @@ export function createStepQueue(host: StepQueueHost): StepQueue {
       const head = stepsOf(owner)[0];
       if (!head) return;
 
+      /** The server holds the step: it leaves the queue, told with `message`. */
+      const sent = (message: string) => {
+        remove(owner, head.id);
+        host.tell({ kind: 'sent', orderSn: head.orderSn, method: head.method, message });
+      };
+
       if (head.sent) {
         // The last send of this step may have reached the server: read the order before sending again.
         const found = await host.read(head.orderSn);
@@ -254,8 +266,7 @@ export function createStepQueue(host: StepQueueHost): StepQueue {
         }
         const status = toText(recordOf(found.reply.data)?.status);
         if (holdsStep(status, head.method)) {
-          remove(owner, head.id);
-          host.tell({ kind: 'sent', orderSn: head.orderSn, method: head.method, message: '' });
+          sent('');
           continue;
         }
         if (status !== stepOf(head.method)?.from) {
@@ -269,13 +280,7 @@ export function createStepQueue(host: StepQueueHost): StepQueue {
       const outcome = await host.send(head.method, head.orderSn);
       if (stopped) return;
       if (outcome.kind === 'data') {
-        remove(owner, head.id);
-        host.tell({
-          kind: 'sent',
-          orderSn: head.orderSn,
-          method: head.method,
-          message: outcome.reply.message ?? '',
-        });
+        sent(outcome.reply.message ?? '');
         continue;
       }
       if (outcome.kind === 'refused') {

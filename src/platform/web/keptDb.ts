@@ -44,8 +44,11 @@ function openKept(): Promise<IDBDatabase> {
   return request(req);
 }
 
-/** Runs `work`; a failure (storage full or refused, a value sealed under a lost key) gives `instead`. */
-const guarded = <T>(work: () => Promise<T>, instead: T): Promise<T> => work().catch(() => instead);
+/**
+ * Runs `work`; a failure (storage full or refused, a value sealed under a lost key) gives `instead`
+ * (nothing, for the operations that answer nothing).
+ */
+const guarded = <T>(work: () => Promise<T>, instead?: T): Promise<T> => work().catch(() => instead as T);
 
 /** A store of values sealed with `key` in `db`. */
 function sealedStore(db: IDBDatabase, key: CryptoKey): KeptStore {
@@ -60,7 +63,7 @@ function sealedStore(db: IDBDatabase, key: CryptoKey): KeptStore {
           new TextEncoder().encode(value),
         );
         await request(objects('readwrite').put({ iv, data } satisfies Sealed, name));
-      }, undefined),
+      }),
     get: (name) =>
       guarded(async () => {
         const sealed = (await request(objects().get(name))) as Sealed | undefined;
@@ -73,8 +76,8 @@ function sealedStore(db: IDBDatabase, key: CryptoKey): KeptStore {
       guarded(async () => {
         const store = objects('readwrite');
         await Promise.all(names.map((name) => request(store.delete(name))));
-      }, undefined),
-    clear: () => guarded(async () => void (await request(objects('readwrite').clear())), undefined),
+      }),
+    clear: () => guarded(async () => void (await request(objects('readwrite').clear()))),
   };
 }
 
