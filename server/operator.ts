@@ -23,6 +23,7 @@ import {
   type NewOrderChoice,
 } from './operatorCommands';
 import { PlatformZone } from './platformTime';
+import { MOBILE } from './requestFields';
 import { seedIfEmpty } from './seed';
 import { createStores, type Stores } from './store';
 
@@ -133,7 +134,7 @@ function listTechnicians(stores: Stores): void {
 }
 
 function listCodes(stores: Stores, zone: PlatformZone, mobile: string | undefined, now: number): void {
-  if (mobile !== undefined && !/^1\d{10}$/.test(mobile)) throw new OperatorError(`手机号 ${mobile} 无效`);
+  if (mobile !== undefined && !MOBILE.test(mobile)) throw new OperatorError(`手机号 ${mobile} 无效`);
   const rows = stores.codes.latest(mobile ?? null, 20);
   if (rows.length === 0) {
     console.log(mobile === undefined ? '还没有发送过验证码' : `还没有向 ${mobile} 发送过验证码`);

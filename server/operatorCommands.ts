@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import { toSeconds, type Db } from './db';
 import type { PlatformZone } from './platformTime';
-import { hasHiddenCharacters } from './requestFields';
+import { hasHiddenCharacters, MOBILE } from './requestFields';
 import { CUSTOMERS, PRODUCTS, catalogueRow, insertComment, insertOrder } from './seed';
 import type { Stores } from './store';
 
@@ -36,7 +36,6 @@ export interface NewOrderChoice {
 }
 
 const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
-const PHONE = /^1\d{10}$/;
 
 /** The service time of a `--time` text, in seconds, or a message why it is not one. */
 function serviceTimeOf(text: string, zone: PlatformZone): number {
@@ -77,7 +76,7 @@ export function addNewOrder(
   const pay = choice.pay ?? 'online';
   if (pay !== 'online' && pay !== 'on-delivery')
     throw new OperatorError(`付款方式 ${pay} 无效，须为 online 或 on-delivery`);
-  if (choice.phone !== undefined && !PHONE.test(choice.phone.trim())) {
+  if (choice.phone !== undefined && !MOBILE.test(choice.phone.trim())) {
     throw new OperatorError(`手机号 ${choice.phone} 无效，须为 11 位手机号`);
   }
   const serviceTime = choice.time === undefined ? undefined : serviceTimeOf(choice.time, zone);

@@ -104,7 +104,8 @@ export const field = {
   },
 };
 
-const MOBILE = /^1\d{10}$/;
+/** A mainland mobile number: 11 digits beginning with 1. */
+export const MOBILE = /^1\d{10}$/;
 
 const ajv = new Ajv({ allErrors: false, useDefaults: true, strict: true, coerceTypes: false });
 ajv.addKeyword({ keyword: 'refusals', schemaType: 'object' });
