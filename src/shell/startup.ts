@@ -8,6 +8,7 @@ import { encodeAddress } from './navigation';
 import { createSessionStore, type SessionStore } from './session';
 import { appendFooter } from './footer';
 import { elementById } from '../platform/dom/elements';
+import { pageNameOf } from '../platform/dom/toolkit';
 import { SESSION_NOTE } from './startScreen';
 
 export { knownSignedOut } from './startScreen';
@@ -78,9 +79,6 @@ const WITHOUT_SESSION = new Set([
   'MoreAction',
   'AboutUs',
 ]);
-
-/** The page name of a screen address (the part before "?"). */
-const pageNameOf = (address: string) => address.split('?')[0];
 
 /** Reads the leading decimal number of a version text: "7.1.2" reads as 7.1, "x1" as NaN. */
 export function leadingVersion(version: string): number {

@@ -82,7 +82,7 @@ function domPage(id: string, address: string, root: HTMLElement, keep: boolean):
 }
 
 /** The page name of an address: the part before "?", percent-decoded where possible. */
-function pageNameOf(address: string): string {
+export function pageNameOf(address: string): string {
   const name = address.split('?')[0];
   try {
     return decodeURIComponent(name);
