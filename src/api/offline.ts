@@ -3,7 +3,7 @@
 
 import type { Shell } from '../shell/startup';
 import { OfflineText } from '../view/offlineText';
-import type { Ajax } from './ajax';
+import type { Ajax, ReplyHandler } from './ajax';
 import { createKeptReplies, type KeptReplies } from './keptReplies';
 import {
   createStepQueue,
@@ -23,6 +23,19 @@ export interface OfflineWork {
   readonly kept: KeptReplies;
   /** Shows the reply kept for `load` with the line saying from when, or runs `orFail` when none is kept. */
   showKept(load: KeptLoad, orFail: () => void): Promise<void>;
+  /**
+   * Takes step `method` of the order `orderSn`, which stands at `status`: sent now, or kept waiting on
+   * the device without a network, behind the order's steps still waiting, or when it was sent and no
+   * reply came (marked, so that the order is read before it goes again). `answered` hears the reply of
+   * a step sent; `waits` runs once the step waits.
+   */
+  takeStep(
+    orderSn: string,
+    method: StepMethod,
+    status: string,
+    answered: ReplyHandler,
+    waits: () => void,
+  ): void;
   /** The question a sign-out asks while steps wait (they would not be sent), and its title. */
   signOutQuestion(): [string, string];
 }
@@ -46,7 +59,7 @@ export const answerNeedsNetwork = (): string => OfflineText.AnswerNeedsNetwork;
 /** What the offline work needs of the start it runs in. */
 export interface OfflineHost {
   shell: Pick<Shell, 'platform' | 'session' | 'Messagebox'>;
-  ajax: Pick<Ajax, 'callInBackground'>;
+  ajax: Pick<Ajax, 'callInBackground' | 'getJson'>;
   /** The server's state of the order changed, or the steps waiting for it did: screens showing it reload. */
   changed(orderSn: string): void;
 }
@@ -81,6 +94,20 @@ export function createOfflineWork({ shell, ajax, changed }: OfflineHost): Offlin
   return {
     steps,
     kept,
+    takeStep(orderSn, method, status, answered, waits) {
+      const wait = (sent: boolean) => {
+        steps.take(orderSn, method, status, sent);
+        void steps.flush();
+        waits();
+      };
+      if (!platform.network.isOnline() || steps.pending(orderSn).length > 0) return wait(false);
+      ajax.getJson(method, { order_sn: orderSn }, answered, {
+        ...SIGNED,
+        action: true,
+        // Sent and not answered: the server may hold the step already.
+        onFailure: (failure) => wait(failure !== 'offline'),
+      });
+    },
     signOutQuestion: () => [OfflineText.SignOutQuestion(steps.pending().length), OfflineText.SignOutTitle],
     async showKept(load, orFail) {
       const found = await kept.read(load.name);

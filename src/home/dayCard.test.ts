@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeServer, ok } from '../testing/fakeServer';
+import { fail, FakeServer, ok, type FakeAnswer } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 import { byUrgency, DAY_CARD_SHAPE_KEY, FIRST_LOOK_WAIT_MS, freeHoursToday } from './dayCard';
 
@@ -21,6 +21,7 @@ async function boot(
   days: unknown[] = [],
   detail: Record<string, unknown> = {},
   storage: Record<string, string> = {},
+  answers: Record<string, FakeAnswer | ((r: { params: Record<string, string> }) => FakeAnswer)> = {},
 ) {
   const server = new FakeServer()
     .on('b.init', initReply())
@@ -32,6 +33,7 @@ async function boot(
     )
     .on('b.order.depart', ok(undefined, '已出发'))
     .on('b.order.end_service', ok(undefined, '服务结束'));
+  for (const [method, answer] of Object.entries(answers)) server.on(method, answer);
   h = await bootApp({ session: SESSION, server, storage });
 }
 
@@ -88,6 +90,27 @@ describe('the order being worked, most urgent first', () => {
     expect(request.params.sign).toMatch(/^[0-9A-F]{32}$/);
     expect(h.notices()).toEqual(['已出发']);
     expect(h.page().address).toBe('orderdetail?orderSn=A');
+  });
+
+  it('a step whose reply is lost waits on the order, which is read before it goes again: sent once', async () => {
+    let status = 'order_receive';
+    await boot(
+      [order('A', 'order_receive')],
+      [],
+      {},
+      {},
+      {
+        // The server takes the step, and its reply never arrives.
+        'b.order.depart': () => ((status = 'depart'), fail),
+        'b.order.detail.get': ({ params }) => ok({ order_sn: params.order_sn, status, customer: {} }),
+      },
+    );
+    await h.tap('pageIndex_inServiceStep');
+    await h.advance(1000);
+    expect(h.page().address).toBe('orderdetail?orderSn=A');
+    expect(h.server.calls('b.order.depart')).toHaveLength(1);
+    expect(text('pageOrderDetail_lblOrderStatus')).toBe('技师已出发');
+    expect(h.page().root.querySelector('.steps-pending')).toBeNull();
   });
 
   it('ending the service asks first; cancelling sends nothing, confirming sends it', async () => {

@@ -68,7 +68,7 @@ export function registerDayCard(ctx: AppContext): {
   /** Hides the card and what is below it (no session). */
   hide(page: PageHandle): void;
 } {
-  const { shell, Ajax, countdowns, timers, storage, network, offline } = ctx;
+  const { shell, Ajax, countdowns, timers, storage, offline } = ctx;
   const signed = { technicianId: true, sign: true } as const;
   // Only the latest look is drawn, however often the screen is shown.
   let lookup = 0;
@@ -130,29 +130,24 @@ export function registerDayCard(ctx: AppContext): {
     });
 
   /**
-   * The step of the card's order: the same call as the detail's, its notice, then the order's detail.
-   * Without a network, or behind steps still waiting, it waits on the device, and the detail shows it.
+   * The step of the card's order, taken as the detail takes it (sent, or waiting on the device), then
+   * the order's detail: with the reply's notice once heard, at once when the step waits.
    */
-  const runStep = (orderSn: string, method: string, status: string) => {
-    const send = () => {
-      // Behind steps still waiting, a new one waits too.
-      if (network.isOnline() && !offline.stepsWaiting()) {
-        return Ajax.getJson(
+  const runStep = (orderSn: string, method: StepMethod, status: string) => {
+    const detail = () => shell.changePage(`orderdetail?orderSn=${orderSn}`);
+    const send = () =>
+      void offline.get().then((work) =>
+        work.takeStep(
+          orderSn,
           method,
-          { order_sn: orderSn },
+          status,
           (reply) => {
             shell.Messagebox.popup(reply?.message);
-            shell.changePage(`orderdetail?orderSn=${orderSn}`);
+            detail();
           },
-          { technicianId: true, sign: true },
-        );
-      }
-      void offline.get().then((work) => {
-        work.steps.take(orderSn, method as StepMethod, status);
-        void work.steps.flush();
-        shell.changePage(`orderdetail?orderSn=${orderSn}`);
-      });
-    };
+          detail,
+        ),
+      );
     if (method !== END_SERVICE_METHOD) return send();
     shell.Messagebox.confirm(
       PageMessage.EndServiceQuestion,
@@ -252,7 +247,8 @@ export function registerDayCard(ctx: AppContext): {
     page.on('click', '#pageIndex_inServiceStep', (button) => {
       const orderSn = button.getAttribute('data-order-sn');
       const method = button.getAttribute('data-method');
-      if (orderSn && method) runStep(orderSn, method, button.getAttribute('data-status') ?? '');
+      // The card offers only a step of the service path: the next one of a status being worked.
+      if (orderSn && method) runStep(orderSn, method as StepMethod, button.getAttribute('data-status') ?? '');
     });
     page.on('click', '#pageIndex_freeHours', () => shell.signInGate('scheduleTime'));
   });

@@ -12,7 +12,7 @@ import {
   waitingText,
   type OfflineWork,
 } from '../api/offline';
-import type { QueuedStep, StepMethod } from '../api/stepQueue';
+import type { QueuedStep } from '../api/stepQueue';
 import { widgets } from '../platform/dom/widgets';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
@@ -306,27 +306,21 @@ function registerActions(
     if (shown === page || (shown && ORDER_SCREENS.has(shown.id))) shell.refreshPage();
   };
   const status = toText(order.status);
-  const wait = (method: StepMethod, sent: boolean) => {
-    work.steps.take(order_sn, method, status, sent);
-    void work.steps.flush();
-    if (ctx.pages.current() === page) shell.refreshPage();
-  };
   const step = (method: string, extra: Record<string, string> = {}, settled = true) => {
     const online = ctx.network.isOnline();
     if (!queueable(method) && !online) return shell.Messagebox.popup(answerNeedsNetwork());
     if (!guard.take(settled)) return;
-    if (queueable(method) && (!online || work.steps.pending(order_sn).length > 0)) {
-      return wait(method, false);
+    if (queueable(method)) {
+      return work.takeStep(order_sn, method, status, afterStep, () => {
+        guard.over();
+        if (ctx.pages.current() === page) shell.refreshPage();
+      });
     }
     Ajax.getJson(method, { order_sn, ...extra }, afterStep, {
       technicianId: true,
       sign: true,
       action: true,
-      onFailure: (failure) => {
-        guard.over();
-        // Sent and not answered: the server may hold the step already.
-        if (queueable(method)) wait(method, failure !== 'offline');
-      },
+      onFailure: () => guard.over(),
     });
   };
 
