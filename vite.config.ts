@@ -5,6 +5,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { minify } from 'terser';
 import { buildFolder } from './scripts/buildFolders';
+import { chunkGroups } from './scripts/chunkGroups';
 import { compactLayout } from './scripts/compactLayout';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 import { plainDynamicImports } from './scripts/plainDynamicImports';
@@ -196,6 +197,20 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * The code loaded after the start, in two files: what a working day loads soon (an order opened, a new
+ * order's card, the offline work and its store) and the account's and More's screens.
+ */
+const LATER_CHUNKS = {
+  orderWork: [
+    'src/screens/orderDetailArea.ts',
+    'src/orders/newOrderCard.ts',
+    'src/api/offline.ts',
+    'src/platform/web/keptDb.ts',
+  ],
+  account: ['src/screens/accountArea.ts', 'src/screens/moreArea.ts'],
+};
+
 // The app is served from any path (web, or a native wrapper's file URL), so assets are relative. The
 // native build (`--mode native`, for the Capacitor shell) goes to its own folder and has no service
 // worker: the shell carries the app's files itself. The folders are named in scripts/buildFolders.ts.
@@ -220,5 +235,6 @@ export default defineConfig(({ mode }) => ({
     // Terser, a few passes: it packs the code tighter than the default minifier does.
     minify: 'terser',
     terserOptions: { compress: { passes: 3 }, format: { comments: false } },
+    rollupOptions: { output: { manualChunks: chunkGroups(process.cwd(), LATER_CHUNKS) } },
   },
 }));
