@@ -92,11 +92,6 @@ export function register(ctx: AppContext, options: ProfileOptions = {}): void {
   const { shell, Photo } = ctx;
   const labels = [...AccountText.ConfirmLabels] as [string, string];
 
-  function set(page: PageHandle, id: string, value: string): void {
-    const el = page.byId(id);
-    if (el) el.textContent = value;
-  }
-
   /** Asks for a picture, confirms, uploads it; the image shows it after any reply. */
   function replacePicture(
     img: HTMLImageElement | null,
@@ -127,23 +122,23 @@ export function register(ctx: AppContext, options: ProfileOptions = {}): void {
   }
 
   function fill(page: PageHandle, record: ProfileRecord): void {
-    set(page, 'pageUserDetail_h2WorkerName', toText(record.nickname));
+    page.setText('pageUserDetail_h2WorkerName', toText(record.nickname));
     const avatar = page.byId<HTMLImageElement>('pageUserDetail_imgWorkerPhoto');
     if (avatar && toText(record.avatar) !== '')
       avatar.setAttribute('src', serverPicture(record.avatar, AVATAR));
-    set(page, 'pageUserDetail_h2WorkerOrderquantity', countText(record.order_quantity));
-    set(page, 'pageUserDetail_h2WorkerPrice', fixed(record.avg_price, 2));
-    set(page, 'pageUserDetail_strongWorkerPro', fixed(record.pro, 1));
-    set(page, 'pageUserDetail_strongWorkerCommunication', fixed(record.communication, 1));
-    set(page, 'pageUserDetail_strongWorkerImagery', fixed(record.imagery, 1));
-    set(page, 'pageUserDetail_divWorkerPhone', toText(record.mobile));
-    set(page, 'pageUserDetail_divMoney', `￥${fixed(record.money, 2)}`);
+    page.setText('pageUserDetail_h2WorkerOrderquantity', countText(record.order_quantity));
+    page.setText('pageUserDetail_h2WorkerPrice', fixed(record.avg_price, 2));
+    page.setText('pageUserDetail_strongWorkerPro', fixed(record.pro, 1));
+    page.setText('pageUserDetail_strongWorkerCommunication', fixed(record.communication, 1));
+    page.setText('pageUserDetail_strongWorkerImagery', fixed(record.imagery, 1));
+    page.setText('pageUserDetail_divWorkerPhone', toText(record.mobile));
+    page.setText('pageUserDetail_divMoney', `￥${fixed(record.money, 2)}`);
     for (const [id, value] of [
       ['pageUserDetail_divWorkerAddress', toText(record.address)],
       ['pageUserDetail_divWorkerDesc', toText(record.desc)],
     ]) {
       if (value === '') continue;
-      set(page, id, value);
+      page.setText(id, value);
       page.show(page.byId(id), true);
     }
   }

@@ -79,11 +79,6 @@ export function registerDayCard(ctx: AppContext): {
     countdown = null;
   };
 
-  const set = (page: PageHandle, id: string, text: string) => {
-    const el = page.byId(id);
-    if (el) el.textContent = text;
-  };
-
   const hide = (page: PageHandle) => {
     stopCountdown();
     page.show(page.byId('pageIndex_dayCard'), false);
@@ -187,18 +182,17 @@ export function registerDayCard(ctx: AppContext): {
     frame(page, shape, false);
     storage.set(DAY_CARD_SHAPE_KEY, shape);
     stopCountdown();
-    set(page, 'pageIndex_inServiceCountdown', '');
+    page.setText('pageIndex_inServiceCountdown', '');
     if (urgent) {
       const orderSn = toText(urgent.order_sn);
       const status = toText(urgent.status);
       page.byId('pageIndex_inService')?.setAttribute('data-order-sn', orderSn);
-      set(
-        page,
+      page.setText(
         'pageIndex_inServiceTitle',
         PageMessage.InService(toText(urgent.product_name), switchOrderStatus(status)),
       );
-      set(page, 'pageIndex_inServiceOrder', PageMessage.InServiceOrder(orderSn));
-      set(page, 'pageIndex_inServiceAddress', '');
+      page.setText('pageIndex_inServiceOrder', PageMessage.InServiceOrder(orderSn));
+      page.setText('pageIndex_inServiceAddress', '');
       const step = NEXT_STEP[status];
       const button = page.byId('pageIndex_inServiceStep');
       if (button) {
@@ -212,7 +206,7 @@ export function registerDayCard(ctx: AppContext): {
       ask('b.order.detail.get', { order_sn: orderSn }, signed, orderReplyName(orderSn), mine, (data) => {
         const order = recordOf(data);
         if (!order) return;
-        set(page, 'pageIndex_inServiceAddress', addressLine(recordOf(order.customer)));
+        page.setText('pageIndex_inServiceAddress', addressLine(recordOf(order.customer)));
         if (toText(order.status) === 'start_service') startCountdown(page, secondsLeft(order));
       });
     }
@@ -221,8 +215,7 @@ export function registerDayCard(ctx: AppContext): {
     const next = rest
       .filter((o) => toText(o.status) === 'order_receive' && timeOf(o) >= now)
       .sort((a, b) => timeOf(a) - timeOf(b))[0];
-    set(
-      page,
+    page.setText(
       'pageIndex_nextBooking',
       next
         ? PageMessage.NextBooking(
@@ -236,8 +229,7 @@ export function registerDayCard(ctx: AppContext): {
 
   const drawFreeHours = (page: PageHandle, days: unknown) => {
     const hours = freeHoursToday(days, new Date(timers.now()));
-    set(
-      page,
+    page.setText(
       'pageIndex_freeHoursText',
       hours.length > 0 ? PageMessage.FreeHoursToday(hours) : PageMessage.NoFreeHoursToday,
     );

@@ -238,28 +238,27 @@ function showWaiting(page: PageHandle, waiting: QueuedStep[]): void {
 /** Fills the status block, the customer list, the service item and the service time line. */
 function fill(page: PageHandle, order: OrderDetail): void {
   const status = toText(order.status);
-  set(page, 'pageOrderDetail_lblOrderStatus', switchOrderStatus(status));
+  page.setText('pageOrderDetail_lblOrderStatus', switchOrderStatus(status));
   const reason =
     status === 'close' ? order.why_close : status === 'order_reject' ? order.why_order_reject : null;
-  set(page, 'pageOrderDetail_lblOrderStatusSuffix', reason === null ? '' : `(${toText(reason)})`);
-  set(
-    page,
+  page.setText('pageOrderDetail_lblOrderStatusSuffix', reason === null ? '' : `(${toText(reason)})`);
+  page.setText(
     'pageOrderDetail_lblOrderDisplayTime',
     PageMessage.ServiceTime(timeText(order.service_time, 'yyyy-MM-dd hh:mm')),
   );
 
   const customer = order.customer ?? {};
   const contact = toText(customer.contact);
-  set(page, 'pageOrderDetail_spanContact', contact);
+  page.setText('pageOrderDetail_spanContact', contact);
   page.show(page.byId('pageOrderDetail_liContact'), contact !== '');
   // The link markup escapes the number and links only a plain telephone number.
   const phone = page.byId('pageOrderDetail_spanPhoneNumber');
   if (phone) phone.innerHTML = generatePhoneLink(toText(customer.mobile));
-  set(page, 'pageOrderDetail_spanAddress', addressLine(customer));
+  page.setText('pageOrderDetail_spanAddress', addressLine(customer));
   const remark = toText(order.remark);
-  set(page, 'pageOrderDetail_spanRemark', remark);
+  page.setText('pageOrderDetail_spanRemark', remark);
   page.show(page.byId('pageOrderDetail_liRemark'), remark !== '');
-  set(page, 'pageOrderDetail_payType', payTypeText(order));
+  page.setText('pageOrderDetail_payType', payTypeText(order));
 
   const img = page.byId<HTMLImageElement>('pageOrderDetail_productImg');
   if (img) {
@@ -268,8 +267,8 @@ function fill(page: PageHandle, order: OrderDetail): void {
     // An order without a picture shows the placeholder rather than the loading picture for good.
     img.setAttribute('src', serverPicture(order.pic));
   }
-  set(page, 'pageOrderDetail_hProductName', toText(order.product_name));
-  set(page, 'pageOrderDetail_pProductCost', toText(order.price));
+  page.setText('pageOrderDetail_hProductName', toText(order.product_name));
+  page.setText('pageOrderDetail_pProductCost', toText(order.price));
 
   const line = page.byId('pageOrderDetail_liServiceTime');
   if (line) {
@@ -387,8 +386,7 @@ function showState(
   if (status === 'order_receive' || status === 'arrive') showBookingLeft(ctx, page, order);
 
   if (status === 'start_service') {
-    set(
-      page,
+    page.setText(
       'pageOrderDetail_lblOrderDisplayTime',
       PageMessage.StartTime(timeText(order.start_time, 'yyyy-MM-dd hh:mm')),
     );
@@ -396,8 +394,7 @@ function showState(
     const startedHere = last?.method === 'b.order.start_service' ? last.takenAt : null;
     startCountdown(ctx, field, page, order, startedHere);
   } else if (status === 'end_service') {
-    set(
-      page,
+    page.setText(
       'pageOrderDetail_lblOrderDisplayTime',
       PageMessage.EndTime(timeText(order.end_time, 'yyyy-MM-dd hh:mm')),
     );
@@ -405,11 +402,11 @@ function showState(
     const grade = page.byId('pageOrderDetail_divLable');
     if (grade) grade.textContent = switchCommentLabel(comment.label);
     switchCommentStyle(grade, comment.label);
-    set(page, 'pageOrderDetail_CommentCreateTime', toText(comment.create_time));
-    set(page, 'pageOrderDetail_CommentDetail', toText(comment.content));
-    set(page, 'pageOrderDetail_Technician_Reply', toText(comment.technician_reply));
+    page.setText('pageOrderDetail_CommentCreateTime', toText(comment.create_time));
+    page.setText('pageOrderDetail_CommentDetail', toText(comment.content));
+    page.setText('pageOrderDetail_Technician_Reply', toText(comment.technician_reply));
     page.show(page.byId('pageOrderDetail_liTechnicianReply'), replied);
-    set(page, 'pageOrderDetail_CustomerService_Reply', toText(comment.cs_reply));
+    page.setText('pageOrderDetail_CustomerService_Reply', toText(comment.cs_reply));
     page.show(page.byId('pageOrderDetail_liCustomerServiceReply'), toText(comment.cs_reply) !== '');
     page.show(page.byId('pageOrderDetail_CommentList'), true);
   }
@@ -460,10 +457,4 @@ function startCountdown(
       field.serviceOver(toText(order.order_sn), toText(order.product_name));
     }
   });
-}
-
-/** Writes `value` as the text of the element `id`, where the screen has it. */
-function set(page: PageHandle, id: string, value: string): void {
-  const el = page.byId(id);
-  if (el) el.textContent = value;
 }

@@ -33,6 +33,8 @@ export interface PageHandle {
     selector: string,
     handler: (target: HTMLElement, event: Event) => void,
   ): void;
+  /** Writes `text` as the text of the element `id`, where the page has it. */
+  setText(id: string, text: string): void;
   /** Shows or hides an element of the page. */
   show(el: HTMLElement | null, visible?: boolean): void;
   /** Opens or closes a popup of the page by id. */

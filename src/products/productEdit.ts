@@ -173,16 +173,12 @@ export function register(ctx: AppContext): void {
   }
 
   function fill(page: PageHandle, product: ProductDetail): void {
-    const set = (id: string, text: string) => {
-      const el = page.byId(id);
-      if (el) el.textContent = text;
-    };
     const setValue = (id: string, value: unknown) => {
       const el = page.byId<Field>(id);
       if (el) el.value = toText(value);
     };
-    set('pageWorkUpdate_lblItemStatus', switchItemStatus(product.status));
-    set(
+    page.setText('pageWorkUpdate_lblItemStatus', switchItemStatus(product.status));
+    page.setText(
       'pageWorkUpdate_lblUnapproveReason',
       product.status === 'unapprove' ? `(${toText(product.why_unapprove)})` : '',
     );

@@ -40,25 +40,19 @@ function settledOrders(orders: unknown): SettledOrder[] {
 export function register(ctx: AppContext): void {
   const { shell, Ajax, loadRetry } = ctx;
 
-  const set = (page: PageHandle, id: string, text: string) => {
-    const el = page.byId(id);
-    if (el) el.textContent = text;
-  };
-
   function fill(page: PageHandle, detail: WithdrawalDetail): void {
     const status = toText(detail.pay_status);
-    set(page, 'pageTakeMoneyDetail_lblPayStatus', switchPayStatus(status));
+    page.setText('pageTakeMoneyDetail_lblPayStatus', switchPayStatus(status));
     const reason = toText(detail.payment_exception_reason);
     if (status === 'payment_exception' && reason !== '')
-      set(page, 'pageTakeMoneyDetail_lblPaymentExceptionReason', `(${reason})`);
+      page.setText('pageTakeMoneyDetail_lblPaymentExceptionReason', `(${reason})`);
     if (status === 'paid')
-      set(
-        page,
+      page.setText(
         'pageTakeMoneyDetail_lblPaymentTime',
         `${WithdrawalText.PaymentTimePrefix}${toText(detail.payment_time)}`,
       );
-    set(page, 'pageTakeMoneyDetail_lblSettlementTime', toText(detail.settlement_time));
-    set(page, 'pageTakeMoneyDetail_lblTotalMoney', toText(detail.total_money));
+    page.setText('pageTakeMoneyDetail_lblSettlementTime', toText(detail.settlement_time));
+    page.setText('pageTakeMoneyDetail_lblTotalMoney', toText(detail.total_money));
     const list = page.byId('pageTakeMoneyDetail_listview');
     if (!list) return;
     DataBind(list, settledOrders(detail.orders));

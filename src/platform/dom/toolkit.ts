@@ -63,6 +63,11 @@ function domPage(id: string, address: string, root: HTMLElement, keep: boolean):
       });
     },
 
+    setText(elementId, text) {
+      const el = page.byId(elementId);
+      if (el) el.textContent = text;
+    },
+
     show(el, visible = true) {
       if (el) el.classList.toggle('is-hidden', !visible);
     },
