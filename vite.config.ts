@@ -198,17 +198,22 @@ function precompressed(): Plugin {
 }
 
 /**
- * The code loaded after the start, in two files: what a working day loads soon (an order opened, a new
- * order's card, the offline work and its store) and the account's and More's screens.
+ * The code loaded after the start, in one file: the order detail, the new-order card, the offline work
+ * and its store, the account's and More's screens. The home screen's first look of a start with a
+ * session loads the offline work (it keeps the replies), so the file comes then anyway: evaluating
+ * the screens with it takes about 10 ms on a processor slowed six times, and the one file packs over
+ * half a kilobyte smaller than two, and a kilobyte and a half smaller than a file for each module
+ * loaded on demand.
  */
 const LATER_CHUNKS = {
-  orderWork: [
-    'src/screens/orderDetailArea.ts',
-    'src/orders/newOrderCard.ts',
+  later: [
     'src/api/offline.ts',
     'src/platform/web/keptDb.ts',
+    'src/orders/newOrderCard.ts',
+    'src/screens/orderDetailArea.ts',
+    'src/screens/accountArea.ts',
+    'src/screens/moreArea.ts',
   ],
-  account: ['src/screens/accountArea.ts', 'src/screens/moreArea.ts'],
 };
 
 // The app is served from any path (web, or a native wrapper's file URL), so assets are relative. The

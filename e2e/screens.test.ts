@@ -56,18 +56,21 @@ test.describe('a chunk on a slow network', () => {
   test('a screen opened for the first time slides in over the one shown, with no blank screen between', async ({
     page,
   }) => {
-    await signIn(page);
-    // The chunk of the More screen's area is held, as on a slow network.
+    // The code loaded after the start (the More screen's with it) is held, as on a slow network.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/moreArea-[^/]+\.js$/, async (route) => {
+    let asked = false;
+    await page.route(/\/assets\/later-[^/]+\.js$/, async (route) => {
+      asked = true;
       await held;
       await route.continue();
     });
+    await signIn(page);
     await activePage(page).locator('#standardFooter [data-tab="3"]').tap();
     // While it comes, the home screen stays shown and usable.
     await expect(activePage(page)).toHaveAttribute('id', 'pageIndex');
     await expect(page.locator('#tdNewOrderList')).toBeVisible();
+    expect(asked).toBe(true);
     release();
     await expect(activePage(page)).toHaveAttribute('id', 'pageMoreAction');
     await expect(page.locator('#pageMoreAction_version')).toBeVisible();

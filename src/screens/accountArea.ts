@@ -1,7 +1,6 @@
 // The account area: the user centre and every screen it opens (profile, password, contacts,
 // certificates, the payout account and the withdrawals, the service hours and the plan, the service
-// items), with the sign-up screens, loaded together on the first visit of one: in smaller chunks they
-// compressed worse.
+// items), with the sign-up screens, loaded together on the first visit of one.
 
 import type { AppContext } from '../context';
 import withdrawalDetailLayout from '../withdrawals/withdrawalDetail.html?raw';

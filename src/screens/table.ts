@@ -2,11 +2,11 @@
 // page id, the area it comes in and whether it is kept alive. A screen's files sit side by side in its
 // feature folder under one base name: its layout (.html, holding the page id) and its controller (.ts).
 // The screens a start needs at once (home, sign-in, the order list) come with the app, their layouts
-// here and their controllers registered by app.ts; every other screen comes in its area's chunk: an
-// entry module beside this one (accountArea.ts, moreArea.ts, orderDetailArea.ts) with each of its
-// screens' layout and controller, loaded on the first visit of one of them and kept by the service
-// worker with the rest of the app, so that it opens without a network too. A few larger chunks
-// compress better than many small ones; the order detail, opened from every list, comes alone.
+// here and their controllers registered by app.ts; every other screen comes with its area: an entry
+// module beside this one (accountArea.ts, moreArea.ts, orderDetailArea.ts) with each of its screens'
+// layout and controller, loaded on the first visit of one of them. The build packs the areas with the
+// rest of the code loaded after the start, in one file (vite.config.ts), which the service worker
+// keeps with the app, so that every screen opens without a network too.
 
 import type { AppContext } from '../context';
 import signIn from '../account/signIn.html?raw';
