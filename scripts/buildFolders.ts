@@ -1,7 +1,7 @@
 // Where each build of the app goes, named once. `npm start`, `npm run build` and `npm run bench`
 // build into `dist/`, the native shell's bundle goes to `dist-native/`; the browser journeys build
-// and serve their own pair under `dist-test/`, so that `npm test` never replaces what a running
-// `npm start` serves.
+// and serve their own pair under `dist-test/`, and `npm test` checks the app's size on a build of its
+// own in `dist-test/size`, so that `npm test` never replaces what a running `npm start` serves.
 
 export const BUILD_FOLDERS = {
   web: 'dist',

@@ -1,6 +1,6 @@
-// Prints the size of what a phone downloads to run the built app (dist/), each file compressed on its
-// own as the server sends it (gzip, with brotli beside it): the start bundle (the scripts the page loads
-// at once) and the whole app (every script with the screens loaded on
+// Prints the size of what a phone downloads to run the built app (dist/, or the folder named), each
+// file compressed on its own as the server sends it (gzip, with brotli beside it): the start bundle
+// (the scripts the page loads at once) and the whole app (every script with the screens loaded on
 // their first visit, the service worker and the manifest). Fails when either is over its budget. The
 // pictures are not counted: they are drawn small (scripts/icons.mjs) and loaded as screens need them.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -10,18 +10,19 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 const START_BUDGET_KB = 30;
 const WHOLE_BUDGET_KB = 64;
 
+const dist = process.argv[2] ?? 'dist';
 const files = [];
 const walk = (dir) => {
   for (const name of readdirSync(dir)) {
     const file = path.join(dir, name);
     if (statSync(file).isDirectory()) walk(file);
-    else if (/\.(js|css|html|webmanifest)$/.test(name)) files.push(path.relative('dist', file));
+    else if (/\.(js|css|html|webmanifest)$/.test(name)) files.push(path.relative(dist, file));
   }
 };
-walk('dist');
+walk(dist);
 
 // The start bundle: what the page names, and the scripts those import statically, on and on.
-const read = (name) => readFileSync(path.join('dist', name));
+const read = (name) => readFileSync(path.join(dist, name));
 const start = new Set(['index.html']);
 const page = read('index.html').toString('utf8');
 for (const m of page.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)) start.add(m[1]);
