@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fail, FakeServer, ok, type FakeAnswer } from '../testing/fakeServer';
+import { fail, FakeServer, ok, type FakeResponder } from '../testing/fakeServer';
 import { bootApp, initReply, type AppHarness } from '../testing/harness';
 import { byUrgency, DAY_CARD_SHAPE_KEY, FIRST_LOOK_WAIT_MS, freeHoursToday } from './dayCard';
 
@@ -21,7 +21,7 @@ async function boot(
   days: unknown[] = [],
   detail: Record<string, unknown> = {},
   storage: Record<string, string> = {},
-  answers: Record<string, FakeAnswer | ((r: { params: Record<string, string> }) => FakeAnswer)> = {},
+  answers: Record<string, FakeResponder> = {},
 ) {
   const server = new FakeServer()
     .on('b.init', initReply())
