@@ -1,7 +1,8 @@
 // The replies kept for reading without a network: whose they are, how long and how many are kept.
 import { describe, expect, it } from 'vitest';
 import { MemoryKept } from '../platform/memory/kept';
-import { createKeptReplies, KEPT_ORDERS, orderReplyName } from './keptReplies';
+import { orderReplyName } from './keptNames';
+import { createKeptReplies, KEPT_ORDERS } from './keptReplies';
 
 const DAY = 24 * 3600 * 1000;
 

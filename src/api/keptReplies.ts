@@ -6,7 +6,7 @@
 
 import type { KeptStore } from '../platform/kept';
 import { recordOf } from './ajax';
-import { ORDER_REPLY, orderReplyName } from './keptNames';
+import { ORDER_REPLY } from './keptNames';
 
 /** How long a kept reply may be shown. */
 const KEPT_DAYS = 7;
@@ -28,8 +28,6 @@ export interface KeptReplies {
   /** Removes every kept reply of every technician (a sign-out). */
   forgetAll(): Promise<void>;
 }
-
-export { orderReplyName };
 
 /** Stored names are "technician id/name": the technician's own replies are never shown to another. */
 const storedName = (owner: string, name: string) => `${owner}/${name}`;

@@ -5,16 +5,8 @@ import type { Shell } from '../shell/startup';
 import { OfflineText } from '../view/offlineText';
 import type { Ajax, ReplyHandler } from './ajax';
 import { createKeptReplies, type KeptReplies } from './keptReplies';
-import {
-  createStepQueue,
-  stepName,
-  statusAfter,
-  STEP_METHODS,
-  type QueuedStep,
-  type StepEvent,
-  type StepMethod,
-  type StepQueue,
-} from './stepQueue';
+import type { StepMethod } from './stepPath';
+import { createStepQueue, stepName, type QueuedStep, type StepEvent, type StepQueue } from './stepQueue';
 import type { KeptLoad } from './keptLoad';
 import { showKeptLine } from '../view/keptLine';
 
@@ -40,21 +32,9 @@ export interface OfflineWork {
   signOutQuestion(): [string, string];
 }
 
-/** The status an order reaches with the last of `waiting` (its steps still to be sent), or `status`. */
-export function statusAfterWaiting(waiting: readonly QueuedStep[], status: string): string {
-  const last = waiting[waiting.length - 1];
-  return last ? statusAfter(last.method) : status;
-}
-
 /** The line naming an order's steps still to be sent ("待发送：到达"). */
 export const waitingText = (waiting: readonly QueuedStep[]): string =>
   OfflineText.StepsPending(waiting.map((s) => stepName(s.method)));
-
-/** Whether a step may wait for the network; accepting and rejecting are answers the customer waits for. */
-export const queueable = (method: string): method is StepMethod => STEP_METHODS.has(method);
-
-/** What a step that needs the network (accepting, rejecting) says without one. */
-export const answerNeedsNetwork = (): string => OfflineText.AnswerNeedsNetwork;
 
 /** What the offline work needs of the start it runs in. */
 export interface OfflineHost {
@@ -64,18 +44,22 @@ export interface OfflineHost {
   changed(orderSn: string): void;
 }
 
+/** The host as the offline work's loader hands it on: with the technician signed in ("" without one). */
+export interface OfflineWorkHost extends OfflineHost {
+  owner(): string;
+}
+
 const SIGNED = { technicianId: true, sign: true } as const;
 
 /** The text that tells what became of a step; empty where nothing is to be said (the reply was lost). */
-export function stepNotice(event: StepEvent): string {
+function stepNotice(event: StepEvent): string {
   return event.kind === 'sent'
     ? event.message
     : OfflineText.StepsNotSent(event.orderSn, event.methods.map(stepName), event.message);
 }
 
-export function createOfflineWork({ shell, ajax, changed }: OfflineHost): OfflineWork {
-  const { platform, session, Messagebox } = shell;
-  const owner = () => (session.checkLogin() ? session.get('b_key') : '');
+export function createOfflineWork({ shell, ajax, changed, owner }: OfflineWorkHost): OfflineWork {
+  const { platform, Messagebox } = shell;
   const now = () => platform.timers.now();
   const steps = createStepQueue({
     store: platform.secure,

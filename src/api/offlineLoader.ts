@@ -26,13 +26,15 @@ export async function loadOfflineCode(): Promise<typeof import('./offline')> {
 export function createOfflineAccess(host: OfflineHost & { forget?(): void }): OfflineAccess {
   const { platform, session } = host.shell;
   let work: Promise<OfflineWork> | null = null;
+  /** The technician signed in, whose steps and kept replies are shown and sent; "" without a session. */
+  const owner = () => (session.checkLogin() ? session.get('b_key') : '');
   const access: OfflineAccess = {
-    get: () => (work ??= loadOfflineCode().then((m) => m.createOfflineWork(host))),
+    get: () => (work ??= loadOfflineCode().then((m) => m.createOfflineWork({ ...host, owner }))),
     stepsWaiting() {
-      const owner = session.checkLogin() ? session.get('b_key') : '';
       const text = platform.secure.get(STEP_QUEUE_NAME);
       // A quick look, not a reading: the queue itself tells what is sendable once loaded.
-      return owner !== '' && text !== null && text.includes(`"${owner}":[{`);
+      const signedIn = owner();
+      return signedIn !== '' && text !== null && text.includes(`"${signedIn}":[{`);
     },
     async signOut() {
       const owner = session.get('b_key');

@@ -6,14 +6,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/memory';
 import type { CallOutcome } from './ajax';
-import {
-  createStepQueue,
-  holdsStep,
-  STEP_PATH,
-  type StepEvent,
-  type StepMethod,
-  type StepQueue,
-} from './stepQueue';
+import { STEP_PATH, type StepMethod } from './stepPath';
+import { createStepQueue, holdsStep, type StepEvent, type StepQueue } from './stepQueue';
 
 const ORDERS = ['A1', 'B2', 'C3'] as const;
 

@@ -3,7 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/memory';
 import type { CallOutcome } from './ajax';
-import { createStepQueue, STEP_QUEUE_NAME, type StepEvent, type StepMethod } from './stepQueue';
+import type { StepMethod } from './stepPath';
+import { createStepQueue, type StepEvent } from './stepQueue';
+import { STEP_QUEUE_NAME } from './stepQueueName';
 
 const sent = (message = '好'): CallOutcome => ({ kind: 'data', reply: { is_success: 1, message } });
 const refusedWith = (message: string): CallOutcome => ({

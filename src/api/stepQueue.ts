@@ -8,28 +8,8 @@ import type { KeyValueStore } from '../platform/types';
 import { toText } from '../platform/text';
 import { OfflineText } from '../view/offlineText';
 import { recordOf, type CallOutcome } from './ajax';
+import { PATH_STATUSES, STEP_PATH, type StepMethod } from './stepPath';
 import { STEP_QUEUE_NAME } from './stepQueueName';
-
-/** The steps that may wait for the network. Accepting and rejecting an order never do. */
-export type StepMethod =
-  'b.order.depart' | 'b.order.arrive' | 'b.order.start_service' | 'b.order.end_service';
-
-/** The statuses of the service path in order; a completed order ("success") lies past its end. */
-const PATH_STATUSES = ['order_receive', 'depart', 'arrive', 'start_service', 'end_service', 'success'];
-
-/**
- * The service path: each step leads from one status to the next, and its method is named after the
- * status it leads to ("b.order.arrive" leads to "arrive").
- */
-export const STEP_PATH: readonly { method: StepMethod; from: string; to: string; name: string }[] = [
-  '出发',
-  '到达',
-  '开始服务',
-  '结束服务',
-].map((name, i) => {
-  const to = PATH_STATUSES[i + 1];
-  return { method: `b.order.${to}` as StepMethod, from: PATH_STATUSES[i], to, name };
-});
 
 const stepOf = (method: string) => STEP_PATH.find((s) => s.method === method);
 
@@ -42,7 +22,13 @@ function stepAfter(status: string): StepMethod | null {
 }
 
 /** The status an order reaches with `method`. */
-export const statusAfter = (method: StepMethod): string => stepOf(method)?.to ?? '';
+const statusAfter = (method: StepMethod): string => stepOf(method)?.to ?? '';
+
+/** The status an order reaches with the last of `waiting` (its steps still to be sent), or `status`. */
+export function statusAfterWaiting(waiting: readonly QueuedStep[], status: string): string {
+  const last = waiting[waiting.length - 1];
+  return last ? statusAfter(last.method) : status;
+}
 
 /** Whether the server's `status` shows that `method` has been done (the order is at its target or past it). */
 export function holdsStep(status: string, method: StepMethod): boolean {
@@ -119,8 +105,6 @@ export interface StepQueue {
   stop(): void;
 }
 
-export { STEP_QUEUE_NAME };
-
 interface Stored {
   next: number;
   /** The steps of each technician, by technician id. */
@@ -128,7 +112,10 @@ interface Stored {
 }
 
 /** The methods of the steps that may wait. */
-export const STEP_METHODS = new Set<string>(STEP_PATH.map((s) => s.method));
+const STEP_METHODS = new Set<string>(STEP_PATH.map((s) => s.method));
+
+/** Whether a step may wait for the network; accepting and rejecting are answers the customer waits for. */
+export const queueable = (method: string): method is StepMethod => STEP_METHODS.has(method);
 
 /** Whether `value` is a step as the queue stores it. */
 const isStep = (value: unknown): boolean => {
@@ -137,7 +124,7 @@ const isStep = (value: unknown): boolean => {
     step !== null &&
     typeof step.id === 'number' &&
     typeof step.orderSn === 'string' &&
-    STEP_METHODS.has(toText(step.method))
+    queueable(toText(step.method))
   );
 };
 
@@ -182,9 +169,7 @@ export function createStepQueue(host: StepQueueHost): StepQueue {
     },
 
     next(orderSn, status) {
-      const waiting = queue.pending(orderSn);
-      const last = waiting[waiting.length - 1];
-      return stepAfter(last ? statusAfter(last.method) : status);
+      return stepAfter(statusAfterWaiting(queue.pending(orderSn), status));
     },
 
     take(orderSn, method, status, sent = false) {

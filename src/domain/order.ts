@@ -3,24 +3,25 @@
 // The order list, the order detail, the home screen's day card and the new-order card all read an order
 // through these, so that they say the same of it.
 
+import { STEP_PATH, type StepMethod } from '../api/stepPath';
 import { toText } from '../platform/text';
 
-/** The statuses of an order being worked, in the order the technician takes them: accepted, set off, arrived, in service. */
-export const WORKING_STATUSES: readonly string[] = ['order_receive', 'depart', 'arrive', 'start_service'];
+/**
+ * The statuses of an order being worked, in the order the technician takes them: accepted, set off,
+ * arrived, in service (each the start of a step of the service path).
+ */
+export const WORKING_STATUSES: readonly string[] = STEP_PATH.map((s) => s.from);
 
 /** Whether an order of `status` is being worked (accepted and not yet ended). */
 export const isWorking = (status: unknown): boolean => WORKING_STATUSES.includes(toText(status));
 
 /** The step that leads a worked order on from each status: its button's label and its server method. */
-export const NEXT_STEP: Readonly<Record<string, { label: string; method: string }>> = {
-  order_receive: { label: '出发', method: 'b.order.depart' },
-  depart: { label: '到达', method: 'b.order.arrive' },
-  arrive: { label: '开始服务', method: 'b.order.start_service' },
-  start_service: { label: '结束服务', method: 'b.order.end_service' },
-};
+export const NEXT_STEP: Readonly<Record<string, { label: string; method: StepMethod }>> = Object.fromEntries(
+  STEP_PATH.map((s) => [s.from, { label: s.name, method: s.method }]),
+);
 
 /** The step that ends the service: it asks before it is sent. */
-export const END_SERVICE_METHOD = 'b.order.end_service';
+export const END_SERVICE_METHOD: StepMethod = 'b.order.end_service';
 
 /** Seconds of service left: the booked minutes (`time_duration`) as seconds, less the seconds already gone. */
 export function secondsLeft(order: { time_duration?: unknown; gone_time?: unknown }): number {

@@ -6,7 +6,7 @@
 import { recordOf, type SigningOptions } from '../api/ajax';
 import { orderReplyName } from '../api/keptNames';
 import type { Params } from '../api/md5';
-import type { StepMethod } from '../api/stepQueue';
+import type { StepMethod } from '../api/stepPath';
 import type { AppContext } from '../context';
 import { addressLine, END_SERVICE_METHOD, NEXT_STEP, secondsLeft, WORKING_STATUSES } from '../domain/order';
 import type { CountdownHandle } from '../platform/types';

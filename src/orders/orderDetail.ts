@@ -5,14 +5,8 @@ import { serverPicture } from '../api/pictureAddress';
 import { isSuccess, recordOf, type ApiResult } from '../api/ajax';
 import { keptLoad } from '../api/keptLoad';
 import { orderReplyName } from '../api/keptNames';
-import {
-  answerNeedsNetwork,
-  queueable,
-  statusAfterWaiting,
-  waitingText,
-  type OfflineWork,
-} from '../api/offline';
-import type { QueuedStep } from '../api/stepQueue';
+import { waitingText, type OfflineWork } from '../api/offline';
+import { queueable, statusAfterWaiting, type QueuedStep } from '../api/stepQueue';
 import { widgets } from '../platform/dom/widgets';
 import type { PageHandle } from '../platform/toolkit';
 import type { AppContext } from '../context';
@@ -22,6 +16,7 @@ import { format, stringToDate, switchOrderStatus, toText } from '../view/format'
 import { placeholderOnError } from '../view/loadRetry';
 import { generatePhoneLink, switchCommentLabel, switchCommentStyle } from './orderFormats';
 import { PageMessage } from '../view/messages';
+import { OfflineText } from '../view/offlineText';
 
 interface Customer {
   contact?: unknown;
@@ -307,7 +302,7 @@ function registerActions(
   const status = toText(order.status);
   const step = (method: string, extra: Record<string, string> = {}, settled = true) => {
     const online = ctx.network.isOnline();
-    if (!queueable(method) && !online) return shell.Messagebox.popup(answerNeedsNetwork());
+    if (!queueable(method) && !online) return shell.Messagebox.popup(OfflineText.AnswerNeedsNetwork);
     if (!guard.take(settled)) return;
     if (queueable(method)) {
       return work.takeStep(order_sn, method, status, afterStep, () => {
