@@ -7,7 +7,7 @@
 //      and the screens without a network show what they would without it (the retry line).
 
 import type { KeptStore } from '../kept';
-import { KEY_NAME, openDb, request, STORE as KEY_STORE, type Sealed } from './storage';
+import { KEY_NAME, openDb, request, seal, STORE as KEY_STORE, unseal, type Sealed } from './storage';
 
 const DB_NAME = 'vetora-kept';
 const STORE = 'replies';
@@ -38,12 +38,6 @@ const keepsNothing: KeptStore = {
   clear: async () => {},
 };
 
-function openKept(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB_NAME, 1);
-  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-  return request(req);
-}
-
 /**
  * Runs `work`; a failure (storage full or refused, a value sealed under a lost key) gives `instead`
  * (nothing, for the operations that answer nothing).
@@ -56,20 +50,13 @@ function sealedStore(db: IDBDatabase, key: CryptoKey): KeptStore {
   return {
     put: (name, value) =>
       guarded(async () => {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv },
-          key,
-          new TextEncoder().encode(value),
-        );
-        await request(objects('readwrite').put({ iv, data } satisfies Sealed, name));
+        const sealed = await seal(key, value);
+        await request(objects('readwrite').put(sealed, name));
       }),
     get: (name) =>
       guarded(async () => {
         const sealed = (await request(objects().get(name))) as Sealed | undefined;
-        if (!sealed) return null;
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
-        return new TextDecoder().decode(plain);
+        return sealed ? await unseal(key, sealed) : null;
       }, null),
     names: () => guarded(async () => (await request(objects().getAllKeys())).map(String), []),
     remove: (names) =>
@@ -86,7 +73,7 @@ export async function openKeptDb(key: () => Promise<CryptoKey | null>): Promise<
   const sealingKey = await key();
   if (!sealingKey) return keepsNothing;
   try {
-    return sealedStore(await openKept(), sealingKey);
+    return sealedStore(await openDb(DB_NAME, STORE), sealingKey);
   } catch {
     return keepsNothing;
   }

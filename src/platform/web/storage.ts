@@ -51,11 +51,25 @@ export function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** The protected store's database, where its key is kept too. */
-export function openDb(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB_NAME, 1);
-  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+/** A database of one object store `store`: by default the protected store's, where its key is kept too. */
+export function openDb(name = DB_NAME, store = STORE): Promise<IDBDatabase> {
+  const req = indexedDB.open(name, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(store);
   return request(req);
+}
+
+/** `text` encrypted under `key`, with a fresh nonce. */
+export async function seal(key: CryptoKey, text: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
+  return { iv, data };
+}
+
+/** The text of `sealed`; throws where it was sealed under another key. */
+export async function unseal(key: CryptoKey, sealed: Sealed): Promise<string> {
+  return new TextDecoder().decode(
+    await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data),
+  );
 }
 
 async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
@@ -82,22 +96,15 @@ async function loadEncrypted(names: readonly string[], values: Map<string, strin
     const sealed = (await request(db.transaction(STORE).objectStore(STORE).get(name))) as Sealed | undefined;
     if (!sealed) continue;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
-      values.set(name, new TextDecoder().decode(plain));
+      values.set(name, await unseal(key, sealed));
     } catch {
       // A value sealed under a lost key cannot be read: it counts as absent.
     }
   }
   return async (name, value) => {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    const sealed = await seal(key, value);
     // One put per value: a record is stored whole or not at all.
-    await request(
-      db
-        .transaction(STORE, 'readwrite')
-        .objectStore(STORE)
-        .put({ iv, data } satisfies Sealed, name),
-    );
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(sealed, name));
   };
 }
 
