@@ -4,6 +4,7 @@
 // What reads the kept reply comes with the offline code, loaded only then.
 
 import type { Network } from '../platform/types';
+import { clearAreaLines, KEPT_LINE } from '../view/areaLine';
 import { isSuccess, type Ajax, type ApiResult, type SigningOptions } from './ajax';
 import type { Params } from './md5';
 import type { OfflineAccess } from './offlineLoader';
@@ -42,7 +43,7 @@ export function keptLoad(host: KeptLoadHost, load: KeptLoad): void {
       load.method,
       load.params,
       (reply) => {
-        load.area?.querySelector(':scope > .kept-line')?.remove();
+        if (load.area) clearAreaLines(load.area, KEPT_LINE);
         // Only a success with data is kept: a refusal leaves the last good reply in place.
         if (isSuccess(reply) && reply.data !== undefined) {
           void host.offline.get().then((work) => work.kept.keep(load.name, reply.data));

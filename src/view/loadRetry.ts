@@ -5,6 +5,7 @@
 
 import type { PageHandle } from '../platform/toolkit';
 import type { Platform } from '../platform/types';
+import { clearAreaLines, showAreaLine } from './areaLine';
 import { PageMessage } from './messages';
 
 /**
@@ -33,20 +34,13 @@ const FAILED_SOURCE = 'data-failed-src';
 /** Takes the retry line out of `area`, showing its content again. */
 function clearFailure(area: HTMLElement): void {
   area.classList.remove(FAILED);
-  for (const line of Array.from(area.children)) if (line.classList.contains(LINE)) line.remove();
+  clearAreaLines(area, LINE);
 }
 
 /** Puts the retry line in `area`, in place of its content; a tap on it runs `retry`. */
 function showFailure(area: HTMLElement, retry: () => void): void {
-  clearFailure(area);
-  const inList = area.localName === 'ul' || area.localName === 'ol';
-  const line = area.ownerDocument.createElement(inList ? 'li' : 'div');
-  line.className = LINE;
-  line.setAttribute('role', 'button');
-  line.textContent = PageMessage.LoadFailedRetry;
-  line.addEventListener('click', retry);
   area.classList.add(FAILED);
-  area.prepend(line);
+  showAreaLine(area, LINE, 'button', PageMessage.LoadFailedRetry).addEventListener('click', retry);
 }
 
 /**
