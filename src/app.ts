@@ -7,7 +7,7 @@ import { createPhoto } from './api/photo';
 import { register as registerSignIn } from './account/signIn';
 import { register as registerHomeAlerts } from './home/homeAlerts';
 import { createNewOrderAlert, registerNewOrderCard, type NewOrderAlert } from './orders/newOrderAlert';
-import { register as registerOrderList } from './orders/orderList';
+import { ORDER_SCREENS, register as registerOrderList } from './orders/orderList';
 import type { Platform } from './platform/types';
 import type { PageRegistry } from './platform/toolkit';
 import { footerTemplate, pageRegistry } from './screens';
@@ -66,7 +66,7 @@ export function createApp(platform: Platform): App {
     ajax: Ajax,
     changed: () => {
       const shown = platform.toolkit.current()?.id;
-      if (shown === 'pageOrderDetail' || shown === 'pageOrderList') shell.refreshPage();
+      if (shown !== undefined && ORDER_SCREENS.has(shown)) shell.refreshPage();
     },
     // A sign-out forgets the new orders counted and seen.
     forget: () => newOrderAlert.forget(),

@@ -17,6 +17,7 @@ import { placeholderOnError } from '../view/loadRetry';
 import { generatePhoneLink, switchCommentLabel, switchCommentStyle } from './orderFormats';
 import { PageMessage } from '../view/messages';
 import { OfflineText } from '../view/offlineText';
+import { ORDER_SCREENS } from './orderList';
 
 interface Customer {
   contact?: unknown;
@@ -118,9 +119,6 @@ const STEP_BUTTONS = [...STEPS.map(([id]) => id), 'pageOrderDetail_endService'];
 
 /** How long a newly shown step button takes no tap: the second tap of a double tap meant for the last one. */
 export const STEP_SETTLE_MS = 800;
-
-/** Screens that show orders' states: a step's reply reloads them when it arrives while they are shown. */
-const ORDER_SCREENS = new Set(['pageOrderDetail', 'pageOrderList']);
 
 /**
  * The step buttons of one order screen take a tap only when no step is under way and they have been

@@ -26,6 +26,9 @@ const pageOrderList_DataConvertor: Converters = {
 
 const BADGE = '[name="pageOrderList_orderStatus"]';
 
+/** Screens that show orders' states: a step's reply, or a waiting step sent, reloads them while shown. */
+export const ORDER_SCREENS: ReadonlySet<string> = new Set(['pageOrderDetail', 'pageOrderList']);
+
 /**
  * Colours and texts of the status badges in `rows`, the rows just added: only those are touched, so a
  * page costs the same however many rows are shown above it. The colour comes from the order status
