@@ -6,3 +6,6 @@ export const ORDER_REPLY = 'order:';
 
 /** The name an order's detail is kept under. */
 export const orderReplyName = (orderSn: string): string => `${ORDER_REPLY}${orderSn}`;
+
+/** The name the five-day plan is kept under: the plan's screen and the home screen's day card read it. */
+export const PLAN_REPLY = 'plan';

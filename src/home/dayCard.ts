@@ -4,7 +4,7 @@
 // the way to the plan.
 
 import { recordOf, type SigningOptions } from '../api/ajax';
-import { orderReplyName } from '../api/keptNames';
+import { orderReplyName, PLAN_REPLY } from '../api/keptNames';
 import type { Params } from '../api/md5';
 import type { StepMethod } from '../api/stepPath';
 import type { AppContext } from '../context';
@@ -265,7 +265,7 @@ export function registerDayCard(ctx: AppContext): {
       ask('b.order.search', search, signed, 'dayCard', mine, (data) =>
         drawOrders(page, Array.isArray(data) ? data : [], mine),
       );
-      ask('b.technician.work_time.get', {}, { technicianId: true }, 'plan', mine, (days) =>
+      ask('b.technician.work_time.get', {}, { technicianId: true }, PLAN_REPLY, mine, (days) =>
         drawFreeHours(page, days),
       );
     },

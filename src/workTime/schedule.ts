@@ -4,6 +4,7 @@
 // taps and the all-free/all-busy switch change them, and "确认更改" sends them all as one text.
 
 import { keptLoad } from '../api/keptLoad';
+import { PLAN_REPLY } from '../api/keptNames';
 import { isSuccess } from '../api/ajax';
 import type { AppContext } from '../context';
 import type { PageHandle } from '../platform/toolkit';
@@ -222,7 +223,7 @@ export function register(ctx: AppContext): void {
     // The plan is kept on the device: without a network the last one shows, saying from when.
     ctx.loadRetry.load(page, (failed, kept) =>
       keptLoad(ctx, {
-        name: 'plan',
+        name: PLAN_REPLY,
         method: 'b.technician.work_time.get',
         params: {},
         options: { technicianId: true },
