@@ -429,10 +429,9 @@ function startCountdown(
 ): void {
   const { shell, countdowns } = ctx;
   const display = page.byId('countdown');
-  const left =
-    startedAt === null
-      ? secondsLeft(order)
-      : Math.floor(Number(order.time_duration) * 60) - Math.floor((ctx.timers.now() - startedAt) / 1000);
+  // A service started on the device: the time gone counts from that start.
+  const gone = startedAt === null ? order.gone_time : (ctx.timers.now() - startedAt) / 1000;
+  const left = secondsLeft({ time_duration: order.time_duration, gone_time: gone });
   if (!display || !(left > 0)) return;
   // The screen stays on while the time runs, and sleeps again once it is over or the screen is left.
   const release = field.keepAwakeOn(page);
