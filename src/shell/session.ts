@@ -38,12 +38,10 @@ export interface SessionStore {
    * account, or no name stored) the login pair is emptied.
    */
   recordNewPassword(key: string | number, secret: string, passwordDigest: string): void;
-  /** Forgets the stored password digest (keeping the name), once the server has refused it. */
-  forgetPasswordDigest(): void;
   /**
-   * After a silent sign-in that was refused with `message`: forgets the digest only when the server says
-   * the name or password is wrong. A lock after failed tries, a busy server or any other refusal keeps
-   * it, so that a later visit signs in again once the cause has passed.
+   * After a silent sign-in that was refused with `message`: forgets the digest (keeping the name) only
+   * when the server says the name or password is wrong. A lock after failed tries, a busy server or any
+   * other refusal keeps it, so that a later visit signs in again once the cause has passed.
    */
   forgetRefusedDigest(message: string): void;
   /**
@@ -123,12 +121,9 @@ export function createSessionStore(storage: KeyValueStore, secure: KeyValueStore
       const same = name !== '' && former !== '' && former === asText(key);
       write('b_login', same ? name : '', same ? asText(passwordDigest) : '');
     },
-    forgetPasswordDigest() {
-      const [name, digest] = read('b_login');
-      if (digest !== '') write('b_login', name, '');
-    },
     forgetRefusedDigest(message) {
-      if (message === WRONG_LOGIN) session.forgetPasswordDigest();
+      const [name, digest] = read('b_login');
+      if (message === WRONG_LOGIN && digest !== '') write('b_login', name, '');
     },
     forgetSessionPair() {
       const former = formerKey();
