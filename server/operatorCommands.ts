@@ -90,8 +90,7 @@ export function addNewOrder(
   };
   return db
     .transaction(() => {
-      const technician = stores.accounts.byNickname(login);
-      if (!technician) throw new OperatorError(`没有登录名为 ${login} 的技师`);
+      const technician = technicianNamed(stores, login);
       const now = toSeconds(nowMs);
       const sn = newOrderSn(stores, nowMs, zone);
       // The catalogue is the platform's: a data folder made without the demo data gets the item here.
