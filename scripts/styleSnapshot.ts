@@ -14,7 +14,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { startStandIn } from '../e2e/fixtures';
+import { doubleText, startStandIn } from '../e2e/fixtures';
 
 /** One element as recorded: its box and its style as indexes into the snapshot's value table. */
 interface ElementRecord {
@@ -182,12 +182,6 @@ async function settledRecord(page: Page, properties: string[]): Promise<RawEleme
     await page.waitForTimeout(250);
   }
   throw new Error(`The screen ${page.url()} did not settle`);
-}
-
-/** Doubles the text as a phone's text zoom does (the browser's default font size from 16 to 32 px). */
-async function doubleText(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
 }
 
 async function showAddress(page: Page, address: string, id: string): Promise<void> {
