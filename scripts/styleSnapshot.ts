@@ -2,19 +2,20 @@
 // nothing is checked by taking a snapshot before and after and comparing the two.
 //
 //   npx vite build --mode e2e
-//   npx tsx scripts/styleSnapshot.ts snapshot OUT.json [BUILT_APP_DIR, dist by default]
+//   npx tsx scripts/styleSnapshot.ts snapshot OUT.json [BUILT_APP_DIR, dist-test/web by default]
 //   npx tsx scripts/styleSnapshot.ts compare BEFORE.json AFTER.json
 //
-// A snapshot opens every screen of the built app (dist/) from a stand-in server with fresh demo data, in
-// the phone viewport of the browser journeys, in light and dark, at 100% and 200% text, and records for
-// every element of the screen shown (and of the dialogs, notices and bars over it) a path, its box, its
-// whole computed style and the content and colours of its ::before and ::after. The compare prints each
-// difference and exits with 1 if there is any.
+// A snapshot opens every screen of the built app (dist-test/web/, where the e2e mode builds) from a
+// stand-in server with fresh demo data, in the phone viewport of the browser journeys, in light and
+// dark, at 100% and 200% text, and records for every element of the screen shown (and of the dialogs,
+// notices and bars over it) a path, its box, its whole computed style and the content and colours of its
+// ::before and ::after. The compare prints each difference and exits with 1 if there is any.
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { startStandIn } from '../e2e/fixtures';
+import { doubleText, startStandIn } from '../e2e/fixtures';
+import { BUILD_FOLDERS } from './buildFolders';
 
 /** One element as recorded: its box and its style as indexes into the snapshot's value table. */
 interface ElementRecord {
@@ -184,12 +185,6 @@ async function settledRecord(page: Page, properties: string[]): Promise<RawEleme
   throw new Error(`The screen ${page.url()} did not settle`);
 }
 
-/** Doubles the text as a phone's text zoom does (the browser's default font size from 16 to 32 px). */
-async function doubleText(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-}
-
 async function showAddress(page: Page, address: string, id: string): Promise<void> {
   await page.evaluate((a) => {
     location.hash = `#${a}`;
@@ -197,7 +192,7 @@ async function showAddress(page: Page, address: string, id: string): Promise<voi
   await page.locator(`${ACTIVE_PAGE}#${id}`).waitFor();
 }
 
-async function takeSnapshot(out: string, distDir = 'dist'): Promise<void> {
+async function takeSnapshot(out: string, distDir: string = BUILD_FOLDERS.testWeb): Promise<void> {
   // The server and the browser share a clock that starts at the same moment on every run, so that what
   // depends on the time of day (the hours of today already past, the dates) is the same on every run.
   const started = Date.now();

@@ -312,7 +312,6 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     downloadUrl: options.downloadUrl ?? 'http://127.0.0.1:8080/download/vetora-technician.apk',
     testHooks: options.testHooks ?? false,
     limits,
-    log,
     now,
     zone: new PlatformZone(options.timeZone),
     seed: options.seed ?? 'demo',

@@ -90,8 +90,7 @@ export function addNewOrder(
   };
   return db
     .transaction(() => {
-      const technician = stores.accounts.byNickname(login);
-      if (!technician) throw new OperatorError(`没有登录名为 ${login} 的技师`);
+      const technician = technicianNamed(stores, login);
       const now = toSeconds(nowMs);
       const sn = newOrderSn(stores, nowMs, zone);
       // The catalogue is the platform's: a data folder made without the demo data gets the item here.
@@ -164,9 +163,7 @@ export function approveTechnician(db: Db, stores: Stores, login: string): void {
 
 /** The platform refuses a waiting profile with a reason; the technician may edit it and try again. */
 export function rejectTechnician(db: Db, stores: Stores, login: string, reason: string): string {
-  const why = reason.trim();
-  if (why === '') throw new OperatorError('请写明审核未通过的原因');
-  if ([...why].length > REASON_MAX) throw new OperatorError(`原因不能超过${REASON_MAX}字`);
+  const why = reviewReason(reason);
   db.transaction(() => {
     const t = technicianNamed(stores, login);
     if (!stores.accounts.setSigning(t.id, ['new'], 'reject', why)) {
@@ -198,6 +195,14 @@ export function completeOrder(db: Db, stores: Stores, orderSn: string, nowMs: nu
 /** The reviewer's longest reason, as the app shows it in one line under the status. */
 const REASON_MAX = 200;
 
+/** A reviewer's reason, trimmed, or a message why it cannot be one. */
+function reviewReason(reason: string): string {
+  const why = reason.trim();
+  if (why === '') throw new OperatorError('请写明审核未通过的原因');
+  if ([...why].length > REASON_MAX) throw new OperatorError(`原因不能超过${REASON_MAX}字`);
+  return why;
+}
+
 /** The operator's review of a service item: answers the item's name once it is approved. */
 export function approveItem(db: Db, stores: Stores, productId: string, nowMs: number): string {
   return db
@@ -221,9 +226,7 @@ export function unapproveItem(
   reason: string,
   nowMs: number,
 ): string {
-  const why = reason.trim();
-  if (why === '') throw new OperatorError('请写明审核未通过的原因');
-  if ([...why].length > REASON_MAX) throw new OperatorError(`原因不能超过${REASON_MAX}字`);
+  const why = reviewReason(reason);
   return db
     .transaction(() => {
       const item = reviewedItem(stores, productId);

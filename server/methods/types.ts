@@ -23,8 +23,6 @@ export interface ServerContext {
   limits: Limits;
   /** The limits per address and per number kept in memory. */
   guards: Guards;
-  /** The SMS stand-in's console. */
-  log: (line: string) => void;
   now: () => number;
   /** The platform's time zone: every date-time text and every day and hour of the plan are its. */
   zone: PlatformZone;
