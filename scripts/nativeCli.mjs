@@ -5,7 +5,17 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The project's folder. */
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Runs a command in the project, with `env` over this process's environment; ends the process with its
+ * status when it fails.
+ */
+export function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
 
 /** The command and arguments that run Capacitor's command line with `args`. */
 export function capacitorCommand(args) {
@@ -19,8 +29,7 @@ export function capacitorCommand(args) {
 /** Runs Capacitor's command line in the project; ends the process with its status when it fails. */
 export function runCapacitor(args) {
   const [command, argv] = capacitorCommand(args);
-  const result = spawnSync(command, argv, { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  run(command, argv);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -7,13 +7,10 @@
 // only a debug build may reach (see android/app/src/debug/res/xml/network_security_config.xml).
 // Capacitor's command line needs Node.js 22 or newer: nativeCli.mjs runs it on Node.js 22 from the npm
 // registry where this one is older.
-import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { runCapacitor } from './nativeCli.mjs';
+import { ROOT, run, runCapacitor } from './nativeCli.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const EMULATOR_API_ROOT = 'http://10.0.2.2:8080/api.php?method=';
 
 const PLATFORMS = ['android', 'ios'];
@@ -34,11 +31,6 @@ if (!process.env.VITE_API_ROOT) {
   console.log(
     `VITE_API_ROOT is not set: the build talks to ${apiRoot} (the stand-in server, seen from the emulator)`,
   );
-}
-
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 /** The Android version code of a version "major.minor.patch": each part in its own two decimal digits. */

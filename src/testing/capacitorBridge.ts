@@ -132,13 +132,6 @@ export class FakeBridge {
     const none = () => undefined;
     const check = (plugin: string) => () => this.aliasStates(plugin);
     const request = (plugin: string) => (options: Record<string, unknown>) => this.ask(plugin, options);
-    /** The Geolocation plugin rejects its permission calls while the location is off. */
-    const whileLocationOn =
-      (answer: (options: Record<string, unknown>) => unknown) => (o: Record<string, unknown>) => {
-        if (!this.locationEnabled)
-          throw Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' });
-        return answer(o);
-      };
     this.plugins = {
       App: {
         addListener: none,
@@ -169,8 +162,6 @@ export class FakeBridge {
         removeAllListeners: none,
       },
       Camera: {
-        // On Android the plugin answers the file's bare path, and its WebView address as webPath.
-        takePhoto: () => ({ type: 0, uri: PHOTO_PATH, webPath: convertFileSrc(PHOTO_PATH), saved: false }),
         // The older call, whose answer the bridge keeps over a restart of the app: a file address.
         getPhoto: () => ({
           path: `file://${PHOTO_PATH}`,
@@ -178,6 +169,7 @@ export class FakeBridge {
           format: 'jpeg',
           saved: false,
         }),
+        // On Android the plugin answers the file's bare path, and its WebView address as webPath.
         chooseFromGallery: () => ({
           results: [{ type: 0, uri: PHOTO_PATH, webPath: convertFileSrc(PHOTO_PATH), saved: false }],
         }),
@@ -207,8 +199,6 @@ export class FakeBridge {
       Device: { getInfo: () => ({ ...DEVICE_INFO }) },
       Dialog: { confirm: () => ({ value: false }), prompt: () => ({ value: '', cancelled: true }) },
       Geolocation: {
-        checkPermissions: whileLocationOn(check('Geolocation')),
-        requestPermissions: whileLocationOn(request('Geolocation')),
         getCurrentPosition: () => ({
           timestamp: 1766580000000,
           coords: {

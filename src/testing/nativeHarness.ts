@@ -5,6 +5,7 @@
 /* eslint-disable no-restricted-globals -- the native platform runs on the page's own timers and document, as in its shell */
 
 import { afterEach } from 'vitest';
+import { requestTimeoutMs } from '../config';
 import { FakeBridge } from './capacitorBridge';
 import { FakeServer } from './fakeServer';
 import { initReply } from './harness';
@@ -58,7 +59,7 @@ export async function bootNative(
   mount = root;
   // Each boot is a fresh load of the shell's page: not at the screen the one before left in the URL.
   history.replaceState(null, '', location.pathname + location.search);
-  await runNativeApp(root, startApp);
+  await runNativeApp(root, startApp, requestTimeoutMs);
   await settle();
   const page = () => root.querySelector<HTMLElement>('[data-role="page"]:not(.page-inactive)')!;
   return {

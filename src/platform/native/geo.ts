@@ -77,17 +77,13 @@ function pluginBackgroundLocation(
   let generation = 0;
   /** The location question was asked in this start: a refusal is not asked again, only read again. */
   let asked = false;
-  /** The location is switched off and that was said. */
-  let offTold = false;
+  /** Notices said in this start; the switched-off one is said again after the location was back on or a stop. */
   const told = new Set<string>();
   const tellOnce = (text: string) => {
     if (!told.has(text)) notice(text);
     told.add(text);
   };
-  const switchedOff = () => {
-    if (!offTold) notice(LOCATION_OFF_NOTICE);
-    offTold = true;
-  };
+  const switchedOff = () => tellOnce(LOCATION_OFF_NOTICE);
 
   const handles = [
     PositionReports.addListener('position', (fix) => {
@@ -95,7 +91,7 @@ function pluginBackgroundLocation(
     }),
     PositionReports.addListener('availability', ({ enabled }) => {
       if (!running) return;
-      if (enabled) offTold = false;
+      if (enabled) told.delete(LOCATION_OFF_NOTICE);
       else switchedOff();
     }),
     PositionReports.addListener('failure', (failure) => {
@@ -169,7 +165,7 @@ function pluginBackgroundLocation(
     wanted = false;
     running = false;
     starting = false;
-    offTold = false;
+    told.delete(LOCATION_OFF_NOTICE);
     return was ? PositionReports.stop().catch(() => {}) : Promise.resolve();
   };
 

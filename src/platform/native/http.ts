@@ -6,6 +6,10 @@
 import type { Http } from '../types';
 import { CapacitorHttp, Network as NetworkPlugin } from './plugins';
 
+/** A native client's answer as text: a body it did not hand over as a string is written back as JSON. */
+export const replyText = (res: { data?: unknown }): string =>
+  typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '');
+
 /** GET with a time-out; every request still under way is rejected when the app restarts. */
 export function nativeHttp(): Http & { abortAll(): void } {
   const running = new Set<(error: Error) => void>();
@@ -29,8 +33,7 @@ export function nativeHttp(): Http & { abortAll(): void } {
           (res) => {
             if (!running.has(fail)) return;
             settle();
-            const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '');
-            resolve({ status: res.status, text });
+            resolve({ status: res.status, text: replyText(res) });
           },
           (error: unknown) => {
             if (running.has(fail)) fail(error instanceof Error ? error : new Error(String(error)));

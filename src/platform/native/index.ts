@@ -85,7 +85,7 @@ function createNativePlatform(
 export async function runNativeApp(
   mount: HTMLElement,
   start: (platform: Platform) => void,
-  requestTimeoutMs = 15000,
+  requestTimeoutMs: number,
 ): Promise<void> {
   const [storage, secure, device, network, notifications, lifecycle, restoredPictures] = await Promise.all([
     loadKeyValueStore(),

@@ -17,6 +17,7 @@
 import type { HttpResponse, Pictures } from '../types';
 import { webPictures } from '../web/pictures';
 import { PICTURES_REFUSED_LABELS, PICTURES_REFUSED_QUESTION } from './constants';
+import { replyText } from './http';
 import {
   App,
   Camera,
@@ -152,7 +153,7 @@ export function nativePictures(restored: NativeRestoredPictures | null, timeoutM
       const res = await Promise.race([sent, deadline]);
       clearTimeout(timer);
       if (!res) throw { body: undefined };
-      const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '');
+      const text = replyText(res);
       if (res.status < 200 || res.status >= 300) throw { body: text };
       return { status: res.status, text };
     },

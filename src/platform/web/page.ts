@@ -70,12 +70,22 @@ export const webCountdowns: Countdowns = {
   },
 };
 
-/** The system's contrast setting as the page's media queries read it; without them, none asked for. */
-function webDisplay(): DisplaySettings {
+/**
+ * The system's contrast setting as the page's media queries read it; without them, none asked for.
+ * `dispose` takes this start's handlers off the query.
+ */
+function webDisplay(): DisplaySettings & { dispose(): void } {
   const query = typeof matchMedia === 'function' ? matchMedia(MORE_CONTRAST) : null;
+  const handlers: (() => void)[] = [];
   return {
     moreContrast: () => query?.matches === true,
-    onChange: (handler) => query?.addEventListener('change', handler),
+    onChange(handler) {
+      handlers.push(handler);
+      query?.addEventListener('change', handler);
+    },
+    dispose() {
+      for (const handler of handlers.splice(0)) query?.removeEventListener('change', handler);
+    },
   };
 }
 
@@ -184,6 +194,7 @@ export function createPagePlatform(
   // The connection's return is told to this start only.
   const onlineHandlers: (() => void)[] = [];
   const stopListening = facilities.network.subscribe(() => onlineHandlers.forEach((h) => h()));
+  const display = webDisplay();
   const platform: Platform = {
     ready: {
       onReady(handler) {
@@ -215,7 +226,7 @@ export function createPagePlatform(
     vibration: webVibration,
     screenWake: webScreenWake,
     clipboard: webClipboard,
-    display: webDisplay(),
+    display,
     timers,
     toolkit,
   };
@@ -223,6 +234,7 @@ export function createPagePlatform(
     platform,
     dispose() {
       stopListening();
+      display.dispose();
       history.dispose();
       timers.clearAll();
       http.abortAll();

@@ -1,8 +1,9 @@
 // The web platform's own logic, in happy-dom: the countdown's clock, the protected store's fallback
-// steps and the restart. (The history port needs a real browser: its journeys are in e2e/shell.test.ts.)
+// steps, the restart and the contrast setting a restart leaves to the new start. (The history port
+// needs a real browser: its journeys are in e2e/shell.test.ts.)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webAppLifecycle } from './device';
-import { webCountdowns } from './page';
+import { createPagePlatform, webCountdowns, type HostFacilities } from './page';
 import { loadProtectedStore, openProtectedStore } from './storage';
 
 describe('countdown', () => {
@@ -114,5 +115,40 @@ describe('restart', () => {
     vi.runAllTimers();
     expect(restarts).toEqual(['login']);
     expect(webAppLifecycle('login', () => {}).launchAddress()).toBe('login');
+  });
+});
+
+describe('contrast setting', () => {
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it('tells a change to the live start only, not to one disposed before a restart', () => {
+    // The system's contrast query: each start asks for its own, all following the one setting.
+    const setting = new EventTarget();
+    vi.stubGlobal('matchMedia', () => ({
+      matches: false,
+      addEventListener: setting.addEventListener.bind(setting),
+      removeEventListener: setting.removeEventListener.bind(setting),
+    }));
+    // What the host gives a start; only what a start ends is used here.
+    const host = () =>
+      ({
+        dialogs: { dispose: () => {} },
+        http: { abortAll: () => {} },
+        network: { isOnline: () => true, subscribe: () => () => {} },
+        backgroundLocation: null,
+      }) as unknown as HostFacilities;
+    const mount = document.body.appendChild(document.createElement('div'));
+    const heard: string[] = [];
+    const first = createPagePlatform(mount, null, () => {}, host);
+    first.platform.display.onChange(() => heard.push('first'));
+    first.dispose();
+    const second = createPagePlatform(mount, 'login', () => {}, host);
+    second.platform.display.onChange(() => heard.push('second'));
+    setting.dispatchEvent(new Event('change'));
+    expect(heard).toEqual(['second']);
+    second.dispose();
+    setting.dispatchEvent(new Event('change'));
+    expect(heard).toEqual(['second']);
+    mount.remove();
   });
 });
