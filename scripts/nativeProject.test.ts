@@ -119,7 +119,7 @@ describe('iOS project', () => {
     expect(controller).toContain('bridge?.registerPluginInstance(PositionReportsPlugin())');
     const swift = readFileSync(path.join(ROOT, 'ios/App/App/PositionReportsPlugin.swift'), 'utf8');
     expect(swift).toContain('public let jsName = "PositionReports"');
-    for (const name of ['checkPermissions', 'requestPermissions', 'start', 'stop', 'openSettings', 'status'])
+    for (const name of ['checkPermissions', 'requestPermissions', 'start', 'stop', 'openSettings'])
       expect(swift).toContain(`CAPPluginMethod(name: "${name}"`);
     for (const event of ['position', 'availability']) expect(swift).toContain(`notifyListeners("${event}"`);
     expect(swift).toContain('"NOT_AUTHORIZED"');

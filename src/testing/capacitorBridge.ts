@@ -155,7 +155,6 @@ export class FakeBridge {
         stop: () => {
           this.positionRunning = false;
         },
-        status: () => ({ enabled: this.locationEnabled, running: this.positionRunning }),
         openSettings: () => void this.systemScreens.push('android.settings.APPLICATION_DETAILS_SETTINGS'),
         addListener: none,
         removeListener: none,

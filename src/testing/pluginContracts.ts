@@ -262,7 +262,6 @@ const WRITTEN: Record<string, PluginDocs> = {
         method('start', 'PositionStartOptions', 'Promise<PositionAvailability>'),
         method('stop', null, 'Promise<void>'),
         method('openSettings', null, 'Promise<void>'),
-        method('status', null, 'Promise<PositionStatus>'),
         ...['position', 'availability', 'failure'].map((e) =>
           method('addListener', `'${e}'`, 'Promise<PluginListenerHandle>'),
         ),
@@ -288,13 +287,6 @@ const WRITTEN: Record<string, PluginDocs> = {
         ],
       },
       { name: 'PositionAvailability', properties: [{ name: 'enabled', type: 'boolean' }] },
-      {
-        name: 'PositionStatus',
-        properties: [
-          { name: 'enabled', type: 'boolean' },
-          { name: 'running', type: 'boolean' },
-        ],
-      },
     ],
     enums: [],
     typeAliases: [

@@ -16,8 +16,7 @@ public class PositionReportsPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManag
         CAPPluginMethod(name: "requestPermissions", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "start", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "stop", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "openSettings", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "status", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "openSettings", returnType: CAPPluginReturnPromise)
     ]
 
     private let manager = CLLocationManager()
@@ -96,10 +95,6 @@ public class PositionReportsPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManag
             }
             UIApplication.shared.open(url) { _ in call.resolve() }
         }
-    }
-
-    @objc func status(_ call: CAPPluginCall) {
-        call.resolve(["enabled": CLLocationManager.locationServicesEnabled(), "running": running])
     }
 
     public func locationManager(_ manager: CLLocationManager, didUpdateLocations locations: [CLLocation]) {

@@ -65,8 +65,6 @@ export interface PositionReportsPlugin {
   stop(): Promise<void>;
   /** Opens the system's settings of the app (its permissions), over the app. */
   openSettings(): Promise<void>;
-  /** Whether the location is switched on and the service runs. */
-  status(): Promise<PositionAvailability & { running: boolean }>;
   addListener(eventName: 'position', listener: (fix: PositionFix) => void): Promise<PluginListenerHandle>;
   addListener(
     eventName: 'availability',

@@ -132,12 +132,4 @@ public class PositionReportsPlugin extends Plugin {
             call.reject("No settings screen", "UNAVAILABLE");
         }
     }
-
-    @PluginMethod
-    public void status(PluginCall call) {
-        JSObject result = new JSObject();
-        result.put("enabled", locationEnabled());
-        result.put("running", PositionService.running);
-        call.resolve(result);
-    }
 }

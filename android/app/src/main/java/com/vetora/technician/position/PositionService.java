@@ -56,7 +56,6 @@ public class PositionService extends Service {
     }
 
     static volatile Sink sink;
-    static volatile boolean running;
 
     private LocationManager manager;
     private final List<LocationListener> listeners = new ArrayList<>();
@@ -95,13 +94,11 @@ public class PositionService extends Service {
         } catch (RuntimeException refused) {
             // Android 12+ refuses a start from the background, Android 14 one without the location
             // permission: the app is told, and the service ends instead of running without its notice.
-            running = false;
             Sink s = sink;
             if (s != null) s.onFailure("START_FAILED", String.valueOf(refused.getMessage()));
             stopSelf();
             return START_NOT_STICKY;
         }
-        running = true;
         if (intent != null) {
             intervalMs = Math.max(1000L, intent.getLongExtra(EXTRA_INTERVAL, intervalMs));
             distanceFilter = Math.max(0f, intent.getFloatExtra(EXTRA_DISTANCE, distanceFilter));
@@ -249,7 +246,6 @@ public class PositionService extends Service {
                 // Never registered.
             }
         }
-        running = false;
         super.onDestroy();
     }
 }
